@@ -1,0 +1,55 @@
+// Runs every package's tests one after another, then prints one line that adds up their counts.
+// Each runner writes a JSON report; a runner that dies without one counts as one failure.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+const reports = join(process.cwd(), 'test-results', 'reports');
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+const vitest = (name) => ({
+  name,
+  cmd: ['npm', 'test', '-w', name, '--', '--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, `${name}.json`)}`],
+  env: {},
+  read: (json) => ({ passed: json.numPassedTests, failed: json.numFailedTests, skipped: json.numPendingTests + json.numTodoTests }),
+});
+
+const runners = [
+  vitest('server'),
+  vitest('app'),
+  {
+    name: 'e2e',
+    cmd: ['npm', 'test', '-w', 'e2e', '--', '--reporter=list,json'],
+    env: { PLAYWRIGHT_JSON_OUTPUT_FILE: join(reports, 'e2e.json') },
+    read: (json) => ({
+      passed: json.stats.expected + json.stats.flaky,
+      failed: json.stats.unexpected,
+      skipped: json.stats.skipped,
+    }),
+  },
+];
+
+const only = process.argv.slice(2);
+const total = { passed: 0, failed: 0, skipped: 0 };
+let failedRun = false;
+for (const runner of runners) {
+  if (only.length > 0 && !only.includes(runner.name)) continue;
+  console.log(`\n=== ${runner.name} ===`);
+  const result = spawnSync(runner.cmd[0], runner.cmd.slice(1), {
+    stdio: 'inherit',
+    env: { ...process.env, ...runner.env },
+  });
+  let counts;
+  try {
+    counts = runner.read(JSON.parse(readFileSync(join(reports, `${runner.name}.json`), 'utf8')));
+  } catch {
+    counts = { passed: 0, failed: 1, skipped: 0 };
+  }
+  if (result.status !== 0 && counts.failed === 0) counts.failed = 1;
+  if (result.status !== 0) failedRun = true;
+  console.log(`${runner.name}: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped`);
+  for (const key of Object.keys(total)) total[key] += counts[key];
+}
+console.log(`\n${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
+process.exit(failedRun || total.failed > 0 ? 1 : 0);
