@@ -1,0 +1,44 @@
+import { asObject, readRefName, readText } from '@/core/utils/json';
+
+const record = 'BookingModel';
+
+export type BookingFields = BookingModel;
+
+/** One booked hour on one pitch. Dates and times are kept as text: they are shown as received. */
+export class BookingModel {
+  readonly id: string;
+  readonly date: string;
+  readonly startTime: string;
+  readonly endTime: string;
+  readonly status: string;
+  readonly qrCodeToken: string;
+  /** Only when "pitchId" comes as the embedded pitch. */
+  readonly pitchName: string | null;
+  /** Only when "userId" comes as the embedded user. */
+  readonly userFullName: string | null;
+
+  constructor(fields: BookingFields) {
+    this.id = fields.id;
+    this.date = fields.date;
+    this.startTime = fields.startTime;
+    this.endTime = fields.endTime;
+    this.status = fields.status;
+    this.qrCodeToken = fields.qrCodeToken;
+    this.pitchName = fields.pitchName;
+    this.userFullName = fields.userFullName;
+  }
+
+  static fromJson(value: unknown): BookingModel {
+    const json = asObject(value, record);
+    return new BookingModel({
+      id: readText(json, '_id', record),
+      date: readText(json, 'date', record),
+      startTime: readText(json, 'startTime', record),
+      endTime: readText(json, 'endTime', record),
+      status: readText(json, 'status', record),
+      qrCodeToken: readText(json, 'qrCodeToken', record),
+      pitchName: readRefName(json, 'pitchId', record, 'name'),
+      userFullName: readRefName(json, 'userId', record, 'fullName'),
+    });
+  }
+}

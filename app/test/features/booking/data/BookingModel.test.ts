@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { BookingModel } from '@/features/booking/data/models/BookingModel';
+import { bookingJson } from '../../../fixtures/bookingJson';
+
+describe('BookingModel', () => {
+  it('reads a booking with the pitch and the player embedded', () => {
+    expect(BookingModel.fromJson(bookingJson())).toEqual(
+      new BookingModel({
+        id: 'b1',
+        date: '2025-05-05',
+        startTime: '18:00',
+        endTime: '19:00',
+        status: 'Reserved',
+        qrCodeToken: 'tok-123',
+        pitchName: 'Cairo Arena',
+        userFullName: 'Omar Hassan',
+      }),
+    );
+  });
+
+  it('reads an empty object with empty texts and no names', () => {
+    expect(BookingModel.fromJson({})).toEqual(
+      new BookingModel({
+        id: '',
+        date: '',
+        startTime: '',
+        endTime: '',
+        status: '',
+        qrCodeToken: '',
+        pitchName: null,
+        userFullName: null,
+      }),
+    );
+  });
+
+  it.each<[string, Record<string, unknown>, Partial<BookingModel>]>([
+    ['a plain pitch id as no pitch name', { pitchId: 'p1' }, { pitchName: null }],
+    ['a plain user id as no player name', { userId: 'u1' }, { userFullName: null }],
+    ['an embedded pitch without a name', { pitchId: { _id: 'p1' } }, { pitchName: null }],
+    ['an embedded pitch with a null name', { pitchId: { _id: 'p1', name: null } }, { pitchName: null }],
+    [
+      'an embedded user with a name key but no fullName',
+      { userId: { _id: 'u1', name: 'x' } },
+      { userFullName: null },
+    ],
+    ['a missing pitch', { pitchId: undefined, userId: null }, { pitchName: null, userFullName: null }],
+    ['a missing status as empty', { status: undefined }, { status: '' }],
+    [
+      'times as they were sent',
+      { date: '5/5/2025', startTime: '6 PM' },
+      { date: '5/5/2025', startTime: '6 PM' },
+    ],
+  ])('reads %s', (_name, overrides, expected) => {
+    expect(BookingModel.fromJson(bookingJson(overrides))).toMatchObject(expected);
+  });
+
+  it.each<[Record<string, unknown>, string]>([
+    [{ status: 1 }, 'BookingModel.status: expected a text, got 1'],
+    [{ date: 20250505 }, 'BookingModel.date: expected a text, got 20250505'],
+    [{ qrCodeToken: null, startTime: 18 }, 'BookingModel.startTime: expected a text, got 18'],
+    [{ pitchId: { _id: 'p1', name: 9 } }, 'BookingModel.pitchId.name: expected a text, got 9'],
+    [
+      { userId: { _id: 'u1', fullName: ['Omar'] } },
+      'BookingModel.userId.fullName: expected a text, got a list',
+    ],
+    [{ pitchId: 42 }, 'BookingModel.pitchId: expected an id or an object, got 42'],
+  ])('fails on %j', (overrides, message) => {
+    expect(() => BookingModel.fromJson(bookingJson(overrides))).toThrow(message);
+  });
+});
