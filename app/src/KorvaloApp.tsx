@@ -1,0 +1,31 @@
+import { observer } from 'mobx-react-lite';
+import { useLayoutEffect } from 'react';
+import { AppRoutes } from '@/core/routes/AppRoutes';
+import { navigator } from '@/platform/navigation/Navigator';
+import { NavigatorOutlet } from '@/platform/navigation/NavigatorOutlet';
+import { NotificationHost } from '@/platform/notifications/NotificationHost';
+import { registry } from '@/platform/registry/Registry';
+import { ThemeService } from '@/shared/services/ThemeService';
+
+/** The root: the theme mode on <html>, the route stack from "/splash" on, and the notification bar. */
+export const KorvaloApp = observer(function KorvaloApp() {
+  const themeMode = registry.find(ThemeService).themeMode;
+
+  useLayoutEffect(() => {
+    document.documentElement.dataset.theme = themeMode;
+    document.documentElement.style.colorScheme = themeMode;
+  }, [themeMode]);
+
+  useLayoutEffect(() => {
+    if (navigator.currentRoute === undefined && navigator.hasRoute(AppRoutes.splash)) {
+      navigator.replaceAll(AppRoutes.splash);
+    }
+  }, []);
+
+  return (
+    <>
+      <NavigatorOutlet navigator={navigator} />
+      <NotificationHost />
+    </>
+  );
+});

@@ -1,0 +1,154 @@
+import { AppConfig } from '@/core/constants/AppConfig';
+import { StorageService } from '@/core/utils/StorageService';
+import { secureStore } from '@/platform/secure-store/secureStore';
+import { ApiException, ConflictException, NotFoundException, UnauthorizedException } from './ApiException';
+import { RawJson } from './RawJson';
+
+export interface ApiResponse {
+  status: number;
+  /** The decoded JSON; undefined when the body is empty, the text itself when it is not JSON. */
+  body: unknown;
+}
+
+export interface ApiClientOptions {
+  baseUrl?: string;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+}
+
+type Query = Record<string, string | number | boolean>;
+
+const fallbackMessage = 'Something went wrong';
+
+/** A failure of the HTTP exchange itself; `_handleError` turns it into the ApiException family. */
+class HttpFailure {
+  constructor(readonly response?: ApiResponse) {}
+}
+
+/** The one way to the REST API: bearer token, JSON both ways, 10 s timeouts, no retry. */
+export class ApiClient {
+  private readonly baseUrl: string;
+  private readonly connectTimeoutMs: number;
+  private readonly receiveTimeoutMs: number;
+
+  constructor(options: ApiClientOptions = {}) {
+    this.baseUrl = options.baseUrl ?? AppConfig.apiBaseUrl;
+    this.connectTimeoutMs = options.connectTimeoutMs ?? 10_000;
+    this.receiveTimeoutMs = options.receiveTimeoutMs ?? 10_000;
+  }
+
+  get(path: string, query?: Query): Promise<ApiResponse> {
+    return this.request('GET', this.withQuery(path, query));
+  }
+
+  post(path: string, body?: object | RawJson): Promise<ApiResponse> {
+    return this.request('POST', path, body);
+  }
+
+  patch(path: string, body?: object | RawJson): Promise<ApiResponse> {
+    return this.request('PATCH', path, body);
+  }
+
+  private async request(method: string, path: string, body?: object | RawJson): Promise<ApiResponse> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const token = await secureStore.read(StorageService.tokenKey);
+    if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+    const payload =
+      body === undefined ? undefined : body instanceof RawJson ? body.text : JSON.stringify(body);
+    try {
+      const response = await this.exchange(method, this.url(path), headers, payload);
+      if (response.status < 200 || response.status > 299) throw new HttpFailure(response);
+      return response;
+    } catch (error) {
+      if (error instanceof HttpFailure) throw this._handleError(error);
+      throw error;
+    }
+  }
+
+  /** Sends the request and reads the whole answer; every transport failure becomes an HttpFailure. */
+  private async exchange(
+    method: string,
+    url: string,
+    headers: Record<string, string>,
+    body: string | undefined,
+  ): Promise<ApiResponse> {
+    const abort = new AbortController();
+    // fetch cannot tell connecting from waiting for the first byte: the headers may take both timeouts.
+    let timer = setTimeout(() => abort.abort(), this.connectTimeoutMs + this.receiveTimeoutMs);
+    try {
+      const response = await fetch(url, { method, headers, body, signal: abort.signal });
+      const chunks: Uint8Array[] = [];
+      if (response.body) {
+        const reader = response.body.getReader();
+        for (;;) {
+          clearTimeout(timer);
+          timer = setTimeout(() => abort.abort(), this.receiveTimeoutMs);
+          const { done, value } = await reader.read();
+          if (done) break;
+          chunks.push(value);
+        }
+      }
+      return { status: response.status, body: decode(chunks) };
+    } catch {
+      throw new HttpFailure();
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private _handleError(failure: HttpFailure): ApiException {
+    const body = failure.response?.body;
+    const member = isObject(body) ? body.message : undefined;
+    const message = typeof member === 'string' ? member : fallbackMessage;
+    switch (failure.response?.status) {
+      case 401:
+        return new UnauthorizedException(message);
+      case 404:
+        return new NotFoundException(message);
+      case 409:
+        return new ConflictException(message);
+      default:
+        return new ApiException(message);
+    }
+  }
+
+  private url(path: string): string {
+    if (this.baseUrl.endsWith('/') && path.startsWith('/')) return this.baseUrl + path.slice(1);
+    if (!this.baseUrl.endsWith('/') && !path.startsWith('/') && path !== '') return `${this.baseUrl}/${path}`;
+    return this.baseUrl + path;
+  }
+
+  private withQuery(path: string, query: Query | undefined): string {
+    if (!query) return path;
+    const pairs = Object.entries(query).map(
+      ([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`,
+    );
+    if (pairs.length === 0) return path;
+    return `${path}${path.includes('?') ? '&' : '?'}${pairs.join('&')}`;
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function decode(chunks: Uint8Array[]): unknown {
+  const text = new TextDecoder().decode(concat(chunks));
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function concat(chunks: Uint8Array[]): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
+  const all = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+  let offset = 0;
+  for (const chunk of chunks) {
+    all.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return all;
+}

@@ -1,0 +1,32 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ApiClient } from '@/core/network/ApiClient';
+import { AppPages } from '@/core/routes/AppPages';
+import { attachBackButtons } from '@/platform/navigation/attachBackButtons';
+import { navigator } from '@/platform/navigation/Navigator';
+import { registry } from '@/platform/registry/Registry';
+import { ThemeService } from '@/shared/services/ThemeService';
+import { KorvaloApp } from './KorvaloApp';
+
+/** The start-up services, permanent, in this order: each is created fully before the next. */
+export function _initServices(): void {
+  registry.put(new ApiClient(), { permanent: true });
+  registry.put(new ThemeService(), { permanent: true });
+  // AuthController is registered here, third, once the sign-in feature exists.
+}
+
+function main(): void {
+  navigator.setRoutes(AppPages.pages);
+  attachBackButtons(navigator);
+  _initServices();
+  const root = document.getElementById('root');
+  if (!root) throw new Error('index.html has no #root element.');
+  createRoot(root).render(
+    <StrictMode>
+      <KorvaloApp />
+    </StrictMode>,
+  );
+}
+
+// Tests import `_initServices` without starting the app.
+if (import.meta.env.MODE !== 'test') main();

@@ -1,0 +1,179 @@
+import { action, computed, makeObservable, observable } from 'mobx';
+import type { ComponentType } from 'react';
+import type { RouteName } from '@/core/routes/AppRoutes';
+import { registry as appRegistry, type Registry } from '@/platform/registry/Registry';
+
+export interface Binding {
+  dependencies(): void;
+}
+
+export interface RouteDefinition {
+  name: RouteName;
+  page: ComponentType;
+  binding?: new () => Binding;
+}
+
+/** One screen on the stack; `key` tells apart two visits of the same route. */
+export interface StackEntry {
+  readonly key: string;
+  readonly name: RouteName;
+  readonly argument: unknown;
+  readonly page: ComponentType;
+}
+
+interface TableEntry {
+  definition: RouteDefinition;
+  binding?: Binding;
+}
+
+/** The route stack: open, replace all, back, and the top route's argument. */
+export class Navigator {
+  stack: StackEntry[] = [];
+  private readonly table = new Map<RouteName, TableEntry>();
+  private readonly removing = new Set<string>();
+  private dialogs: (() => void)[] = [];
+  private counter = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly registry: Registry = appRegistry) {
+    makeObservable<Navigator, 'push'>(this, {
+      stack: observable.shallow,
+      currentRoute: computed,
+      argument: computed,
+      open: action,
+      replaceAll: action,
+      back: action,
+      push: action,
+    });
+    registry.attach({
+      topRouteKey: () => this.stack.at(-1)?.key,
+      isRemoving: (key) => this.removing.has(key),
+    });
+  }
+
+  /** Replaces the route table; each route gets a binding object of its own. */
+  setRoutes(routes: readonly RouteDefinition[]): void {
+    this.table.clear();
+    for (const definition of routes) this.table.set(definition.name, { definition });
+  }
+
+  hasRoute(name: string): name is RouteName {
+    return this.table.has(name as RouteName);
+  }
+
+  get currentRoute(): RouteName | undefined {
+    return this.stack.at(-1)?.name;
+  }
+
+  get argument(): unknown {
+    return this.stack.at(-1)?.argument;
+  }
+
+  /** True when `back()` has something to close: a dialog or a route above the bottom one. */
+  get canGoBack(): boolean {
+    return this.dialogs.length > 0 || this.stack.length > 1;
+  }
+
+  open(name: RouteName, argument?: unknown): void {
+    const route = this.route(name);
+    this.runBinding(route);
+    this.push(route.definition, argument);
+  }
+
+  replaceAll(name: RouteName): void {
+    const route = this.route(name);
+    const leaving = this.stack.slice().reverse();
+    for (const entry of leaving) this.removing.add(entry.key);
+    this.dialogs = [];
+    try {
+      this.runBinding(route);
+      this.stack = [];
+      this.push(route.definition, undefined);
+    } finally {
+      for (const entry of leaving) {
+        this.registry.removeRoute(entry.key);
+        this.removing.delete(entry.key);
+      }
+    }
+  }
+
+  /** Closes the most recent open dialog, or else pops the top route; the bottom route stays. */
+  back(): void {
+    const closeDialog = this.dialogs.pop();
+    if (closeDialog) {
+      closeDialog();
+      this.notify();
+      return;
+    }
+    if (this.stack.length < 2) return;
+    const top = this.stack.at(-1)!;
+    this.removing.add(top.key);
+    this.stack = this.stack.slice(0, -1);
+    try {
+      this.registry.removeRoute(top.key);
+    } finally {
+      this.removing.delete(top.key);
+    }
+    this.notify();
+  }
+
+  /**
+   * An open dialog registers its close function so that `back()` (and the back buttons) close it first.
+   * Call the returned function when the dialog closes by itself.
+   */
+  registerDialog(close: () => void): () => void {
+    this.dialogs.push(close);
+    this.notify();
+    return () => {
+      const index = this.dialogs.lastIndexOf(close);
+      if (index >= 0) this.dialogs.splice(index, 1);
+      this.notify();
+    };
+  }
+
+  /** Called after every change of the stack or the dialogs; the platform back buttons keep in step with it. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Empties the stack without closing anything; for tests that start afresh. */
+  reset(): void {
+    this.stack = [];
+    this.dialogs = [];
+    this.removing.clear();
+  }
+
+  private route(name: RouteName): TableEntry {
+    const route = this.table.get(name);
+    if (!route) {
+      throw new Error(`Route "${name}" is not in the route table (AppPages.pages), so it cannot be opened.`);
+    }
+    return route;
+  }
+
+  private runBinding(route: TableEntry): void {
+    const Binding = route.definition.binding;
+    if (!Binding) return;
+    route.binding ??= new Binding();
+    route.binding.dependencies();
+  }
+
+  private push(definition: RouteDefinition, argument: unknown): void {
+    this.counter += 1;
+    const entry: StackEntry = {
+      key: `${definition.name}#${this.counter}`,
+      name: definition.name,
+      argument,
+      page: definition.page,
+    };
+    this.stack = [...this.stack, entry];
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+export const navigator = new Navigator();

@@ -1,0 +1,8 @@
+import { type NotificationLook, notificationCenter } from './NotificationCenter';
+
+export type { NotificationLook } from './NotificationCenter';
+
+/** A bar at the top of the screen for 3 seconds, the title in bold above the message; queued. */
+export function notify(title: string, message: string, look: NotificationLook = 'plain'): void {
+  notificationCenter.show(title, message, look);
+}
