@@ -107,6 +107,12 @@ describe('JSON readers', () => {
     expect(read).toThrow(message);
   });
 
+  it('shows its message alone as text', () => {
+    const error = new JsonFormatError('PitchModel.workingHoursStart: expected a whole number, got 8.5');
+    expect(String(error)).toBe('PitchModel.workingHoursStart: expected a whole number, got 8.5');
+    expect(error).toBeInstanceOf(Error);
+  });
+
   it('shortens a long text in the error', () => {
     expect(() => readInt({ k: 'x'.repeat(100) }, 'k', record)).toThrow(`got "${'x'.repeat(40)}…"`);
   });

@@ -4,8 +4,13 @@
  */
 export type JsonObject = Record<string, unknown>;
 
+/** Its text form is its message alone, like the REST client's failures. */
 export class JsonFormatError extends Error {
   override name = 'JsonFormatError';
+
+  override toString(): string {
+    return this.message;
+  }
 }
 
 /** A reference to another object: a bare id, or the `_id` and name of the embedded object. */
