@@ -33,6 +33,7 @@ export class Navigator {
   private readonly removing = new Set<string>();
   private dialogs: (() => void)[] = [];
   private counter = 0;
+  private opening: string | undefined;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly registry: Registry = appRegistry) {
@@ -47,6 +48,7 @@ export class Navigator {
     });
     registry.attach({
       topRouteKey: () => this.stack.at(-1)?.key,
+      openingRouteKey: () => this.opening,
       isRemoving: (key) => this.removing.has(key),
     });
   }
@@ -76,8 +78,9 @@ export class Navigator {
 
   open(name: RouteName, argument?: unknown): void {
     const route = this.route(name);
-    this.runBinding(route);
-    this.push(route.definition, argument);
+    const key = this.nextKey(name);
+    this.runBinding(route, key);
+    this.push(route.definition, key, argument);
   }
 
   replaceAll(name: RouteName): void {
@@ -86,9 +89,10 @@ export class Navigator {
     for (const entry of leaving) this.removing.add(entry.key);
     this.dialogs = [];
     try {
-      this.runBinding(route);
+      const key = this.nextKey(name);
+      this.runBinding(route, key);
       this.stack = [];
-      this.push(route.definition, undefined);
+      this.push(route.definition, key, undefined);
     } finally {
       for (const entry of leaving) {
         this.registry.removeRoute(entry.key);
@@ -152,17 +156,26 @@ export class Navigator {
     return route;
   }
 
-  private runBinding(route: TableEntry): void {
+  private nextKey(name: RouteName): string {
+    this.counter += 1;
+    return `${name}#${this.counter}`;
+  }
+
+  private runBinding(route: TableEntry, key: string): void {
     const Binding = route.definition.binding;
     if (!Binding) return;
     route.binding ??= new Binding();
-    route.binding.dependencies();
+    this.opening = key;
+    try {
+      route.binding.dependencies();
+    } finally {
+      this.opening = undefined;
+    }
   }
 
-  private push(definition: RouteDefinition, argument: unknown): void {
-    this.counter += 1;
+  private push(definition: RouteDefinition, key: string, argument: unknown): void {
     const entry: StackEntry = {
-      key: `${definition.name}#${this.counter}`,
+      key,
       name: definition.name,
       argument,
       page: definition.page,

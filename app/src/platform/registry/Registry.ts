@@ -9,6 +9,8 @@ export type ServiceType<T> = abstract new (...args: never[]) => T;
 /** Tells the registry which route is on top and which routes are leaving; the navigator provides it. */
 export interface RouteScope {
   topRouteKey(): string | undefined;
+  /** The route whose binding is running, if any: factories it registers and nobody uses go with it. */
+  openingRouteKey(): string | undefined;
   isRemoving(routeKey: string): boolean;
 }
 
@@ -18,10 +20,15 @@ interface Entry {
   permanent: boolean;
   fenix: boolean;
   owner?: string;
+  registeredBy?: string;
   initialised: boolean;
 }
 
-const noRoutes: RouteScope = { topRouteKey: () => undefined, isRemoving: () => false };
+const noRoutes: RouteScope = {
+  topRouteKey: () => undefined,
+  openingRouteKey: () => undefined,
+  isRemoving: () => false,
+};
 
 function typeName(type: ServiceType<unknown>): string {
   return type.name || 'an anonymous class';
@@ -62,7 +69,13 @@ export class Registry {
       if (!leaving || existing.permanent) return;
       if (existing.instance) this.retiring.push({ owner: existing.owner!, instance: existing.instance });
     }
-    this.entries.set(type, { factory, permanent: false, fenix: options.fenix ?? false, initialised: false });
+    this.entries.set(type, {
+      factory,
+      permanent: false,
+      fenix: options.fenix ?? false,
+      registeredBy: this.scope.openingRouteKey() ?? this.scope.topRouteKey(),
+      initialised: false,
+    });
   }
 
   /** Returns the instance, creating it on the first lookup and running its `onInit` once. */
@@ -116,7 +129,13 @@ export class Registry {
   removeRoute(routeKey: string): void {
     const closing: object[] = [];
     for (const [type, entry] of this.entries) {
-      if (entry.permanent || entry.owner !== routeKey) continue;
+      if (entry.permanent) continue;
+      const unused = !entry.instance && !entry.fenix && entry.registeredBy === routeKey;
+      if (unused) {
+        this.entries.delete(type);
+        continue;
+      }
+      if (entry.owner !== routeKey) continue;
       if (entry.instance) closing.push(entry.instance);
       if (entry.fenix && entry.factory) {
         entry.instance = undefined;

@@ -1,0 +1,125 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppRoutes, type RouteName } from '@/core/routes/AppRoutes';
+import { Registry } from '@/platform/registry/Registry';
+import { type Binding, Navigator } from './Navigator';
+
+const page = () => null;
+let bindings: { binding: Binding; route: RouteName | undefined }[];
+let navigator: Navigator;
+
+class RecordingBinding implements Binding {
+  dependencies() {
+    bindings.push({ binding: this, route: navigator.currentRoute });
+  }
+}
+
+beforeEach(() => {
+  bindings = [];
+  navigator = new Navigator(new Registry());
+  navigator.setRoutes([
+    { name: AppRoutes.login, page },
+    { name: AppRoutes.home, page, binding: RecordingBinding },
+    { name: AppRoutes.pitchDetail, page, binding: RecordingBinding },
+    { name: AppRoutes.teamDetail, page },
+    { name: AppRoutes.chat, page },
+  ]);
+});
+
+const names = () => navigator.stack.map((entry) => entry.name);
+
+describe('Navigator', () => {
+  it('opens on top, keeps the argument of each route, and goes back', () => {
+    navigator.replaceAll(AppRoutes.home);
+    navigator.open(AppRoutes.teamDetail);
+    navigator.open(AppRoutes.chat, 'team-7');
+    expect(names()).toEqual(['/home', '/team-detail', '/chat']);
+    expect(navigator.currentRoute).toBe('/chat');
+    expect(navigator.argument).toBe('team-7');
+
+    navigator.back();
+    expect(navigator.currentRoute).toBe('/team-detail');
+    expect(navigator.argument).toBeUndefined();
+  });
+
+  it('replaces the whole stack by one route', () => {
+    navigator.replaceAll(AppRoutes.home);
+    navigator.open(AppRoutes.pitchDetail);
+    navigator.replaceAll(AppRoutes.login);
+    expect(names()).toEqual(['/login']);
+  });
+
+  it('stays on the bottom route when going back', () => {
+    navigator.replaceAll(AppRoutes.login);
+    navigator.back();
+    expect(names()).toEqual(['/login']);
+    expect(navigator.canGoBack).toBe(false);
+  });
+
+  it('runs the binding before the route is shown, with one binding object per route', () => {
+    navigator.replaceAll(AppRoutes.home);
+    navigator.open(AppRoutes.pitchDetail);
+    navigator.back();
+    navigator.open(AppRoutes.pitchDetail);
+    expect(bindings.map((b) => b.route)).toEqual([undefined, '/home', '/home']);
+    const [home, detail, detailAgain] = bindings.map((b) => b.binding);
+    expect(detail).not.toBe(home);
+    expect(detailAgain).toBe(detail);
+  });
+
+  it('refuses a route outside the table and leaves the stack as it was', () => {
+    navigator.replaceAll(AppRoutes.home);
+    expect(() => navigator.open(AppRoutes.profile)).toThrow('Route "/profile" is not in the route table');
+    expect(() => navigator.replaceAll('/nowhere' as RouteName)).toThrow(/"\/nowhere"/);
+    expect(names()).toEqual(['/home']);
+    expect(navigator.hasRoute('/profile')).toBe(false);
+    expect(navigator.hasRoute('/home')).toBe(true);
+  });
+
+  it('closes open dialogs first, newest first, before popping a route', () => {
+    navigator.replaceAll(AppRoutes.home);
+    navigator.open(AppRoutes.teamDetail);
+    const closed: string[] = [];
+    navigator.registerDialog(() => closed.push('first'));
+    const unregister = navigator.registerDialog(() => closed.push('second'));
+    navigator.registerDialog(() => closed.push('third'));
+    unregister();
+
+    navigator.back();
+    expect(closed).toEqual(['third']);
+    navigator.back();
+    expect(closed).toEqual(['third', 'first']);
+    expect(navigator.currentRoute).toBe('/team-detail');
+    navigator.back();
+    expect(navigator.currentRoute).toBe('/home');
+  });
+
+  it('lets a dialog on the bottom route be closed by going back', () => {
+    navigator.replaceAll(AppRoutes.login);
+    const close = vi.fn();
+    navigator.registerDialog(close);
+    expect(navigator.canGoBack).toBe(true);
+    navigator.back();
+    expect(close).toHaveBeenCalledOnce();
+    expect(navigator.canGoBack).toBe(false);
+  });
+
+  it('tells subscribers about every change', () => {
+    const listener = vi.fn();
+    navigator.subscribe(listener);
+    navigator.replaceAll(AppRoutes.home);
+    navigator.open(AppRoutes.chat, 't');
+    const unregister = navigator.registerDialog(() => {});
+    unregister();
+    navigator.back();
+    expect(listener).toHaveBeenCalledTimes(5);
+  });
+
+  it('gives two visits of one route two keys', () => {
+    navigator.replaceAll(AppRoutes.home);
+    navigator.open(AppRoutes.chat, 'a');
+    const first = navigator.stack.at(-1)!.key;
+    navigator.back();
+    navigator.open(AppRoutes.chat, 'b');
+    expect(navigator.stack.at(-1)!.key).not.toBe(first);
+  });
+});
