@@ -1,0 +1,39 @@
+import { mdiArrowLeft } from '@mdi/js';
+import type { ReactNode } from 'react';
+import { navigator } from '@/platform/navigation/Navigator';
+import { classNames } from './classNames';
+import { IconButton } from './IconButton';
+import './AppBar.css';
+
+export interface AppBarProps {
+  title?: ReactNode;
+  /** Shows the back control. */
+  back?: boolean;
+  /** What the back control does; goes back a route by default. */
+  onBack?: () => void;
+  /** A control at the start instead of the back control. */
+  leading?: ReactNode;
+  /** Controls at the end, usually IconButtons. */
+  actions?: ReactNode;
+  className?: string;
+}
+
+/** The top bar: flat, theme-coloured, title centred, padded for the top safe area. */
+export function AppBar({ title, back = false, onBack, leading, actions, className }: AppBarProps) {
+  const start =
+    leading ??
+    (back ? (
+      <IconButton icon={mdiArrowLeft} label="Back" onClick={onBack ?? (() => navigator.back())} />
+    ) : null);
+  return (
+    <header className={classNames('ui-app-bar', className)}>
+      <div className="ui-app-bar__row">
+        <div className="ui-app-bar__side ui-app-bar__side--start">{start}</div>
+        <h1 className="ui-app-bar__title">
+          {typeof title === 'string' ? <span className="ui-app-bar__text">{title}</span> : title}
+        </h1>
+        <div className="ui-app-bar__side ui-app-bar__side--end">{actions}</div>
+      </div>
+    </header>
+  );
+}

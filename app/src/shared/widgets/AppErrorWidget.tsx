@@ -1,0 +1,22 @@
+import { mdiAlertCircleOutline, mdiRefresh } from '@mdi/js';
+import { Button } from '@/platform/ui/Button';
+import { Icon } from '@/platform/ui/Icon';
+import './AppErrorWidget.css';
+
+export interface AppErrorWidgetProps {
+  message: string;
+  onRetry: () => void;
+}
+
+/** The failure state of a screen: a red alert icon, the message and a "Retry" button. */
+export function AppErrorWidget({ message, onRetry }: AppErrorWidgetProps) {
+  return (
+    <div className="app-error-widget" role="alert">
+      <Icon path={mdiAlertCircleOutline} size={64} color="var(--color-red)" />
+      <p className="app-error-widget__message">{message}</p>
+      <Button variant="raised" icon={mdiRefresh} onClick={onRetry}>
+        Retry
+      </Button>
+    </div>
+  );
+}

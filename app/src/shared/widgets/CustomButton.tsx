@@ -1,0 +1,89 @@
+import { useLayoutEffect, useRef } from 'react';
+import { Icon } from '@/platform/ui/Icon';
+import { Spinner } from '@/platform/ui/Spinner';
+import './CustomButton.css';
+
+export interface CustomButtonProps {
+  text: string;
+  onPressed: () => void;
+  /** Busy: a small white spinner instead of the content, and taps do nothing. */
+  isLoading?: boolean;
+  disabled?: boolean;
+  /** Any CSS colour; defaults to the theme's raised-button colour. */
+  backgroundColor?: string;
+  /** Width in px; the full available width when absent. */
+  width?: number;
+  /** An icon path shown before the label. */
+  icon?: string;
+  type?: 'button' | 'submit';
+  className?: string;
+}
+
+/** The app's main raised button. */
+export function CustomButton({
+  text,
+  onPressed,
+  isLoading = false,
+  disabled = false,
+  backgroundColor,
+  width,
+  icon,
+  type = 'button',
+  className,
+}: CustomButtonProps) {
+  return (
+    <button
+      type={type}
+      className={['custom-button', className].filter(Boolean).join(' ')}
+      style={{ width: width ?? '100%', background: backgroundColor }}
+      disabled={isLoading || disabled}
+      aria-busy={isLoading || undefined}
+      aria-label={isLoading ? text : undefined}
+      onClick={() => {
+        if (!isLoading && !disabled) onPressed();
+      }}
+    >
+      {isLoading ? (
+        <Spinner size={22} strokeWidth={2.5} color="#FFFFFF" label={text} />
+      ) : icon ? (
+        <span className="custom-button__row">
+          <Icon path={icon} size={20} />
+          <span className="custom-button__text">{text}</span>
+        </span>
+      ) : (
+        <FittedLabel text={text} />
+      )}
+    </button>
+  );
+}
+
+/** The label on one line, scaled down when the button is too narrow for it. */
+function FittedLabel({ text }: { text: string }) {
+  const label = useRef<HTMLSpanElement>(null);
+
+  useLayoutEffect(() => {
+    const element = label.current;
+    const box = element?.parentElement;
+    if (!element || !box) return;
+    const fitLabel = () => {
+      const style = getComputedStyle(box);
+      const available =
+        box.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+      const natural = element.scrollWidth;
+      const scale = natural > 0 && available > 0 ? Math.min(1, available / natural) : 1;
+      element.style.transform = scale < 1 ? `scale(${scale})` : '';
+    };
+    fitLabel();
+    const observer = new ResizeObserver(fitLabel);
+    observer.observe(box);
+    // A new text changes the label's own size.
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  return (
+    <span ref={label} className="custom-button__text custom-button__text--fitted">
+      {text}
+    </span>
+  );
+}
