@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiClient } from '@/core/network/ApiClient';
 import { AppPages } from '@/core/routes/AppPages';
+import '@/core/theme/AppTheme';
 import { attachBackButtons } from '@/platform/navigation/attachBackButtons';
 import { navigator } from '@/platform/navigation/Navigator';
 import { registry } from '@/platform/registry/Registry';
