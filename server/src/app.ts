@@ -1,0 +1,119 @@
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Config } from './config.js';
+import { connect, type Db } from './db/connect.js';
+import { migrateToLatest } from './db/migrate.js';
+import { createAuthGuards } from './plugins/auth.js';
+import { registerErrorHandling } from './plugins/errors.js';
+import { registerOpenApi } from './plugins/openApi.js';
+import { registerStaticFiles } from './plugins/staticFiles.js';
+import { authRoutes } from './routes/auth.js';
+import { bookingRoutes } from './routes/bookings.js';
+import { healthRoutes } from './routes/health.js';
+import { ownerRoutes } from './routes/owner.js';
+import { pitchRoutes } from './routes/pitches.js';
+import { userRoutes } from './routes/users.js';
+import { seedDemo } from './seed/seedDemo.js';
+import type { AppServices } from './services/AppServices.js';
+import { AttemptLimiter } from './services/AttemptLimiter.js';
+import { BookingService } from './services/BookingService.js';
+import { jsonBodyParser } from './services/jsonBodyParser.js';
+import { resolveJwtSecret } from './services/jwtSecret.js';
+import { PitchClock } from './services/PitchClock.js';
+import { PitchService } from './services/PitchService.js';
+import { TokenService } from './services/TokenService.js';
+import { UserService } from './services/UserService.js';
+
+export interface BuildOptions {
+  /** Pino options, `false` for silence; defaults to info-level logs. */
+  logger?: FastifyServerOptions['logger'];
+  /** The instant "now" for every rule (tests pin it). */
+  now?: () => Date;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    services: AppServices;
+  }
+}
+
+/** Paths of the log record whose values never reach the log. */
+export const redactedLogPaths = [
+  'req.headers.authorization',
+  'headers.authorization',
+  'authorization',
+  'password',
+  '*.password',
+  'body.password',
+  'qrCodeToken',
+  '*.qrCodeToken',
+  'body.qrCodeToken',
+  'token',
+  '*.token',
+];
+
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const now = options.now ?? (() => new Date());
+  const app = Fastify({
+    logger: options.logger ?? { level: 'info', redact: { paths: redactedLogPaths, censor: '[redacted]' } },
+    bodyLimit: 64 * 1024,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
+    forceCloseConnections: 'idle',
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const db = connect(config.database);
+  app.addHook('onClose', async () => db.close());
+  await migrateToLatest(db.kysely);
+
+  const clock = new PitchClock(config.tzPitches, now);
+  const tokens = new TokenService(
+    resolveJwtSecret(config.jwtSecret, config.dataDir),
+    config.tokenTtlDays,
+    now,
+  );
+  const users = new UserService(db.kysely, tokens, now);
+  const services: AppServices = {
+    clock,
+    tokens,
+    users,
+    pitches: new PitchService(db.kysely, clock),
+    bookings: new BookingService(db.kysely, clock),
+    authAttempts: new AttemptLimiter(config.authRateLimit),
+    authRateLimit: config.authRateLimit,
+  };
+  app.decorate('db', db);
+  app.decorate('services', services);
+  app.decorateRequest('user', null);
+
+  if (config.seed === 'demo') await seedDemo(db.kysely, { password: config.demoPassword, clock });
+
+  registerErrorHandling(app);
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, jsonBodyParser(app));
+
+  await app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+  });
+  await app.register(rateLimit, { global: false });
+  await registerOpenApi(app);
+
+  const guards = createAuthGuards(tokens, users);
+  await app.register(
+    async (api) => {
+      await api.register(healthRoutes, { db });
+      await api.register(authRoutes, { services, guards });
+      await api.register(userRoutes, { services, guards });
+      await api.register(pitchRoutes, { services, guards });
+      await api.register(bookingRoutes, { services, guards });
+      await api.register(ownerRoutes, { services, guards });
+    },
+    { prefix: '/api' },
+  );
+  await registerStaticFiles(app, config);
+  return app;
+}

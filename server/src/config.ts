@@ -1,0 +1,162 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type DatabaseSetting = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+
+export interface Config {
+  port: number;
+  chatPort: number;
+  host: string;
+  database: DatabaseSetting;
+  /** Folder for the generated signing key (and the SQLite file by default). */
+  dataDir: string;
+  redisUrl: string | undefined;
+  jwtSecret: string | undefined;
+  tokenTtlDays: number;
+  seed: 'demo' | undefined;
+  demoPassword: string;
+  tzPitches: string;
+  authRateLimit: number;
+  corsOrigins: string[];
+  /** The app's production build, served at "/" when it exists. */
+  appDistDir: string;
+  /** Files served under "/static" (the demo pitch images). */
+  staticDir: string;
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+type Env = Record<string, string | undefined>;
+
+function wholeNumber(
+  env: Env,
+  key: string,
+  fallback: number,
+  min: number,
+  max: number,
+  problems: string[],
+): number {
+  const raw = env[key]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    problems.push(`${key} must be a whole number from ${min} to ${max}, got "${raw}"`);
+    return fallback;
+  }
+  return Number(raw);
+}
+
+function parseDatabase(raw: string, problems: string[]): DatabaseSetting {
+  if (raw.startsWith('sqlite:')) {
+    const file = raw.slice('sqlite:'.length);
+    if (file === '') {
+      problems.push('DATABASE_URL "sqlite:" needs a file name, for example sqlite:./data/korvalo.db');
+    }
+    return { kind: 'sqlite', file: file === ':memory:' ? file : resolve(file) };
+  }
+  if (raw.startsWith('postgres://') || raw.startsWith('postgresql://')) {
+    try {
+      new URL(raw);
+    } catch {
+      problems.push('DATABASE_URL is not a valid postgres:// URL');
+    }
+    return { kind: 'postgres', url: raw };
+  }
+  problems.push(`DATABASE_URL must start with "sqlite:" or "postgres://", got "${raw}"`);
+  return { kind: 'sqlite', file: resolve('./data/korvalo.db') };
+}
+
+function isTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function parseOrigins(raw: string, problems: string[]): string[] {
+  const origins = raw
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  for (const origin of origins) {
+    let valid = false;
+    try {
+      const url = new URL(origin);
+      valid = url.origin === origin || (url.protocol !== 'http:' && url.protocol !== 'https:');
+    } catch {
+      valid = false;
+    }
+    if (!valid)
+      problems.push(`CORS_ORIGINS holds "${origin}", which is not an origin like https://example.com`);
+  }
+  return origins;
+}
+
+/** Reads every setting from the environment; a bad value stops the start with a message naming it. */
+export function loadConfig(env: Env = process.env): Config {
+  const problems: string[] = [];
+  const port = wholeNumber(env, 'PORT', 3000, 0, 65535, problems);
+  const chatPort = wholeNumber(env, 'CHAT_PORT', 5000, 0, 65535, problems);
+  if (port !== 0 && port === chatPort) problems.push(`PORT and CHAT_PORT must differ, both are ${port}`);
+
+  const host = env.HOST?.trim() || '127.0.0.1';
+  const database = parseDatabase(env.DATABASE_URL?.trim() || 'sqlite:./data/korvalo.db', problems);
+  const dataDir =
+    database.kind === 'sqlite' && database.file !== ':memory:' ? dirname(database.file) : resolve('./data');
+
+  const redisUrl = env.REDIS_URL?.trim() || undefined;
+  if (redisUrl !== undefined && !/^rediss?:\/\/./.test(redisUrl)) {
+    problems.push('REDIS_URL must start with redis:// or rediss://');
+  }
+
+  const jwtSecret = env.JWT_SECRET === undefined || env.JWT_SECRET === '' ? undefined : env.JWT_SECRET;
+  if (jwtSecret !== undefined && Buffer.byteLength(jwtSecret) < 32) {
+    problems.push(`JWT_SECRET must be at least 32 bytes long, got ${Buffer.byteLength(jwtSecret)}`);
+  }
+
+  const tokenTtlDays = wholeNumber(env, 'TOKEN_TTL_DAYS', 30, 1, 3650, problems);
+
+  const seedRaw = env.SEED?.trim() ?? '';
+  if (seedRaw !== '' && seedRaw !== 'demo') problems.push(`SEED must be "demo" or unset, got "${seedRaw}"`);
+  const seed = seedRaw === 'demo' ? 'demo' : undefined;
+
+  const demoPassword = env.DEMO_PASSWORD ?? 'korvalo-demo';
+  if (demoPassword.length < 8) problems.push('DEMO_PASSWORD must be at least 8 characters long');
+
+  const tzPitches = env.TZ_PITCHES?.trim() || 'Africa/Cairo';
+  if (!isTimeZone(tzPitches)) problems.push(`TZ_PITCHES "${tzPitches}" is not a known time zone`);
+
+  const authRateLimit = wholeNumber(env, 'AUTH_RATE_LIMIT', 20, 1, 1_000_000, problems);
+
+  const ownOrigins = [`http://${host}:${port}`, `http://localhost:${port}`, `http://127.0.0.1:${port}`];
+  const corsOrigins =
+    env.CORS_ORIGINS === undefined || env.CORS_ORIGINS.trim() === ''
+      ? [...new Set([...ownOrigins, 'capacitor://localhost', 'http://localhost'])]
+      : parseOrigins(env.CORS_ORIGINS, problems);
+
+  if (problems.length > 0) {
+    throw new ConfigError(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
+  }
+  return {
+    port,
+    chatPort,
+    host,
+    database,
+    dataDir,
+    redisUrl,
+    jwtSecret,
+    tokenTtlDays,
+    seed,
+    demoPassword,
+    tzPitches,
+    authRateLimit,
+    corsOrigins,
+    appDistDir: resolve(serverRoot, '../app/dist'),
+    staticDir: resolve(serverRoot, 'static'),
+  };
+}

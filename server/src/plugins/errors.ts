@@ -1,0 +1,111 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { HttpError } from '../services/HttpError.js';
+
+const labels: Record<string, string> = {
+  fullName: 'Full name',
+  email: 'Email',
+  password: 'Password',
+  role: 'Role',
+  phone: 'Phone',
+  position: 'Position',
+  name: 'Name',
+  locationName: 'Location',
+  latitude: 'Latitude',
+  longitude: 'Longitude',
+  pricePerHour: 'Price per hour',
+  mapsUrl: 'Maps link',
+  workingHoursStart: 'Opening hour',
+  workingHoursEnd: 'Closing hour',
+  pitchId: 'Pitch',
+  date: 'Date',
+  startTime: 'Start time',
+  endTime: 'End time',
+  bookingId: 'Booking',
+  qrCodeToken: 'QR code token',
+};
+
+const typeNames: Record<string, string> = {
+  string: 'text',
+  number: 'a number',
+  integer: 'a whole number',
+  boolean: 'true or false',
+  object: 'a JSON object',
+  array: 'a list',
+};
+
+const places: Record<string, string> = {
+  body: 'The request body',
+  querystring: 'The query',
+  params: 'The address',
+  headers: 'The headers',
+};
+
+interface SchemaIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+/** One sentence naming the field that failed the schema. */
+export function validationMessage(issue: SchemaIssue | undefined, context: string | undefined): string {
+  const place = places[context ?? 'body'] ?? 'The request';
+  if (issue === undefined) return `${place} is not valid`;
+  const path = issue.instancePath.split('/').filter((part) => part !== '');
+  if (issue.keyword === 'required') {
+    const field = String(issue.params.missingProperty ?? '');
+    return `${labels[field] ?? field} is required`;
+  }
+  if (path.length === 0) {
+    return issue.keyword === 'type'
+      ? `${place} must be ${typeNames[String(issue.params.type)] ?? 'valid'}`
+      : `${place} is not valid`;
+  }
+  const field = path[path.length - 1] ?? '';
+  const label = labels[field] ?? field;
+  const limit = issue.params.limit;
+  switch (issue.keyword) {
+    case 'type':
+      return `${label} must be ${typeNames[String(issue.params.type)] ?? String(issue.params.type)}`;
+    case 'minLength':
+      return limit === 1 ? `${label} is required` : `${label} must be at least ${limit} characters`;
+    case 'maxLength':
+      return `${label} must be at most ${limit} characters`;
+    case 'minimum':
+      return `${label} must be at least ${limit}`;
+    case 'maximum':
+      return `${label} must be at most ${limit}`;
+    case 'enum':
+      return `${label} must be one of ${(issue.params.allowedValues as unknown[]).join(', ')}`;
+    default:
+      return `${label} is not valid`;
+  }
+}
+
+const frameworkMessages: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large (at most 64 KB)',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the request body as application/json',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its Content-Length',
+};
+
+/** One error handler: `{"message"}` for every failure, our own faults hidden and logged. */
+export function registerErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.status(error.statusCode).send({ message: error.message });
+    }
+    if (error.validation !== undefined) {
+      return reply
+        .status(400)
+        .send({ message: validationMessage(error.validation[0] as SchemaIssue, error.validationContext) });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const message = frameworkMessages[error.code] ?? error.message;
+      return reply.status(status).send({ message });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send({ message: 'Something went wrong on our side' });
+  });
+}

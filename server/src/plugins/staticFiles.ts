@@ -1,0 +1,53 @@
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+const immutable = 'public, max-age=31536000, immutable';
+
+/** The built app at "/" (index.html for every other page path) and the demo images at "/static". */
+export async function registerStaticFiles(
+  app: FastifyInstance,
+  dirs: { appDistDir: string; staticDir: string },
+): Promise<void> {
+  const indexFile = join(dirs.appDistDir, 'index.html');
+  let decorated = false;
+  if (existsSync(dirs.appDistDir)) {
+    await app.register(fastifyStatic, {
+      root: dirs.appDistDir,
+      prefix: '/',
+      cacheControl: false,
+      // Vite names the files under assets/ after their content hash, so they never change.
+      setHeaders: (reply, path) => {
+        reply.header('cache-control', path.includes('/assets/') ? immutable : 'no-cache');
+      },
+    });
+    decorated = true;
+  }
+  if (existsSync(dirs.staticDir)) {
+    await app.register(fastifyStatic, {
+      root: dirs.staticDir,
+      prefix: '/static/',
+      decorateReply: !decorated,
+      maxAge: '1d',
+    });
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    if (path === '/api' || path.startsWith('/api/')) {
+      return reply.status(404).send({ message: `Route ${request.method} ${path} not found` });
+    }
+    if (path === '/static' || path.startsWith('/static/')) {
+      return reply.status(404).send({ message: 'File not found' });
+    }
+    if ((request.method === 'GET' || request.method === 'HEAD') && existsSync(indexFile)) {
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(await readFile(indexFile));
+    }
+    return reply.status(404).send({ message: 'Not found' });
+  });
+}

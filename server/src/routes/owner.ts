@@ -1,0 +1,52 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { currentUser } from '../plugins/auth.js';
+import { ownerBookingJson } from '../services/json.js';
+import type { RouteOptions } from './RouteOptions.js';
+import { dataOf, errorResponses, OwnerBooking, OwnerStats } from './schemas.js';
+
+export const ownerRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { services, guards }) => {
+  const tags = ['owner'];
+  const bookingList = { 200: dataOf(Type.Array(OwnerBooking)), ...errorResponses };
+
+  app.get(
+    '/bookings/owner/stats',
+    { onRequest: guards.owner, schema: { tags, response: { 200: dataOf(OwnerStats), ...errorResponses } } },
+    async (request) => ({ data: await services.bookings.ownerStats(currentUser(request)) }),
+  );
+
+  app.get(
+    '/bookings/owner/today',
+    { onRequest: guards.owner, schema: { tags, response: bookingList } },
+    async (request) => ({
+      data: (await services.bookings.ownerToday(currentUser(request))).map(ownerBookingJson),
+    }),
+  );
+
+  app.get(
+    '/bookings/pitch/:id',
+    {
+      onRequest: guards.owner,
+      schema: { tags, params: Type.Object({ id: Type.String() }), response: bookingList },
+    },
+    async (request) => {
+      const bookings = await services.bookings.pitchBookings(currentUser(request), request.params.id);
+      return { data: bookings.map(ownerBookingJson) };
+    },
+  );
+
+  app.patch(
+    '/bookings/:id/complete',
+    {
+      onRequest: guards.owner,
+      schema: {
+        tags,
+        params: Type.Object({ id: Type.String() }),
+        response: { 200: dataOf(OwnerBooking), ...errorResponses },
+      },
+    },
+    async (request) => ({
+      data: ownerBookingJson(await services.bookings.complete(currentUser(request), request.params.id)),
+    }),
+  );
+};

@@ -1,0 +1,87 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { currentUser } from '../plugins/auth.js';
+import { requestOrigin } from '../plugins/requestOrigin.js';
+import { pitchJson } from '../services/json.js';
+import type { RouteOptions } from './RouteOptions.js';
+import {
+  CreatePitchBody,
+  dataOf,
+  errorResponses,
+  IdParams,
+  Pitch,
+  ScheduleQuery,
+  Slot,
+  UpdatePitchBody,
+} from './schemas.js';
+
+export const pitchRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { services, guards }) => {
+  const tags = ['pitches'];
+  const onePitch = { 200: dataOf(Pitch), ...errorResponses };
+  const manyPitches = { 200: dataOf(Type.Array(Pitch)), ...errorResponses };
+
+  app.get(
+    '/pitches',
+    { onRequest: guards.signedIn, schema: { tags, response: manyPitches } },
+    async (request) => {
+      const origin = requestOrigin(request);
+      return { data: (await services.pitches.list()).map((pitch) => pitchJson(pitch, origin)) };
+    },
+  );
+
+  app.get(
+    '/pitches/mine',
+    { onRequest: guards.owner, schema: { tags, response: manyPitches } },
+    async (request) => {
+      const origin = requestOrigin(request);
+      const pitches = await services.pitches.mine(currentUser(request));
+      return { data: pitches.map((pitch) => pitchJson(pitch, origin)) };
+    },
+  );
+
+  app.get(
+    '/pitches/:id',
+    { onRequest: guards.signedIn, schema: { tags, params: IdParams, response: onePitch } },
+    async (request) => ({
+      data: pitchJson(await services.pitches.get(request.params.id), requestOrigin(request)),
+    }),
+  );
+
+  app.post(
+    '/pitches',
+    {
+      onRequest: guards.owner,
+      schema: { tags, body: CreatePitchBody, response: { 201: dataOf(Pitch), ...errorResponses } },
+    },
+    async (request, reply) => {
+      const pitch = await services.pitches.create(currentUser(request), request.body);
+      return reply.status(201).send({ data: pitchJson(pitch, requestOrigin(request)) });
+    },
+  );
+
+  app.patch(
+    '/pitches/:id',
+    {
+      onRequest: guards.owner,
+      schema: { tags, params: IdParams, body: UpdatePitchBody, response: onePitch },
+    },
+    async (request) => {
+      const pitch = await services.pitches.update(currentUser(request), request.params.id, request.body);
+      return { data: pitchJson(pitch, requestOrigin(request)) };
+    },
+  );
+
+  app.get(
+    '/pitches/:id/schedule',
+    {
+      onRequest: guards.signedIn,
+      schema: {
+        tags,
+        params: IdParams,
+        querystring: ScheduleQuery,
+        response: { 200: dataOf(Type.Array(Slot)), ...errorResponses },
+      },
+    },
+    async (request) => ({ data: await services.pitches.schedule(request.params.id, request.query.date) }),
+  );
+};

@@ -1,0 +1,28 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { currentUser } from '../plugins/auth.js';
+import { userJson } from '../services/json.js';
+import type { RouteOptions } from './RouteOptions.js';
+import { dataOf, errorResponses, ProfileBody, User } from './schemas.js';
+
+export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { services, guards }) => {
+  app.get(
+    '/users/me',
+    {
+      onRequest: guards.signedIn,
+      schema: { tags: ['users'], response: { 200: dataOf(User), ...errorResponses } },
+    },
+    async (request) => ({ data: userJson(currentUser(request)) }),
+  );
+
+  app.patch(
+    '/users/me',
+    {
+      onRequest: guards.signedIn,
+      schema: { tags: ['users'], body: ProfileBody, response: { 200: dataOf(User), ...errorResponses } },
+    },
+    async (request) => {
+      const user = await services.users.updateProfile(currentUser(request).id, request.body);
+      return { data: userJson(user) };
+    },
+  );
+};

@@ -1,0 +1,226 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { BookingStatus, Database, UserRow } from '../db/schema.js';
+import { HttpError } from './HttpError.js';
+import type { BookingDetailRow } from './json.js';
+import { newId } from './newId.js';
+import { PitchClock } from './PitchClock.js';
+import { bookingWindowDays } from './PitchService.js';
+
+export interface BookingInput {
+  pitchId: string;
+  date: string;
+  startTime: string;
+  endTime: string;
+}
+
+export interface OwnerStats {
+  totalPitches: number;
+  totalBookings: number;
+  todayBookings: number;
+  checkedIn: number;
+  completed: number;
+}
+
+const onlyOwners = 'Only pitch owners can do this';
+const bookingNotFound = 'Booking not found';
+const otherOwnersPitch = "This booking is for another owner's pitch";
+
+function tokensMatch(expected: string, given: string): boolean {
+  const a = Buffer.from(expected, 'utf8');
+  const b = Buffer.from(given, 'utf8');
+  // Equal lengths for timingSafeEqual; the comparison against itself keeps the time alike.
+  return a.length === b.length ? timingSafeEqual(a, b) : !timingSafeEqual(a, a);
+}
+
+export class BookingService {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly clock: PitchClock,
+  ) {}
+
+  private details() {
+    return this.db
+      .selectFrom('bookings')
+      .innerJoin('pitches', 'pitches.id', 'bookings.pitchId')
+      .innerJoin('users', 'users.id', 'bookings.userId')
+      .selectAll('bookings')
+      .select([
+        'pitches.name as pitchName',
+        'pitches.locationName as pitchLocationName',
+        'pitches.createdBy as pitchOwnerId',
+        'users.fullName as userFullName',
+      ]);
+  }
+
+  private async detail(id: string): Promise<(BookingDetailRow & { pitchOwnerId: string }) | undefined> {
+    return this.details().where('bookings.id', '=', id).executeTakeFirst();
+  }
+
+  async create(user: UserRow, input: BookingInput): Promise<BookingDetailRow> {
+    const pitch = await this.db
+      .selectFrom('pitches')
+      .selectAll()
+      .where('id', '=', input.pitchId)
+      .executeTakeFirst();
+    if (pitch === undefined) throw HttpError.notFound('Pitch not found');
+    if (!PitchClock.isDate(input.date)) {
+      throw HttpError.badRequest('Date must be a valid date written yyyy-MM-dd');
+    }
+    const today = this.clock.today();
+    if (input.date < today || input.date > PitchClock.addDays(today, bookingWindowDays)) {
+      throw HttpError.badRequest(`Date must be between today and ${bookingWindowDays} days ahead`);
+    }
+    const hour = PitchClock.parseHour(input.startTime);
+    if (hour === undefined || hour > 23) {
+      throw HttpError.badRequest('Start time must be a whole hour written HH:00');
+    }
+    if (hour < pitch.workingHoursStart || hour >= pitch.workingHoursEnd) {
+      throw HttpError.badRequest('Start time is outside the opening hours');
+    }
+    if (this.clock.hasBegun(input.date, hour)) throw HttpError.badRequest('This hour has already begun');
+    if (input.endTime !== PitchClock.formatHour(hour + 1)) {
+      throw HttpError.badRequest('End time must be one hour after the start time');
+    }
+
+    const now = this.clock.instant().toISOString();
+    const inserted = await this.db
+      .insertInto('bookings')
+      .values({
+        id: newId(),
+        pitchId: pitch.id,
+        userId: user.id,
+        date: input.date,
+        startTime: input.startTime,
+        endTime: input.endTime,
+        status: 'Reserved',
+        qrCodeToken: randomBytes(32).toString('base64url'),
+        createdAt: now,
+        updatedAt: now,
+      })
+      .onConflict((conflict) => conflict.doNothing())
+      .returningAll()
+      .executeTakeFirst();
+    if (inserted === undefined) throw HttpError.conflict('This slot is already booked');
+    return {
+      ...inserted,
+      pitchName: pitch.name,
+      pitchLocationName: pitch.locationName,
+      userFullName: user.fullName,
+    };
+  }
+
+  /** Upcoming (soonest first), then past (latest first). */
+  async mine(user: UserRow): Promise<BookingDetailRow[]> {
+    const rows = await this.details()
+      .where('bookings.userId', '=', user.id)
+      .orderBy('bookings.date')
+      .orderBy('bookings.startTime')
+      .orderBy('bookings.createdAt')
+      .execute();
+    const now = this.clock.moment();
+    const isUpcoming = (row: BookingDetailRow) =>
+      row.date > now.date || (row.date === now.date && Number(row.endTime.slice(0, 2)) > now.hour);
+    const upcoming = rows.filter(isUpcoming);
+    const past = rows.filter((row) => !isUpcoming(row)).reverse();
+    return [...upcoming, ...past];
+  }
+
+  async cancel(user: UserRow, id: string): Promise<BookingDetailRow> {
+    const booking = await this.detail(id);
+    if (booking === undefined || booking.userId !== user.id) throw HttpError.notFound(bookingNotFound);
+    if (booking.status !== 'Reserved') throw HttpError.conflict('Only reserved bookings can be cancelled');
+    if (this.clock.hasBegun(booking.date, Number(booking.startTime.slice(0, 2)))) {
+      throw HttpError.conflict('This booking has already begun and can no longer be cancelled');
+    }
+    await this.changeStatus(id, 'Reserved', 'Cancelled', 'Only reserved bookings can be cancelled');
+    return { ...booking, status: 'Cancelled' };
+  }
+
+  async verify(owner: UserRow, bookingId: string, qrCodeToken: string): Promise<BookingDetailRow> {
+    if (owner.role !== 'owner') throw HttpError.forbidden(onlyOwners);
+    const booking = await this.detail(bookingId);
+    if (booking === undefined) throw HttpError.notFound(bookingNotFound);
+    if (booking.pitchOwnerId !== owner.id) throw HttpError.forbidden(otherOwnersPitch);
+    if (!tokensMatch(booking.qrCodeToken, qrCodeToken)) throw HttpError.badRequest('Invalid QR code');
+    if (booking.status !== 'Reserved') throw HttpError.conflict(`Booking is already ${booking.status}`);
+    const today = this.clock.today();
+    if (booking.date !== today) throw HttpError.conflict(`This booking is for ${booking.date}, not today`);
+    await this.changeStatus(bookingId, 'Reserved', 'Checked-In', 'Booking is already Checked-In');
+    return { ...booking, status: 'Checked-In' };
+  }
+
+  async complete(owner: UserRow, id: string): Promise<BookingDetailRow> {
+    if (owner.role !== 'owner') throw HttpError.forbidden(onlyOwners);
+    const booking = await this.detail(id);
+    if (booking === undefined) throw HttpError.notFound(bookingNotFound);
+    if (booking.pitchOwnerId !== owner.id) throw HttpError.forbidden(otherOwnersPitch);
+    const message = 'Only checked-in bookings can be completed';
+    if (booking.status !== 'Checked-In') throw HttpError.conflict(message);
+    await this.changeStatus(id, 'Checked-In', 'Completed', message);
+    return { ...booking, status: 'Completed' };
+  }
+
+  /** Moves a booking on only from the expected status, so two concurrent changes cannot both win. */
+  private async changeStatus(id: string, from: BookingStatus, to: BookingStatus, lost: string) {
+    const result = await this.db
+      .updateTable('bookings')
+      .set({ status: to, updatedAt: this.clock.instant().toISOString() })
+      .where('id', '=', id)
+      .where('status', '=', from)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) throw HttpError.conflict(lost);
+  }
+
+  async ownerStats(owner: UserRow): Promise<OwnerStats> {
+    if (owner.role !== 'owner') throw HttpError.forbidden(onlyOwners);
+    const pitches = await this.db
+      .selectFrom('pitches')
+      .select((eb) => eb.fn.countAll<number | string>().as('count'))
+      .where('createdBy', '=', owner.id)
+      .executeTakeFirstOrThrow();
+    const rows = await this.db
+      .selectFrom('bookings')
+      .innerJoin('pitches', 'pitches.id', 'bookings.pitchId')
+      .select(['bookings.status', 'bookings.date'])
+      .where('pitches.createdBy', '=', owner.id)
+      .execute();
+    const today = this.clock.today();
+    const active = rows.filter((row) => row.status !== 'Cancelled');
+    return {
+      totalPitches: Number(pitches.count),
+      totalBookings: active.length,
+      todayBookings: active.filter((row) => row.date === today).length,
+      checkedIn: rows.filter((row) => row.status === 'Checked-In').length,
+      completed: rows.filter((row) => row.status === 'Completed').length,
+    };
+  }
+
+  ownerToday(owner: UserRow): Promise<BookingDetailRow[]> {
+    if (owner.role !== 'owner') throw HttpError.forbidden(onlyOwners);
+    return this.details()
+      .where('pitches.createdBy', '=', owner.id)
+      .where('bookings.date', '=', this.clock.today())
+      .orderBy('bookings.startTime')
+      .orderBy('pitches.name')
+      .orderBy('bookings.createdAt')
+      .execute();
+  }
+
+  async pitchBookings(owner: UserRow, pitchId: string): Promise<BookingDetailRow[]> {
+    if (owner.role !== 'owner') throw HttpError.forbidden(onlyOwners);
+    const pitch = await this.db
+      .selectFrom('pitches')
+      .select('id')
+      .where('id', '=', pitchId)
+      .where('createdBy', '=', owner.id)
+      .executeTakeFirst();
+    if (pitch === undefined) throw HttpError.notFound('Pitch not found');
+    return this.details()
+      .where('bookings.pitchId', '=', pitchId)
+      .orderBy('bookings.date')
+      .orderBy('bookings.startTime')
+      .orderBy('bookings.createdAt')
+      .execute();
+  }
+}

@@ -1,0 +1,167 @@
+import type { Kysely } from 'kysely';
+import type { Database, PitchRow, UserRow } from '../db/schema.js';
+import { HttpError } from './HttpError.js';
+import { newId } from './newId.js';
+import { PitchClock } from './PitchClock.js';
+
+export interface PitchInput {
+  name?: string | undefined;
+  locationName?: string | undefined;
+  latitude?: number | undefined;
+  longitude?: number | undefined;
+  pricePerHour?: number | undefined;
+  mapsUrl?: string | undefined;
+  workingHoursStart?: number | undefined;
+  workingHoursEnd?: number | undefined;
+}
+
+export interface Slot {
+  time: string;
+  available: boolean;
+}
+
+/** How far ahead a slot can be booked, in days after today. */
+export const bookingWindowDays = 60;
+
+const onlyOwners = 'Only pitch owners can do this';
+
+function requiredText(value: string | undefined, label: string): string {
+  const text = (value ?? '').trim();
+  if (text === '') throw HttpError.badRequest(`${label} is required`);
+  if (text.length > 100) throw HttpError.badRequest(`${label} must be at most 100 characters`);
+  return text;
+}
+
+function checkMapsUrl(raw: string | undefined): string {
+  const text = (raw ?? '').trim();
+  if (text === '') return '';
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (url === undefined || (url.protocol !== 'http:' && url.protocol !== 'https:') || text.length > 2000) {
+    throw HttpError.badRequest('Maps link must be empty or an http(s) address');
+  }
+  return text;
+}
+
+function checkHours(start: number, end: number): void {
+  if (!(start >= 0 && start < end && end <= 24)) {
+    throw HttpError.badRequest('Opening hours must satisfy 0 ≤ opening hour < closing hour ≤ 24');
+  }
+}
+
+export class PitchService {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly clock: PitchClock,
+  ) {}
+
+  list(): Promise<PitchRow[]> {
+    return this.db.selectFrom('pitches').selectAll().orderBy('createdAt').orderBy('id').execute();
+  }
+
+  mine(owner: UserRow): Promise<PitchRow[]> {
+    if (owner.role !== 'owner') throw HttpError.forbidden(onlyOwners);
+    return this.db
+      .selectFrom('pitches')
+      .selectAll()
+      .where('createdBy', '=', owner.id)
+      .orderBy('createdAt')
+      .orderBy('id')
+      .execute();
+  }
+
+  async get(id: string): Promise<PitchRow> {
+    const pitch = await this.db.selectFrom('pitches').selectAll().where('id', '=', id).executeTakeFirst();
+    if (pitch === undefined) throw HttpError.notFound('Pitch not found');
+    return pitch;
+  }
+
+  async create(owner: UserRow, input: PitchInput): Promise<PitchRow> {
+    if (owner.role !== 'owner') throw HttpError.forbidden(onlyOwners);
+    const start = input.workingHoursStart ?? 8;
+    const end = input.workingHoursEnd ?? 24;
+    const name = requiredText(input.name, 'Name');
+    const locationName = requiredText(input.locationName, 'Location');
+    if (input.latitude === undefined) throw HttpError.badRequest('Latitude is required');
+    if (input.longitude === undefined) throw HttpError.badRequest('Longitude is required');
+    if (input.pricePerHour === undefined) throw HttpError.badRequest('Price per hour is required');
+    checkHours(start, end);
+    return this.db
+      .insertInto('pitches')
+      .values({
+        id: newId(),
+        name,
+        locationName,
+        latitude: input.latitude,
+        longitude: input.longitude,
+        pricePerHour: input.pricePerHour,
+        images: '[]',
+        workingHoursStart: start,
+        workingHoursEnd: end,
+        rating: 0,
+        mapsUrl: checkMapsUrl(input.mapsUrl),
+        createdBy: owner.id,
+        createdAt: this.clock.instant().toISOString(),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  }
+
+  async update(owner: UserRow, id: string, input: PitchInput): Promise<PitchRow> {
+    if (owner.role !== 'owner') throw HttpError.forbidden(onlyOwners);
+    const pitch = await this.db
+      .selectFrom('pitches')
+      .selectAll()
+      .where('id', '=', id)
+      .where('createdBy', '=', owner.id)
+      .executeTakeFirst();
+    if (pitch === undefined) throw HttpError.notFound('Pitch not found');
+    const start = input.workingHoursStart ?? pitch.workingHoursStart;
+    const end = input.workingHoursEnd ?? pitch.workingHoursEnd;
+    const changes = {
+      name: input.name === undefined ? pitch.name : requiredText(input.name, 'Name'),
+      locationName:
+        input.locationName === undefined ? pitch.locationName : requiredText(input.locationName, 'Location'),
+      latitude: input.latitude ?? pitch.latitude,
+      longitude: input.longitude ?? pitch.longitude,
+      pricePerHour: input.pricePerHour ?? pitch.pricePerHour,
+      mapsUrl: input.mapsUrl === undefined ? pitch.mapsUrl : checkMapsUrl(input.mapsUrl),
+      workingHoursStart: start,
+      workingHoursEnd: end,
+    };
+    checkHours(start, end);
+    return this.db
+      .updateTable('pitches')
+      .set(changes)
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  }
+
+  async schedule(id: string, date: string): Promise<Slot[]> {
+    if (!PitchClock.isDate(date)) throw HttpError.badRequest('Date must be a valid date written yyyy-MM-dd');
+    const pitch = await this.get(id);
+    const taken = await this.db
+      .selectFrom('bookings')
+      .select('startTime')
+      .where('pitchId', '=', id)
+      .where('date', '=', date)
+      .where('status', '<>', 'Cancelled')
+      .execute();
+    const takenTimes = new Set(taken.map((booking) => booking.startTime));
+    const beyondWindow = date > PitchClock.addDays(this.clock.today(), bookingWindowDays);
+    const slots: Slot[] = [];
+    for (let hour = pitch.workingHoursStart; hour < pitch.workingHoursEnd; hour++) {
+      const time = PitchClock.formatHour(hour);
+      slots.push({
+        time,
+        available: !takenTimes.has(time) && !beyondWindow && !this.clock.hasBegun(date, hour),
+      });
+    }
+    return slots;
+  }
+}
