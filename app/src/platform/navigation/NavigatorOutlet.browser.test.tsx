@@ -1,0 +1,138 @@
+import { makeAutoObservable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { StrictMode, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { AppRoutes } from '@/core/routes/AppRoutes';
+import { registry } from '@/platform/registry/Registry';
+import { useController } from '@/platform/registry/useController';
+import { attachBackButtons } from './attachBackButtons';
+import { Navigator } from './Navigator';
+import { NavigatorOutlet } from './NavigatorOutlet';
+import { useRoute } from './useRoute';
+
+class ListController {
+  phase = 'idle';
+  inits = 0;
+  constructor() {
+    makeAutoObservable(this);
+  }
+  onInit() {
+    this.inits += 1;
+    this.phase = 'loading';
+  }
+}
+
+const ListPage = observer(function ListPage() {
+  const controller = useController(ListController);
+  const [draft, setDraft] = useState('');
+  return (
+    <div>
+      <p data-testid="phase">{controller.phase}</p>
+      <label>
+        Search
+        <input value={draft} onChange={(event) => setDraft(event.target.value)} />
+      </label>
+      <div style={{ height: 3000 }}>tall list</div>
+    </div>
+  );
+});
+
+function DetailPage() {
+  const { name, isTop } = useRoute();
+  return <h1>{`${name} ${isTop ? 'on top' : 'below'}`}</h1>;
+}
+
+let root: Root;
+let container: HTMLElement;
+let navigator: Navigator;
+let detach: () => void;
+
+beforeEach(() => {
+  registry.reset();
+  navigator = new Navigator(registry);
+  navigator.setRoutes([
+    {
+      name: AppRoutes.home,
+      page: ListPage,
+      binding: class {
+        dependencies() {
+          registry.lazyPut(ListController, () => new ListController());
+        }
+      },
+    },
+    { name: AppRoutes.pitchDetail, page: DetailPage },
+  ]);
+  detach = attachBackButtons(navigator);
+  container = document.createElement('div');
+  document.body.append(container);
+  root = createRoot(container);
+});
+
+afterEach(() => {
+  root.unmount();
+  container.remove();
+  detach();
+});
+
+const screen = (route: string) => container.querySelector<HTMLElement>(`[data-route="${route}"]`)!;
+
+describe('NavigatorOutlet', () => {
+  it('runs onInit once, before the first frame is painted', () => {
+    navigator.replaceAll(AppRoutes.home);
+    flushSync(() =>
+      root.render(
+        <StrictMode>
+          <NavigatorOutlet navigator={navigator} />
+        </StrictMode>,
+      ),
+    );
+    expect(container.querySelector('[data-testid="phase"]')?.textContent).toBe('loading');
+    expect(registry.find(ListController).inits).toBe(1);
+  });
+
+  it('keeps the screen below mounted with its state and scroll, and the browser back button goes back', async () => {
+    navigator.replaceAll(AppRoutes.home);
+    flushSync(() => root.render(<NavigatorOutlet navigator={navigator} />));
+    const input = container.querySelector('input')!;
+    await userEvent.fill(input, 'Cairo');
+    screen('/home').scrollTop = 800;
+    const controller = registry.find(ListController);
+
+    navigator.open(AppRoutes.pitchDetail);
+    await expect.poll(() => container.querySelector('h1')?.textContent).toBe('/pitch-detail on top');
+    const home = screen('/home');
+    expect(home.dataset.top).toBe('false');
+    expect(home.getAttribute('aria-hidden')).toBe('true');
+    expect(home.inert).toBe(true);
+    await expect.poll(() => getComputedStyle(home).visibility).toBe('hidden');
+
+    window.history.back();
+    await expect.poll(() => navigator.currentRoute).toBe('/home');
+    await expect.poll(() => screen('/pitch-detail')).toBeNull();
+    expect(screen('/home')).toBe(home);
+    expect(container.querySelector('input')!.value).toBe('Cairo');
+    expect(home.scrollTop).toBe(800);
+    expect(registry.find(ListController)).toBe(controller);
+    await expect.poll(() => getComputedStyle(home).visibility).toBe('visible');
+  });
+
+  it('closes an open dialog with the browser back button before leaving the screen', async () => {
+    navigator.replaceAll(AppRoutes.home);
+    navigator.open(AppRoutes.pitchDetail);
+    root.render(<NavigatorOutlet navigator={navigator} />);
+    let open = true;
+    navigator.registerDialog(() => {
+      open = false;
+    });
+
+    window.history.back();
+    await expect.poll(() => open).toBe(false);
+    expect(navigator.currentRoute).toBe('/pitch-detail');
+
+    window.history.back();
+    await expect.poll(() => navigator.currentRoute).toBe('/home');
+  });
+});
