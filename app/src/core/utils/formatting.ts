@@ -1,0 +1,36 @@
+/**
+ * `value` with exactly `digits` decimals: the nearest such number, a tie going to the larger value
+ * (149.5 → "150", -2.5 → "-2").
+ */
+export function formatFixed(value: number, digits: number): string {
+  if (!Number.isFinite(value) || value >= 0) return value.toFixed(digits);
+  // toFixed rounds a tie away from zero; just below the magnitude, a tie rounds towards zero instead.
+  const text = nextDown(-value).toFixed(digits);
+  return /[1-9]/.test(text) ? `-${text}` : text;
+}
+
+/** The shortest text that reads back as the same double, with at least one decimal (30 → "30.0"). */
+export function formatDouble(value: number): string {
+  if (Object.is(value, -0)) return '-0.0';
+  const text = String(value);
+  return /^-?\d+$/.test(text) ? `${text}.0` : text;
+}
+
+/** A price per hour in Egyptian pounds: "250 EGP/hr". */
+export function formatPricePerHour(amount: number): string {
+  return `${formatFixed(amount, 0)} EGP/hr`;
+}
+
+/** The price of one booked hour in Egyptian pounds: "250 EGP". */
+export function formatPrice(amount: number): string {
+  return `${formatFixed(amount, 0)} EGP`;
+}
+
+/** The largest double below a positive finite `value`. */
+function nextDown(value: number): number {
+  if (value === 0) return 0;
+  const view = new DataView(new ArrayBuffer(8));
+  view.setFloat64(0, value);
+  view.setBigUint64(0, view.getBigUint64(0) - 1n);
+  return view.getFloat64(0);
+}
