@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { ApiClient } from '@/core/network/ApiClient';
 import { AppPages } from '@/core/routes/AppPages';
 import '@/core/theme/AppTheme';
+import { AuthController } from '@/features/auth/presentation/controllers/AuthController';
 import { attachBackButtons } from '@/platform/navigation/attachBackButtons';
 import { navigator } from '@/platform/navigation/Navigator';
 import { registry } from '@/platform/registry/Registry';
@@ -13,7 +14,7 @@ import { KorvaloApp } from './KorvaloApp';
 export function _initServices(): void {
   registry.put(new ApiClient(), { permanent: true });
   registry.put(new ThemeService(), { permanent: true });
-  // AuthController is registered here, third, once the sign-in feature exists.
+  registry.put(new AuthController(), { permanent: true });
 }
 
 function main(): void {

@@ -1,0 +1,171 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { ApiClient } from '@/core/network/ApiClient';
+import { AppRoutes, type RouteName } from '@/core/routes/AppRoutes';
+import { asText } from '@/core/utils/json';
+import { StorageService } from '@/core/utils/StorageService';
+import { navigator } from '@/platform/navigation/Navigator';
+import { notify } from '@/platform/notifications/notify';
+import { registry } from '@/platform/registry/Registry';
+import { TextInput } from '@/platform/ui/TextInput';
+import { AuthRemoteDatasource } from '../../data/datasources/AuthRemoteDatasource';
+import { UserModel } from '../../data/models/UserModel';
+
+export type Role = 'player' | 'owner';
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The signed-in session and everything the sign-in and sign-up forms edit. A permanent service: what was
+ * typed stays for the whole run, so the text inputs are never released.
+ */
+export class AuthController {
+  readonly loginEmail = new TextInput();
+  readonly loginPassword = new TextInput();
+  readonly registerFullName = new TextInput();
+  readonly registerEmail = new TextInput();
+  readonly registerPassword = new TextInput();
+  readonly registerPhone = new TextInput();
+  selectedRole: Role = 'player';
+  selectedPosition = '';
+  isLoading = false;
+  /** One flag for the password fields of both forms. */
+  obscurePassword = true;
+  currentUser: UserModel | undefined = undefined;
+  readonly positions: readonly string[] = ['Goalkeeper', 'Defender', 'Midfielder', 'Forward'];
+
+  private readonly remote = new AuthRemoteDatasource(registry.find(ApiClient));
+
+  constructor() {
+    makeObservable(this, {
+      selectedRole: observable,
+      selectedPosition: observable,
+      isLoading: observable,
+      obscurePassword: observable,
+      currentUser: observable.ref,
+      togglePasswordVisibility: action,
+      selectRole: action,
+      selectPosition: action,
+    });
+  }
+
+  togglePasswordVisibility(): void {
+    this.obscurePassword = !this.obscurePassword;
+  }
+
+  selectRole(role: Role): void {
+    this.selectedRole = role;
+  }
+
+  selectPosition(position: string): void {
+    this.selectedPosition = position;
+  }
+
+  /** "/owner-home" for an owner, "/home" for everyone else, also when nobody is signed in. */
+  _homeRoute(): RouteName {
+    return this.currentUser?.role === 'owner' ? AppRoutes.ownerHome : AppRoutes.home;
+  }
+
+  async login(): Promise<void> {
+    if (this.loginEmail.value === '' || this.loginPassword.value === '') {
+      notify('Error', 'Please fill in all fields', 'error');
+      return;
+    }
+    runInAction(() => {
+      this.isLoading = true;
+    });
+    try {
+      const data = await this.remote.login(this.loginEmail.value.trim(), this.loginPassword.value);
+      await this.startSession(data);
+    } catch (error) {
+      notify('Login Failed', failureText(error), 'error');
+    } finally {
+      runInAction(() => {
+        this.isLoading = false;
+      });
+    }
+  }
+
+  async register(): Promise<void> {
+    if (
+      this.registerFullName.value === '' ||
+      this.registerEmail.value === '' ||
+      this.registerPassword.value === ''
+    ) {
+      notify('Error', 'Please fill in all required fields', 'error');
+      return;
+    }
+    runInAction(() => {
+      this.isLoading = true;
+    });
+    try {
+      const data = await this.remote.register(
+        this.registerFullName.value.trim(),
+        this.registerEmail.value.trim(),
+        this.registerPassword.value,
+        this.selectedRole,
+        this.registerPhone.value.trim(),
+        // Sent whatever the role: an owner who tapped a position before switching role sends it.
+        this.selectedPosition,
+      );
+      await this.startSession(data);
+    } catch (error) {
+      notify('Registration Failed', failureText(error), 'error');
+    } finally {
+      runInAction(() => {
+        this.isLoading = false;
+      });
+    }
+  }
+
+  /** Routes by the stored session; the server is not asked whether the token is still valid. */
+  async checkAuth(): Promise<void> {
+    let user: UserModel | undefined;
+    try {
+      if (!(await StorageService.hasToken())) {
+        this.openLogin();
+        return;
+      }
+      const stored = await StorageService.getUserData();
+      if (stored !== undefined) user = UserModel.fromJson(JSON.parse(stored));
+    } catch {
+      // A record that no longer reads, or a store that cannot be read: start signed out.
+      await StorageService.clearAll().catch(() => undefined);
+      this.openLogin();
+      return;
+    }
+    runInAction(() => {
+      if (user) this.currentUser = user;
+    });
+    navigator.replaceAll(this._homeRoute());
+  }
+
+  async logout(): Promise<void> {
+    await StorageService.clearAll();
+    runInAction(() => {
+      this.currentUser = undefined;
+      this.loginPassword.clear();
+      this.registerPassword.clear();
+    });
+    navigator.replaceAll(AppRoutes.login);
+  }
+
+  /** Token first, then the user: a "user" that does not read leaves the token stored. */
+  private async startSession(data: Record<string, unknown>): Promise<void> {
+    await StorageService.saveToken(asText(data.token, 'AuthResponse.token'));
+    const user = UserModel.fromJson(data.user);
+    await StorageService.saveUserData(JSON.stringify(user.toJson()));
+    runInAction(() => {
+      this.currentUser = user;
+    });
+    navigator.replaceAll(this._homeRoute());
+  }
+
+  private openLogin(): void {
+    runInAction(() => {
+      this.currentUser = undefined;
+    });
+    navigator.replaceAll(AppRoutes.login);
+  }
+}
