@@ -17,7 +17,6 @@ import { pitchRoutes } from './routes/pitches.js';
 import { userRoutes } from './routes/users.js';
 import { seedDemo } from './seed/seedDemo.js';
 import type { AppServices } from './services/AppServices.js';
-import { AttemptLimiter } from './services/AttemptLimiter.js';
 import { BookingService } from './services/BookingService.js';
 import { jsonBodyParser } from './services/jsonBodyParser.js';
 import { resolveJwtSecret } from './services/jwtSecret.js';
@@ -81,7 +80,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     users,
     pitches: new PitchService(db.kysely, clock),
     bookings: new BookingService(db.kysely, clock),
-    authAttempts: new AttemptLimiter(config.authRateLimit),
     authRateLimit: config.authRateLimit,
   };
   app.decorate('db', db);

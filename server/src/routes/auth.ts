@@ -9,24 +9,30 @@ import { dataOf, errorResponses, LoginBody, RegisterBody, Session } from './sche
 const tooMany = 'Too many attempts, try again in a minute';
 
 export const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { services }) => {
-  const rateLimit = {
-    max: services.authRateLimit,
-    timeWindow: '1 minute',
-    errorResponseBuilder: () => new HttpError(429, tooMany),
+  // One count over both routes: per IP before the body is read, per email address after.
+  const window = { max: services.authRateLimit, timeWindow: '1 minute' };
+  const perIp = app.createRateLimit(window);
+  const perAddress = app.createRateLimit({
+    ...window,
+    keyGenerator: (request) => {
+      const email = (request.body as { email?: unknown } | undefined)?.email;
+      return `email:${typeof email === 'string' ? normalizeEmail(email) : ''}`;
+    },
+  });
+  const exceeded = (result: Awaited<ReturnType<typeof perIp>>) => !result.isAllowed && result.isExceeded;
+  const limitIp = async (request: FastifyRequest) => {
+    if (exceeded(await perIp(request))) throw new HttpError(429, tooMany);
   };
-  // Per IP above, per email address here.
-  const perAddress = async (request: FastifyRequest) => {
+  const limitAddress = async (request: FastifyRequest) => {
     const email = (request.body as { email?: unknown } | undefined)?.email;
-    if (typeof email === 'string' && !services.authAttempts.allow(normalizeEmail(email))) {
-      throw new HttpError(429, tooMany);
-    }
+    if (typeof email === 'string' && exceeded(await perAddress(request))) throw new HttpError(429, tooMany);
   };
 
   app.post(
     '/auth/register',
     {
-      config: { rateLimit },
-      preHandler: perAddress,
+      onRequest: limitIp,
+      preHandler: limitAddress,
       schema: {
         tags: ['auth'],
         security: [],
@@ -43,8 +49,8 @@ export const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
   app.post(
     '/auth/login',
     {
-      config: { rateLimit },
-      preHandler: perAddress,
+      onRequest: limitIp,
+      preHandler: limitAddress,
       schema: {
         tags: ['auth'],
         security: [],

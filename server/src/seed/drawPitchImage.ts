@@ -31,7 +31,8 @@ class Canvas {
 
   rect(x0: number, y0: number, w: number, h: number, color: Rgb, alpha = 1): void {
     for (let y = Math.max(0, Math.floor(y0)); y < Math.min(this.height, y0 + h); y++) {
-      for (let x = Math.max(0, Math.floor(x0)); x < Math.min(this.width, x0 + w); x++) this.blend(x, y, color, alpha);
+      for (let x = Math.max(0, Math.floor(x0)); x < Math.min(this.width, x0 + w); x++)
+        this.blend(x, y, color, alpha);
     }
   }
 
@@ -47,7 +48,8 @@ class Canvas {
     for (let y = Math.floor(cy - outer - 1); y <= cy + outer + 1; y++) {
       for (let x = Math.floor(cx - outer - 1); x <= cx + outer + 1; x++) {
         const d = Math.hypot(x + 0.5 - cx, y + 0.5 - cy);
-        const coverage = Math.min(1, Math.max(0, outer - d + 0.5)) * Math.min(1, Math.max(0, d - inner + 0.5));
+        const coverage =
+          Math.min(1, Math.max(0, outer - d + 0.5)) * Math.min(1, Math.max(0, d - inner + 0.5));
         if (coverage > 0) this.blend(x, y, color, coverage * alpha);
       }
     }

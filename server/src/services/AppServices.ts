@@ -1,4 +1,3 @@
-import type { AttemptLimiter } from './AttemptLimiter.js';
 import type { BookingService } from './BookingService.js';
 import type { PitchClock } from './PitchClock.js';
 import type { PitchService } from './PitchService.js';
@@ -11,7 +10,6 @@ export interface AppServices {
   users: UserService;
   pitches: PitchService;
   bookings: BookingService;
-  /** Sign-in and sign-up attempts per email address. */
-  authAttempts: AttemptLimiter;
+  /** Sign-in and sign-up attempts a minute, per IP and per email address. */
   authRateLimit: number;
 }

@@ -1,0 +1,295 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type Account, databases, Harness, NOW, TODAY, TOMORROW, YESTERDAY } from './helpers/harness.js';
+
+describe.each(databases)('bookings (%s)', (database) => {
+  let h: Harness;
+  let owner: Account;
+  let player: Account;
+  let pitchId: string;
+  beforeAll(async () => {
+    h = await Harness.start({ database });
+    owner = await h.owner();
+    player = await h.player();
+    pitchId = await h.createPitch(owner, { name: 'Road Pitch', locationName: 'Giza', workingHoursStart: 8 });
+  });
+  afterAll(() => h.close());
+
+  describe('book', () => {
+    it('creates a Reserved booking with a 32-byte base64url token, for its player', async () => {
+      const reply = await h.book(player, pitchId, TOMORROW, '18:00', '19:00');
+      expect(reply.status).toBe(201);
+      const booking = reply.body.data as Record<string, unknown>;
+      expect(booking).toEqual({
+        _id: expect.any(String),
+        pitchId: { _id: pitchId, name: 'Road Pitch', locationName: 'Giza' },
+        userId: player.id,
+        date: TOMORROW,
+        startTime: '18:00',
+        endTime: '19:00',
+        status: 'Reserved',
+        qrCodeToken: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+        createdAt: NOW.toISOString(),
+      });
+      expect(Buffer.from(booking.qrCodeToken as string, 'base64url')).toHaveLength(32);
+    });
+
+    it('books the last hour, ending "24:00"', async () => {
+      expect((await h.book(player, pitchId, TOMORROW, '23:00', '24:00')).status).toBe(201);
+    });
+
+    it('books the next hour today (13:00 at 12:30) and the 60th day', async () => {
+      expect((await h.book(player, pitchId, TODAY, '13:00')).status).toBe(201);
+      expect((await h.book(player, pitchId, '2030-03-16', '10:00')).status).toBe(201);
+    });
+
+    it.each([
+      ['an unknown pitch', { pitchId: 'nope' }, 404, 'Pitch not found'],
+      ['yesterday', { date: YESTERDAY }, 400, 'Date must be between today and 60 days ahead'],
+      ['61 days ahead', { date: '2030-03-17' }, 400, 'Date must be between today and 60 days ahead'],
+      ['an impossible date', { date: '2030-02-29' }, 400, 'Date must be a valid date written yyyy-MM-dd'],
+      ['a date in another form', { date: '16/01/2030' }, 400, 'Date must be a valid date written yyyy-MM-dd'],
+      [
+        'half past',
+        { startTime: '18:30', endTime: '19:30' },
+        400,
+        'Start time must be a whole hour written HH:00',
+      ],
+      [
+        'a one-digit hour',
+        { startTime: '9:00', endTime: '10:00' },
+        400,
+        'Start time must be a whole hour written HH:00',
+      ],
+      [
+        '24:00 as a start',
+        { startTime: '24:00', endTime: '25:00' },
+        400,
+        'Start time must be a whole hour written HH:00',
+      ],
+      [
+        'before opening',
+        { startTime: '07:00', endTime: '08:00' },
+        400,
+        'Start time is outside the opening hours',
+      ],
+      [
+        'an hour that has begun',
+        { date: TODAY, startTime: '12:00', endTime: '13:00' },
+        400,
+        'This hour has already begun',
+      ],
+      [
+        'an earlier hour today',
+        { date: TODAY, startTime: '09:00', endTime: '10:00' },
+        400,
+        'This hour has already begun',
+      ],
+      [
+        'two hours',
+        { startTime: '10:00', endTime: '12:00' },
+        400,
+        'End time must be one hour after the start time',
+      ],
+      [
+        'an end before the start',
+        { startTime: '10:00', endTime: '09:00' },
+        400,
+        'End time must be one hour after the start time',
+      ],
+      ['no end', { endTime: undefined }, 400, 'End time is required'],
+      ['no pitch', { pitchId: undefined }, 400, 'Pitch is required'],
+      ['a number as date', { date: 20300116 }, 400, 'Date must be text'],
+    ])('refuses %s with %i "%s"', async (_case, overrides, status, message) => {
+      const body = { pitchId, date: TOMORROW, startTime: '10:00', endTime: '11:00', ...overrides };
+      const reply = await h.request('POST', '/api/bookings', { token: player.token, body });
+      expect(reply).toMatchObject({ status, body: { message } });
+    });
+
+    it('refuses a held slot with 409, and frees it once cancelled', async () => {
+      const other = await h.player();
+      const first = await h.booked(player, pitchId, TOMORROW, '14:00');
+      const second = await h.book(other, pitchId, TOMORROW, '14:00');
+      expect(second).toMatchObject({ status: 409, body: { message: 'This slot is already booked' } });
+      await h.request('PATCH', `/api/bookings/${first._id}/cancel`, { token: player.token });
+      expect((await h.book(other, pitchId, TOMORROW, '14:00')).status).toBe(201);
+    });
+  });
+
+  describe('my bookings', () => {
+    it('lists only the caller’s bookings: upcoming soonest first, then past latest first', async () => {
+      const me = await h.player();
+      const other = await h.player();
+      const upcomingLater = await h.booked(me, pitchId, '2030-01-20', '09:00');
+      const upcomingSoon = await h.booked(me, pitchId, TODAY, '20:00');
+      const upcomingSoonest = await h.booked(me, pitchId, TODAY, '19:00');
+      await h.booked(other, pitchId, '2030-01-17', '09:00');
+      const past = await h.booked(me, pitchId, '2030-01-18', '09:00');
+      const pastLater = await h.booked(me, pitchId, '2030-01-19', '09:00');
+      // Move two into the past, as time would.
+      await h.app.db.kysely
+        .updateTable('bookings')
+        .set({ date: '2030-01-10' })
+        .where('id', '=', past._id)
+        .execute();
+      await h.app.db.kysely
+        .updateTable('bookings')
+        .set({ date: '2030-01-12' })
+        .where('id', '=', pastLater._id)
+        .execute();
+      const reply = await h.request('GET', '/api/bookings/my', { token: me.token });
+      const list = reply.body.data as Array<{ _id: string; userId: string; qrCodeToken: string }>;
+      expect(list.map((b) => b._id)).toEqual([
+        upcomingSoonest._id,
+        upcomingSoon._id,
+        upcomingLater._id,
+        pastLater._id,
+        past._id,
+      ]);
+      expect(list.every((b) => b.userId === me.id && b.qrCodeToken.length === 43)).toBe(true);
+    });
+  });
+
+  describe('cancel', () => {
+    let booking: { _id: string };
+    beforeEach(async () => {
+      booking = await h.booked(
+        player,
+        pitchId,
+        '2030-01-25',
+        String(8 + Math.floor(Math.random() * 15)).padStart(2, '0') + ':00',
+      );
+    });
+    const cancel = (id: string, who: Account = player) =>
+      h.request('PATCH', `/api/bookings/${id}/cancel`, { token: who.token });
+
+    it('cancels the caller’s reserved booking, also with an empty JSON body', async () => {
+      const reply = await h.request('PATCH', `/api/bookings/${booking._id}/cancel`, {
+        token: player.token,
+        headers: { 'content-type': 'application/json' },
+        payload: '',
+      });
+      expect(reply.status).toBe(200);
+      expect(reply.body.data).toMatchObject({ _id: booking._id, status: 'Cancelled' });
+    });
+
+    it.each([
+      ['Cancelled', 409, 'Only reserved bookings can be cancelled'],
+      ['Checked-In', 409, 'Only reserved bookings can be cancelled'],
+      ['Completed', 409, 'Only reserved bookings can be cancelled'],
+    ] as const)('refuses a %s booking with %i', async (status, code, message) => {
+      await h.setStatus(booking._id, status);
+      expect(await cancel(booking._id)).toMatchObject({ status: code, body: { message } });
+      await h.setStatus(booking._id, 'Cancelled');
+    });
+
+    it('refuses another player’s booking and an unknown one with 404 "Booking not found"', async () => {
+      const stranger = await h.player();
+      expect(await cancel(booking._id, stranger)).toMatchObject({
+        status: 404,
+        body: { message: 'Booking not found' },
+      });
+      expect(await cancel('unknown')).toMatchObject({ status: 404, body: { message: 'Booking not found' } });
+      await cancel(booking._id);
+    });
+
+    it('refuses a booking whose hour has begun with 409', async () => {
+      const started = await h.booked(player, pitchId, TODAY, '21:00');
+      await h.app.db.kysely
+        .updateTable('bookings')
+        .set({ startTime: '12:00', endTime: '13:00' })
+        .where('id', '=', started._id)
+        .execute();
+      const reply = await cancel(started._id);
+      expect(reply.status).toBe(409);
+      expect(reply.body.message).toMatch(/begun/);
+      await cancel(booking._id);
+    });
+  });
+
+  describe('check-in and completion', () => {
+    let otherOwner: Account;
+    beforeAll(async () => {
+      otherOwner = await h.owner();
+    });
+    const verify = (who: Account, body: Record<string, unknown>) =>
+      h.request('POST', '/api/bookings/verify', { token: who.token, body });
+
+    it('checks in a reserved booking for today with the right token, then completes it', async () => {
+      const booking = await h.booked(player, pitchId, TODAY, '17:00');
+      const reply = await verify(owner, { bookingId: booking._id, qrCodeToken: booking.qrCodeToken });
+      expect(reply.status).toBe(200);
+      expect(reply.body.data).toMatchObject({
+        _id: booking._id,
+        status: 'Checked-In',
+        userId: { _id: player.id, fullName: expect.any(String) },
+        pitchId: { _id: pitchId, name: 'Road Pitch' },
+      });
+      expect(reply.body.data).not.toHaveProperty('qrCodeToken');
+      const again = await verify(owner, { bookingId: booking._id, qrCodeToken: booking.qrCodeToken });
+      expect(again).toMatchObject({ status: 409, body: { message: 'Booking is already Checked-In' } });
+
+      const complete = await h.request('PATCH', `/api/bookings/${booking._id}/complete`, {
+        token: owner.token,
+      });
+      expect(complete.status).toBe(200);
+      expect(complete.body.data).toMatchObject({ status: 'Completed' });
+      const twice = await h.request('PATCH', `/api/bookings/${booking._id}/complete`, { token: owner.token });
+      expect(twice).toMatchObject({
+        status: 409,
+        body: { message: 'Only checked-in bookings can be completed' },
+      });
+    });
+
+    it.each([
+      ['an unknown booking', { bookingId: 'unknown' }, 404, 'Booking not found'],
+      ['another owner', { by: 'other' }, 403, "This booking is for another owner's pitch"],
+      ['a player', { by: 'player' }, 403, 'Only pitch owners can do this'],
+      ['a wrong token', { token: 'wrong' }, 400, 'Invalid QR code'],
+      ['a token of another length', { token: 'short' }, 400, 'Invalid QR code'],
+      ['an empty token', { token: 'empty' }, 400, 'Invalid QR code'],
+      ['a booking for tomorrow', { date: TOMORROW }, 409, `This booking is for ${TOMORROW}, not today`],
+      ['a booking of yesterday', { date: YESTERDAY }, 409, `This booking is for ${YESTERDAY}, not today`],
+      ['a cancelled booking', { status: 'Cancelled' }, 409, 'Booking is already Cancelled'],
+      ['a completed booking', { status: 'Completed' }, 409, 'Booking is already Completed'],
+    ] as const)('refuses %s', async (_case, setup: Record<string, string>, status, message) => {
+      const pitch = await h.createPitch(owner);
+      const booking = await h.insertBooking(player, pitch, setup.date ?? TODAY, {
+        status: (setup.status ?? 'Reserved') as 'Reserved',
+      });
+      const qrCodeToken = {
+        right: booking.qrCodeToken,
+        wrong: `${booking.qrCodeToken.slice(0, -1)}${booking.qrCodeToken.endsWith('A') ? 'B' : 'A'}`,
+        short: booking.qrCodeToken.slice(0, 10),
+        empty: '',
+      }[setup.token ?? 'right'];
+      const who = { owner, other: otherOwner, player }[setup.by ?? 'owner']!;
+      const reply = await verify(who, { bookingId: setup.bookingId ?? booking._id, qrCodeToken });
+      expect(reply).toMatchObject({ status, body: { message } });
+    });
+
+    it.each([
+      ['Reserved', 409, 'Only checked-in bookings can be completed'],
+      ['Cancelled', 409, 'Only checked-in bookings can be completed'],
+    ] as const)('does not complete a %s booking', async (status, code, message) => {
+      const booking = await h.booked(player, pitchId, '2030-02-02', '09:00');
+      await h.setStatus(booking._id, status);
+      const reply = await h.request('PATCH', `/api/bookings/${booking._id}/complete`, { token: owner.token });
+      expect(reply).toMatchObject({ status: code, body: { message } });
+      await h.setStatus(booking._id, 'Cancelled');
+    });
+
+    it('completes only on the own pitch', async () => {
+      const booking = await h.booked(player, pitchId, '2030-02-03', '09:00');
+      await h.setStatus(booking._id, 'Checked-In');
+      const foreign = await h.request('PATCH', `/api/bookings/${booking._id}/complete`, {
+        token: otherOwner.token,
+      });
+      expect(foreign).toMatchObject({
+        status: 403,
+        body: { message: "This booking is for another owner's pitch" },
+      });
+      const unknown = await h.request('PATCH', '/api/bookings/unknown/complete', { token: owner.token });
+      expect(unknown).toMatchObject({ status: 404, body: { message: 'Booking not found' } });
+    });
+  });
+});

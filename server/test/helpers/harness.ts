@@ -1,0 +1,212 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { buildApp } from '../../src/app.js';
+import { type Config, loadConfig } from '../../src/config.js';
+
+/** 12:30 on 15 January 2030 in Cairo (UTC+2 in winter). */
+export const NOW = new Date('2030-01-15T10:30:00Z');
+export const TODAY = '2030-01-15';
+export const TOMORROW = '2030-01-16';
+export const YESTERDAY = '2030-01-14';
+export const SECRET = 'test-secret-that-is-long-enough-for-hs256';
+
+export type DatabaseKind = 'sqlite' | 'postgres';
+
+/** SQLite always; PostgreSQL too when TEST_DATABASE_URL is set. */
+export const databases: DatabaseKind[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+export interface Reply {
+  status: number;
+  body: Record<string, unknown> & { data?: unknown; message?: string };
+  headers: Record<string, unknown>;
+}
+
+export interface Account {
+  token: string;
+  id: string;
+  email: string;
+}
+
+let accounts = 0;
+
+export function pitchBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    name: 'Test Pitch',
+    locationName: 'Cairo, Egypt',
+    latitude: 30.0444,
+    longitude: 31.2357,
+    pricePerHour: 300,
+    mapsUrl: '',
+    workingHoursStart: 8,
+    workingHoursEnd: 24,
+    ...overrides,
+  };
+}
+
+async function createPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const base = process.env.TEST_DATABASE_URL!;
+  const name = `korvalo_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: base });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await client.end();
+    },
+  };
+}
+
+/** The app on a fresh database, driven through `inject`, with helpers for the usual steps. */
+export class Harness {
+  private constructor(
+    readonly app: FastifyInstance,
+    readonly config: Config,
+    private readonly cleanup: () => Promise<void>,
+  ) {}
+
+  static async start(
+    options: { database?: DatabaseKind; env?: Record<string, string>; now?: () => Date } = {},
+  ): Promise<Harness> {
+    const dir = mkdtempSync(join(tmpdir(), 'korvalo-harness-'));
+    const pgDb = options.database === 'postgres' ? await createPostgresDatabase() : undefined;
+    const config = loadConfig({
+      JWT_SECRET: SECRET,
+      AUTH_RATE_LIMIT: '100000',
+      ...options.env,
+      DATABASE_URL: pgDb?.url ?? `sqlite:${join(dir, 'test.db')}`,
+    });
+    const app = await buildApp(config, { logger: false, now: options.now ?? (() => NOW) });
+    return new Harness(app, config, async () => {
+      await app.close();
+      await pgDb?.drop();
+      rmSync(dir, { recursive: true, force: true });
+    });
+  }
+
+  close(): Promise<void> {
+    return this.cleanup();
+  }
+
+  async request(
+    method: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE',
+    url: string,
+    options: {
+      token?: string;
+      body?: unknown;
+      headers?: Record<string, string>;
+      payload?: string;
+      remoteAddress?: string;
+    } = {},
+  ): Promise<Reply> {
+    const headers: Record<string, string> = { ...options.headers };
+    if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+    const response = await this.app.inject({
+      method,
+      url,
+      headers,
+      ...(options.remoteAddress ? { remoteAddress: options.remoteAddress } : {}),
+      ...(options.payload !== undefined
+        ? { payload: options.payload }
+        : options.body !== undefined
+          ? { payload: options.body as object }
+          : {}),
+    });
+    let body: Reply['body'] = {};
+    try {
+      body = response.body === '' ? {} : JSON.parse(response.body);
+    } catch {
+      body = { raw: response.body };
+    }
+    return { status: response.statusCode, body, headers: response.headers };
+  }
+
+  async register(overrides: Record<string, unknown> = {}): Promise<Account> {
+    accounts += 1;
+    const email = `user${accounts}-${randomBytes(3).toString('hex')}@example.com`;
+    const reply = await this.request('POST', '/api/auth/register', {
+      body: { fullName: `User ${accounts}`, email, password: 'password123', role: 'player', ...overrides },
+    });
+    if (reply.status !== 201)
+      throw new Error(`register failed: ${reply.status} ${JSON.stringify(reply.body)}`);
+    const data = reply.body.data as { token: string; user: { _id: string; email: string } };
+    return { token: data.token, id: data.user._id, email: data.user.email };
+  }
+
+  player(): Promise<Account> {
+    return this.register({ role: 'player' });
+  }
+
+  owner(): Promise<Account> {
+    return this.register({ role: 'owner' });
+  }
+
+  async createPitch(owner: Account, overrides: Record<string, unknown> = {}): Promise<string> {
+    const reply = await this.request('POST', '/api/pitches', {
+      token: owner.token,
+      body: pitchBody(overrides),
+    });
+    if (reply.status !== 201)
+      throw new Error(`create pitch failed: ${reply.status} ${JSON.stringify(reply.body)}`);
+    return (reply.body.data as { _id: string })._id;
+  }
+
+  book(player: Account, pitchId: string, date: string, startTime: string, endTime?: string): Promise<Reply> {
+    const hour = Number(startTime.slice(0, 2));
+    return this.request('POST', '/api/bookings', {
+      token: player.token,
+      body: { pitchId, date, startTime, endTime: endTime ?? `${String(hour + 1).padStart(2, '0')}:00` },
+    });
+  }
+
+  async booked(player: Account, pitchId: string, date: string, startTime: string) {
+    const reply = await this.book(player, pitchId, date, startTime);
+    if (reply.status !== 201)
+      throw new Error(`booking failed: ${reply.status} ${JSON.stringify(reply.body)}`);
+    return reply.body.data as { _id: string; qrCodeToken: string; status: string };
+  }
+
+  /** Writes a booking straight into the database, in any status, skipping the booking rules. */
+  async insertBooking(
+    player: Account,
+    pitchId: string,
+    date: string,
+    options: { startTime?: string; status?: 'Reserved' | 'Checked-In' | 'Completed' | 'Cancelled' } = {},
+  ): Promise<{ _id: string; qrCodeToken: string }> {
+    const id = randomBytes(12).toString('hex');
+    const qrCodeToken = randomBytes(32).toString('base64url');
+    const startTime = options.startTime ?? '10:00';
+    const hour = Number(startTime.slice(0, 2));
+    await this.app.db.kysely
+      .insertInto('bookings')
+      .values({
+        id,
+        pitchId,
+        userId: player.id,
+        date,
+        startTime,
+        endTime: `${String(hour + 1).padStart(2, '0')}:00`,
+        status: options.status ?? 'Reserved',
+        qrCodeToken,
+        createdAt: NOW.toISOString(),
+        updatedAt: NOW.toISOString(),
+      })
+      .execute();
+    return { _id: id, qrCodeToken };
+  }
+
+  /** Puts a booking into a status directly, as time passing and check-ins would. */
+  async setStatus(bookingId: string, status: 'Reserved' | 'Checked-In' | 'Completed' | 'Cancelled') {
+    await this.app.db.kysely.updateTable('bookings').set({ status }).where('id', '=', bookingId).execute();
+  }
+}
