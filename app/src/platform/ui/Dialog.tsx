@@ -31,6 +31,7 @@ function OpenDialog({
   className,
 }: Omit<DialogProps, 'open'>) {
   const ref = useRef<HTMLDialogElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
   const onCloseRef = useRef(onClose);
   const pressStartedOnBackdrop = useRef(false);
   const titleId = useId();
@@ -43,6 +44,8 @@ function OpenDialog({
     const dialog = ref.current;
     if (!dialog) return;
     if (!dialog.open) dialog.showModal();
+    // Focus the dialog itself, not its first field, so that no on-screen keyboard pops up.
+    panel.current?.focus({ preventScroll: true });
     // The back buttons close the dialog before they leave the screen.
     const unregister = navigator.registerDialog(() => onCloseRef.current());
     return () => {
@@ -80,7 +83,7 @@ function OpenDialog({
         pressStartedOnBackdrop.current = false;
       }}
     >
-      <div className="ui-dialog__panel">
+      <div ref={panel} className="ui-dialog__panel" tabIndex={-1}>
         {title && (
           <h2 id={titleId} className="ui-dialog__title">
             {title}
