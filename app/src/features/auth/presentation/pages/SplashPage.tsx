@@ -1,0 +1,32 @@
+import { useEffect } from 'react';
+import { AppColors } from '@/core/theme/AppTheme';
+import { useController } from '@/platform/registry/useController';
+import { Page } from '@/platform/ui/Page';
+import { AppLogo } from '@/shared/widgets/AppLogo';
+import { AuthController } from '../controllers/AuthController';
+import './SplashPage.css';
+
+/** How long the brand shows before the session check decides where to go. */
+export const splashDurationMs = 2000;
+
+/** The brand on a fixed dark background while the session check waits; no control. */
+export function SplashPage() {
+  const auth = useController(AuthController);
+
+  useEffect(() => {
+    const timer = setTimeout(() => void auth.checkAuth(), splashDurationMs);
+    return () => clearTimeout(timer);
+  }, [auth]);
+
+  return (
+    <Page background={AppColors.splashBackground} scrollable={false} className="splash-page">
+      <div className="splash-page__content">
+        <div className="splash-page__logo">
+          <AppLogo size={140} />
+        </div>
+        <h1 className="splash-page__title">KORVALO</h1>
+        <p className="splash-page__slogan">Book. Play. Compete.</p>
+      </div>
+    </Page>
+  );
+}

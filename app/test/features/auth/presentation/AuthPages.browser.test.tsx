@@ -1,0 +1,214 @@
+import { runInAction } from 'mobx';
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { ApiClient } from '@/core/network/ApiClient';
+import { AppPages } from '@/core/routes/AppPages';
+import { AppRoutes } from '@/core/routes/AppRoutes';
+import '@/core/theme/AppTheme';
+import { AuthController } from '@/features/auth/presentation/controllers/AuthController';
+import { navigator } from '@/platform/navigation/Navigator';
+import { NavigatorOutlet } from '@/platform/navigation/NavigatorOutlet';
+import { notificationCenter } from '@/platform/notifications/NotificationCenter';
+import { NotificationHost } from '@/platform/notifications/NotificationHost';
+import { registry } from '@/platform/registry/Registry';
+import { ThemeService } from '@/shared/services/ThemeService';
+
+let root: Root;
+let container: HTMLElement;
+let auth: AuthController;
+
+beforeEach(() => {
+  registry.reset();
+  navigator.reset();
+  navigator.setRoutes(AppPages.pages);
+  // Nothing listens there: these tests never get as far as a request.
+  registry.put(new ApiClient({ baseUrl: 'http://127.0.0.1:9/api' }), { permanent: true });
+  registry.put(new ThemeService(), { permanent: true });
+  auth = registry.put(new AuthController(), { permanent: true });
+  while (notificationCenter.current) notificationCenter.dismiss();
+  document.documentElement.dataset.theme = 'dark';
+
+  container = document.createElement('div');
+  container.style.height = '844px';
+  document.body.append(container);
+  root = createRoot(container);
+  flushSync(() =>
+    root.render(
+      <>
+        <NavigatorOutlet />
+        <NotificationHost />
+      </>,
+    ),
+  );
+});
+
+afterEach(() => {
+  root.unmount();
+  container.remove();
+});
+
+function show(route: typeof AppRoutes.login | typeof AppRoutes.register | typeof AppRoutes.splash) {
+  flushSync(() => {
+    if (route === AppRoutes.register) {
+      navigator.replaceAll(AppRoutes.login);
+      navigator.open(AppRoutes.register);
+    } else {
+      navigator.replaceAll(route);
+    }
+  });
+}
+
+function screen(route: string): HTMLElement {
+  return container.querySelector<HTMLElement>(`[data-route="${route}"]`)!;
+}
+
+function button(within: HTMLElement, name: string): HTMLButtonElement {
+  const found = [...within.querySelectorAll('button')].find(
+    (element) => (element.getAttribute('aria-label') ?? element.textContent?.trim()) === name,
+  );
+  if (!found) throw new Error(`No button "${name}"`);
+  return found;
+}
+
+function passwordInput(route: string): HTMLInputElement {
+  return screen(route).querySelector<HTMLInputElement>('input[name="password"]')!;
+}
+
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+/** The computed style once the element's colour transitions have ended. */
+function settledStyle(element: Element): CSSStyleDeclaration {
+  for (const animation of element.getAnimations()) animation.finish();
+  return getComputedStyle(element);
+}
+
+describe('LoginPage', () => {
+  it('shows a busy sign-in button as a white spinner that ignores taps, while "Sign Up" still works', async () => {
+    show(AppRoutes.login);
+    flushSync(() => runInAction(() => (auth.isLoading = true)));
+    const signIn = button(screen(AppRoutes.login), 'Sign In');
+
+    expect(signIn.getAttribute('aria-busy')).toBe('true');
+    expect(signIn.textContent).toBe('');
+    expect(getComputedStyle(signIn.querySelector('.ui-spinner')!).color).toBe('rgb(255, 255, 255)');
+    await userEvent.click(signIn, { force: true });
+    expect(notificationCenter.current).toBeUndefined();
+
+    await userEvent.click(button(screen(AppRoutes.login), 'Sign Up'));
+    expect(navigator.currentRoute).toBe(AppRoutes.register);
+  });
+
+  it('runs the sign-in on a tap when not busy', async () => {
+    show(AppRoutes.login);
+    await userEvent.click(button(screen(AppRoutes.login), 'Sign In'));
+    expect(notificationCenter.current?.message).toBe('Please fill in all fields');
+  });
+
+  it('shows the texts of the form in their order', () => {
+    show(AppRoutes.login);
+    const text = screen(AppRoutes.login).textContent;
+    expect(text).toMatch(/Welcome Back.*Sign in to continue.*Sign In.*Don't have an account\? Sign Up/);
+    expect(screen(AppRoutes.login).querySelector('input[name="email"]')?.getAttribute('inputmode')).toBe(
+      'email',
+    );
+  });
+});
+
+describe('the password eye', () => {
+  it('hides both password fields at first and shows both after one tap on either eye', async () => {
+    show(AppRoutes.register);
+    expect([passwordInput(AppRoutes.login).type, passwordInput(AppRoutes.register).type]).toEqual([
+      'password',
+      'password',
+    ]);
+
+    await userEvent.click(button(screen(AppRoutes.register), 'Show password'));
+    expect([passwordInput(AppRoutes.login).type, passwordInput(AppRoutes.register).type]).toEqual([
+      'text',
+      'text',
+    ]);
+    expect(auth.obscurePassword).toBe(false);
+
+    flushSync(() => navigator.back());
+    await nextFrame();
+    await userEvent.click(button(screen(AppRoutes.login), 'Hide password'));
+    expect(passwordInput(AppRoutes.login).type).toBe('password');
+    expect(button(screen(AppRoutes.login), 'Show password')).toBeDefined();
+  });
+});
+
+describe('RegisterPage', () => {
+  const positionHeading = () =>
+    [...screen(AppRoutes.register).querySelectorAll('h2')].find((h) => h.textContent === 'Position');
+  const chip = (name: string) => button(screen(AppRoutes.register), name);
+
+  it('hides the position chips for an owner and shows them again with the choice kept', async () => {
+    show(AppRoutes.register);
+    expect(chip('Player').getAttribute('aria-pressed')).toBe('true');
+    expect(positionHeading()).toBeDefined();
+
+    await userEvent.click(chip('Defender'));
+    expect(auth.selectedPosition).toBe('Defender');
+
+    await userEvent.click(chip('Pitch Owner'));
+    expect(auth.selectedRole).toBe('owner');
+    expect(positionHeading()).toBeUndefined();
+    expect(screen(AppRoutes.register).textContent).not.toContain('Goalkeeper');
+
+    await userEvent.click(chip('Player'));
+    expect(positionHeading()).toBeDefined();
+    expect(chip('Defender').getAttribute('aria-pressed')).toBe('true');
+    expect(chip('Forward').getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('offers the four positions in order and colours the chosen role and position', async () => {
+    show(AppRoutes.register);
+    await userEvent.click(chip('Midfielder'));
+    const positions = [...screen(AppRoutes.register).querySelectorAll('.auth-form__positions button')];
+    expect(positions.map((element) => element.textContent)).toEqual([
+      'Goalkeeper',
+      'Defender',
+      'Midfielder',
+      'Forward',
+    ]);
+
+    const player = settledStyle(chip('Player'));
+    const owner = settledStyle(chip('Pitch Owner'));
+    const midfielder = settledStyle(chip('Midfielder'));
+    const forward = settledStyle(chip('Forward'));
+    expect([player.backgroundColor, player.color, player.borderTopColor]).toEqual([
+      'rgb(76, 175, 80)',
+      'rgb(255, 255, 255)',
+      'rgb(76, 175, 80)',
+    ]);
+    expect([owner.backgroundColor, owner.color, owner.borderTopColor]).toEqual([
+      'rgba(0, 0, 0, 0)',
+      'rgb(158, 158, 158)',
+      'rgb(158, 158, 158)',
+    ]);
+    expect([midfielder.color, midfielder.borderTopColor]).toEqual(['rgb(118, 255, 3)', 'rgb(118, 255, 3)']);
+    expect(forward.color).toBe('rgb(158, 158, 158)');
+  });
+
+  it('keeps what was typed after going back and coming again', async () => {
+    show(AppRoutes.register);
+    await userEvent.fill(screen(AppRoutes.register).querySelector('input[name="fullName"]')!, 'Omar');
+    flushSync(() => navigator.back());
+    flushSync(() => navigator.open(AppRoutes.register));
+    expect(screen(AppRoutes.register).querySelector<HTMLInputElement>('input[name="fullName"]')?.value).toBe(
+      'Omar',
+    );
+  });
+});
+
+describe('SplashPage', () => {
+  it('stays dark in the light theme', () => {
+    document.documentElement.dataset.theme = 'light';
+    show(AppRoutes.splash);
+    const page = screen(AppRoutes.splash).querySelector('.ui-page')!;
+    expect(getComputedStyle(page).backgroundColor).toBe('rgb(18, 18, 18)');
+    expect(screen(AppRoutes.splash).textContent).toBe('KORVALOBook. Play. Compete.');
+  });
+});
