@@ -1,0 +1,188 @@
+import { format } from 'date-fns';
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { ApiClient } from '@/core/network/ApiClient';
+import { AppRoutes } from '@/core/routes/AppRoutes';
+// biome-ignore lint/style/noRestrictedImports: the schedule endpoint lives in the pitch data source; this controller owns one of its own for it.
+import { PitchRemoteDatasource } from '@/features/pitches/data/datasources/PitchRemoteDatasource';
+import type { PitchModel } from '@/features/pitches/data/models/PitchModel';
+import { PitchController } from '@/features/pitches/presentation/controllers/PitchController';
+import { navigator } from '@/platform/navigation/Navigator';
+import { notify } from '@/platform/notifications/notify';
+import { registry } from '@/platform/registry/Registry';
+import { BookingRemoteDatasource } from '../../data/datasources/BookingRemoteDatasource';
+import { BookingModel } from '../../data/models/BookingModel';
+import { TimeSlot } from '../../data/models/TimeSlot';
+
+/**
+ * The end of the hour that starts at `time`: the hour before the first ":" plus one, two digits at least,
+ * then ":00" (23:00 ends at 24:00). Null when `time` does not start with a whole number.
+ */
+export function endTimeOf(time: string): string | null {
+  const colon = time.indexOf(':');
+  const hour = colon < 0 ? time : time.slice(0, colon);
+  if (!/^[0-9]+$/.test(hour)) return null;
+  return `${String(Number.parseInt(hour, 10) + 1).padStart(2, '0')}:00`;
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The booking road after a pitch has been chosen: schedule, date and slot, the booking, my bookings. */
+export class BookingController {
+  timeSlots: readonly TimeSlot[] = [];
+  myBookings: readonly BookingModel[] = [];
+  /** Only its calendar date counts. */
+  selectedDate: Date = new Date();
+  selectedSlot: TimeSlot | null = null;
+  /** One flag for the schedule and the my-bookings loads. */
+  isLoading = false;
+  isBooking = false;
+  /** The booking the QR screen shows. */
+  currentBooking: BookingModel | null = null;
+
+  private readonly bookingDatasource: BookingRemoteDatasource;
+  private readonly pitchDatasource: PitchRemoteDatasource;
+
+  constructor() {
+    const apiClient = registry.find(ApiClient);
+    this.bookingDatasource = new BookingRemoteDatasource(apiClient);
+    this.pitchDatasource = new PitchRemoteDatasource(apiClient);
+    makeObservable(this, {
+      timeSlots: observable.ref,
+      myBookings: observable.ref,
+      selectedDate: observable.ref,
+      selectedSlot: observable.ref,
+      isLoading: observable,
+      isBooking: observable,
+      currentBooking: observable.ref,
+      formattedDate: computed,
+      selectDate: action,
+      selectSlot: action,
+      showQrCode: action,
+    });
+  }
+
+  onInit(): void {
+    void this.fetchSchedule();
+  }
+
+  /** `selectedDate` as the server expects it, "yyyy-MM-dd". */
+  get formattedDate(): string {
+    return format(this.selectedDate, 'yyyy-MM-dd');
+  }
+
+  async fetchSchedule(): Promise<void> {
+    const pitch = this.selectedPitch;
+    if (!pitch) return;
+    const date = this.formattedDate;
+    runInAction(() => {
+      this.isLoading = true;
+    });
+    let slots: TimeSlot[] | undefined;
+    let failure: unknown;
+    try {
+      const data = await this.pitchDatasource.getSchedule(pitch.id, date);
+      slots = data.map((element) => TimeSlot.fromJson(element));
+    } catch (error) {
+      failure = error;
+    }
+    // The answer for a date the player has left is dropped whole: the load of the new date is still
+    // running and decides the slots, the flag and any failure.
+    if (date !== this.formattedDate) return;
+    runInAction(() => {
+      if (slots) this.timeSlots = slots;
+      this.isLoading = false;
+    });
+    if (!slots) notify('Error', failureText(failure), 'error');
+  }
+
+  selectDate(date: Date): void {
+    this.selectedDate = date;
+    this.selectedSlot = null;
+    void this.fetchSchedule();
+  }
+
+  /** Unavailable slots are ignored; there is no toggle. */
+  selectSlot(slot: TimeSlot): void {
+    if (slot.available) this.selectedSlot = slot;
+  }
+
+  async createBooking(): Promise<void> {
+    const pitch = this.selectedPitch;
+    const slot = this.selectedSlot;
+    if (!pitch || !slot) return;
+    const endTime = endTimeOf(slot.time);
+    if (endTime === null) return;
+    runInAction(() => {
+      this.isBooking = true;
+    });
+    try {
+      let booking: BookingModel;
+      try {
+        const data = await this.bookingDatasource.createBooking(
+          pitch.id,
+          this.formattedDate,
+          slot.time,
+          endTime,
+        );
+        booking = BookingModel.fromJson(data);
+      } catch (error) {
+        notify('Booking Failed', failureText(error), 'error');
+        return;
+      }
+      runInAction(() => {
+        this.currentBooking = booking;
+      });
+      notify('Success', 'Booking confirmed!', 'success');
+      navigator.open(AppRoutes.qrCode);
+      void this.fetchSchedule();
+    } finally {
+      runInAction(() => {
+        this.isBooking = false;
+      });
+    }
+  }
+
+  async fetchMyBookings(): Promise<void> {
+    runInAction(() => {
+      this.isLoading = true;
+    });
+    try {
+      const data = await this.bookingDatasource.getMyBookings();
+      const bookings = data.map((element) => BookingModel.fromJson(element));
+      runInAction(() => {
+        this.myBookings = bookings;
+      });
+    } catch (error) {
+      notify('Error', failureText(error), 'plain');
+    } finally {
+      runInAction(() => {
+        this.isLoading = false;
+      });
+    }
+  }
+
+  async cancelBooking(bookingId: string): Promise<void> {
+    try {
+      await this.bookingDatasource.cancelBooking(bookingId);
+    } catch (error) {
+      notify('Error', failureText(error), 'plain');
+      return;
+    }
+    notify('Success', 'Booking cancelled', 'warning');
+    void this.fetchMyBookings();
+  }
+
+  /** Makes `booking` the one the QR screen shows, then opens that screen. */
+  showQrCode(booking: BookingModel): void {
+    this.currentBooking = booking;
+    navigator.open(AppRoutes.qrCode);
+  }
+
+  /** The pitch chosen in `PitchController`; this controller never holds one of its own. */
+  get selectedPitch(): PitchModel | null {
+    if (!registry.isRegistered(PitchController)) return null;
+    return registry.find(PitchController).selectedPitch;
+  }
+}
