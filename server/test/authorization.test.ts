@@ -1,0 +1,239 @@
+import { SignJWT } from 'jose';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Account, Harness, pitchBody, SECRET, TODAY, TOMORROW } from './helpers/harness.js';
+
+type Caller = 'none' | 'bad' | 'expired' | 'unknownUser' | 'player' | 'otherOwner' | 'owner';
+
+interface World {
+  owner: Account;
+  otherOwner: Account;
+  player: Account;
+  otherPlayer: Account;
+  pitchId: string;
+  bookingId: string;
+  qrCodeToken: string;
+  checkedInId: string;
+}
+
+interface Endpoint {
+  name: string;
+  method: 'GET' | 'POST' | 'PATCH';
+  url: (w: World) => string;
+  body?: (w: World) => unknown;
+  /** Status for player, other owner and owning owner; no/bad/expired tokens always get 401. */
+  expect: { player: number; otherOwner: number; owner: number };
+}
+
+const endpoints: Endpoint[] = [
+  {
+    name: 'GET /users/me',
+    method: 'GET',
+    url: () => '/api/users/me',
+    expect: { player: 200, otherOwner: 200, owner: 200 },
+  },
+  {
+    name: 'PATCH /users/me',
+    method: 'PATCH',
+    url: () => '/api/users/me',
+    body: () => ({ fullName: 'Renamed' }),
+    expect: { player: 200, otherOwner: 200, owner: 200 },
+  },
+  {
+    name: 'GET /pitches',
+    method: 'GET',
+    url: () => '/api/pitches',
+    expect: { player: 200, otherOwner: 200, owner: 200 },
+  },
+  {
+    name: 'GET /pitches/:id',
+    method: 'GET',
+    url: (w) => `/api/pitches/${w.pitchId}`,
+    expect: { player: 200, otherOwner: 200, owner: 200 },
+  },
+  {
+    name: 'GET /pitches/:id/schedule',
+    method: 'GET',
+    url: (w) => `/api/pitches/${w.pitchId}/schedule?date=${TOMORROW}`,
+    expect: { player: 200, otherOwner: 200, owner: 200 },
+  },
+  {
+    name: 'GET /pitches/mine',
+    method: 'GET',
+    url: () => '/api/pitches/mine',
+    expect: { player: 403, otherOwner: 200, owner: 200 },
+  },
+  {
+    name: 'POST /pitches',
+    method: 'POST',
+    url: () => '/api/pitches',
+    body: () => pitchBody(),
+    expect: { player: 403, otherOwner: 201, owner: 201 },
+  },
+  {
+    name: 'PATCH /pitches/:id',
+    method: 'PATCH',
+    url: (w) => `/api/pitches/${w.pitchId}`,
+    body: () => ({ name: 'Renamed pitch' }),
+    expect: { player: 403, otherOwner: 404, owner: 200 },
+  },
+  {
+    name: 'GET /bookings/my',
+    method: 'GET',
+    url: () => '/api/bookings/my',
+    expect: { player: 200, otherOwner: 200, owner: 200 },
+  },
+  {
+    name: 'PATCH /bookings/:id/cancel (the player’s booking)',
+    method: 'PATCH',
+    url: (w) => `/api/bookings/${w.bookingId}/cancel`,
+    expect: { player: 404, otherOwner: 404, owner: 404 },
+  },
+  {
+    name: 'POST /bookings/verify',
+    method: 'POST',
+    url: () => '/api/bookings/verify',
+    body: (w) => ({ bookingId: w.bookingId, qrCodeToken: 'not-the-token' }),
+    expect: { player: 403, otherOwner: 403, owner: 400 },
+  },
+  {
+    name: 'GET /bookings/owner/stats',
+    method: 'GET',
+    url: () => '/api/bookings/owner/stats',
+    expect: { player: 403, otherOwner: 200, owner: 200 },
+  },
+  {
+    name: 'GET /bookings/owner/today',
+    method: 'GET',
+    url: () => '/api/bookings/owner/today',
+    expect: { player: 403, otherOwner: 200, owner: 200 },
+  },
+  {
+    name: 'GET /bookings/pitch/:id',
+    method: 'GET',
+    url: (w) => `/api/bookings/pitch/${w.pitchId}`,
+    expect: { player: 403, otherOwner: 404, owner: 200 },
+  },
+  {
+    name: 'PATCH /bookings/:id/complete',
+    method: 'PATCH',
+    url: (w) => `/api/bookings/${w.checkedInId}/complete`,
+    expect: { player: 403, otherOwner: 403, owner: 200 },
+  },
+  {
+    name: 'POST /bookings',
+    method: 'POST',
+    url: () => '/api/bookings',
+    body: (w) => ({ pitchId: w.pitchId, date: TOMORROW, startTime: '10:00', endTime: '11:00' }),
+    expect: { player: 201, otherOwner: 201, owner: 201 },
+  },
+];
+
+const callers: Caller[] = ['none', 'bad', 'expired', 'unknownUser', 'player', 'otherOwner', 'owner'];
+
+describe('authorization: every endpoint × every kind of caller', () => {
+  let h: Harness;
+  let tokens: Record<Caller, string | undefined>;
+
+  // A fresh world per case, so one caller's success cannot change another's answer.
+  async function world(): Promise<World> {
+    const owner = await h.owner();
+    const otherOwner = await h.owner();
+    const player = await h.player();
+    const otherPlayer = await h.player();
+    const pitchId = await h.createPitch(owner);
+    const booking = await h.booked(otherPlayer, pitchId, TOMORROW, '09:00');
+    const checkedIn = await h.insertBooking(otherPlayer, pitchId, TODAY, {
+      startTime: '08:00',
+      status: 'Checked-In',
+    });
+    return {
+      owner,
+      otherOwner,
+      player,
+      otherPlayer,
+      pitchId,
+      bookingId: booking._id,
+      qrCodeToken: booking.qrCodeToken,
+      checkedInId: checkedIn._id,
+    };
+  }
+
+  beforeAll(async () => {
+    h = await Harness.start();
+    const key = new TextEncoder().encode(SECRET);
+    const past = Math.floor(Date.now() / 1000) - 86_400 * 365 * 10;
+    const someone = await h.player();
+    tokens = {
+      none: undefined,
+      bad: 'not.a.token',
+      expired: await new SignJWT({})
+        .setProtectedHeader({ alg: 'HS256' })
+        .setSubject(someone.id)
+        .setIssuedAt(past)
+        .setExpirationTime(past + 60)
+        .sign(key),
+      unknownUser: await new SignJWT({})
+        .setProtectedHeader({ alg: 'HS256' })
+        .setSubject('no-such-user')
+        .setExpirationTime('1d')
+        .sign(key),
+      player: undefined,
+      otherOwner: undefined,
+      owner: undefined,
+    };
+  });
+  afterAll(() => h.close());
+
+  const cases = endpoints.flatMap((endpoint) => callers.map((caller) => ({ endpoint, caller })));
+
+  it.each(cases)('$endpoint.name as $caller', async ({ endpoint, caller }) => {
+    const w = await world();
+    const token =
+      caller === 'player'
+        ? w.player.token
+        : caller === 'otherOwner'
+          ? w.otherOwner.token
+          : caller === 'owner'
+            ? w.owner.token
+            : tokens[caller];
+    const reply = await h.request(endpoint.method, endpoint.url(w), {
+      ...(token === undefined ? {} : { token }),
+      ...(endpoint.body ? { body: endpoint.body(w) } : {}),
+    });
+    const expected =
+      caller === 'player' || caller === 'otherOwner' || caller === 'owner' ? endpoint.expect[caller] : 401;
+    expect(reply.status).toBe(expected);
+    if (expected === 401) expect(reply.body).toEqual({ message: 'Please sign in again' });
+    if (expected >= 400) expect(typeof reply.body.message).toBe('string');
+    // No answer carries another player's booking or QR token.
+    const text = JSON.stringify(reply.body);
+    expect(text).not.toContain(w.qrCodeToken);
+    if (endpoint.name === 'GET /bookings/my') expect(text).not.toContain(w.bookingId);
+  });
+
+  it.each([
+    ['a scheme other than Bearer', (t: string) => `Basic ${t}`],
+    ['a token signed with another key', () => 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4In0.c2lnbmF0dXJl'],
+    ['an empty bearer', () => 'Bearer '],
+    ['a token with alg none', () => 'Bearer eyJhbGciOiJub25lIn0.eyJzdWIiOiJ4In0.'],
+  ])('refuses %s with 401', async (_case, header) => {
+    const w = await world();
+    const reply = await h.request('GET', '/api/users/me', {
+      headers: { authorization: header(w.player.token) },
+    });
+    expect(reply).toMatchObject({ status: 401, body: { message: 'Please sign in again' } });
+  });
+
+  it('lets a token expire after TOKEN_TTL_DAYS', async () => {
+    let now = new Date('2030-01-15T10:30:00Z');
+    const timed = await Harness.start({ env: { TOKEN_TTL_DAYS: '1' }, now: () => now });
+    const account = await timed.player();
+    const me = () => timed.request('GET', '/api/users/me', { token: account.token });
+    expect((await me()).status).toBe(200);
+    now = new Date(now.getTime() + 86_400_000 - 1000);
+    expect((await me()).status).toBe(200);
+    now = new Date(now.getTime() + 2000);
+    expect(await me()).toMatchObject({ status: 401, body: { message: 'Please sign in again' } });
+    await timed.close();
+  });
+});

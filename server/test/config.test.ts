@@ -1,0 +1,89 @@
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from '../src/config.js';
+
+describe('settings', () => {
+  it('has the documented defaults', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      port: 3000,
+      chatPort: 5000,
+      host: '127.0.0.1',
+      database: { kind: 'sqlite', file: resolve('./data/korvalo.db') },
+      dataDir: resolve('./data'),
+      redisUrl: undefined,
+      jwtSecret: undefined,
+      tokenTtlDays: 30,
+      seed: undefined,
+      demoPassword: 'korvalo-demo',
+      tzPitches: 'Africa/Cairo',
+      authRateLimit: 20,
+    });
+    expect(config.corsOrigins).toEqual(
+      expect.arrayContaining([
+        'http://127.0.0.1:3000',
+        'http://localhost:3000',
+        'capacitor://localhost',
+        'http://localhost',
+      ]),
+    );
+  });
+
+  it('reads every setting', () => {
+    const config = loadConfig({
+      PORT: '8080',
+      CHAT_PORT: '8081',
+      HOST: '0.0.0.0',
+      DATABASE_URL: 'postgres://korvalo:pw@db.local:5432/korvalo',
+      REDIS_URL: 'redis://cache:6379',
+      JWT_SECRET: 's'.repeat(32),
+      TOKEN_TTL_DAYS: '7',
+      SEED: 'demo',
+      DEMO_PASSWORD: 'another-demo',
+      TZ_PITCHES: 'Europe/Berlin',
+      AUTH_RATE_LIMIT: '5',
+      CORS_ORIGINS: 'https://korvalo.app, capacitor://localhost',
+    });
+    expect(config).toMatchObject({
+      port: 8080,
+      chatPort: 8081,
+      host: '0.0.0.0',
+      database: { kind: 'postgres', url: 'postgres://korvalo:pw@db.local:5432/korvalo' },
+      redisUrl: 'redis://cache:6379',
+      tokenTtlDays: 7,
+      seed: 'demo',
+      demoPassword: 'another-demo',
+      tzPitches: 'Europe/Berlin',
+      authRateLimit: 5,
+      corsOrigins: ['https://korvalo.app', 'capacitor://localhost'],
+    });
+  });
+
+  it.each([
+    [{ PORT: 'abc' }, 'PORT must be a whole number from 0 to 65535, got "abc"'],
+    [{ PORT: '70000' }, 'PORT must be a whole number'],
+    [{ CHAT_PORT: '-1' }, 'CHAT_PORT must be a whole number'],
+    [{ PORT: '4000', CHAT_PORT: '4000' }, 'PORT and CHAT_PORT must differ'],
+    [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL must start with "sqlite:" or "postgres://"'],
+    [{ DATABASE_URL: 'sqlite:' }, 'DATABASE_URL "sqlite:" needs a file name'],
+    [{ REDIS_URL: 'http://cache' }, 'REDIS_URL must start with redis:// or rediss://'],
+    [{ JWT_SECRET: 'short' }, 'JWT_SECRET must be at least 32 bytes long, got 5'],
+    [{ TOKEN_TTL_DAYS: '0' }, 'TOKEN_TTL_DAYS must be a whole number from 1 to 3650'],
+    [{ TOKEN_TTL_DAYS: '1.5' }, 'TOKEN_TTL_DAYS must be a whole number'],
+    [{ SEED: 'everything' }, 'SEED must be "demo" or unset, got "everything"'],
+    [{ DEMO_PASSWORD: 'short' }, 'DEMO_PASSWORD must be at least 8 characters long'],
+    [{ TZ_PITCHES: 'Mars/Olympus' }, 'TZ_PITCHES "Mars/Olympus" is not a known time zone'],
+    [{ AUTH_RATE_LIMIT: '0' }, 'AUTH_RATE_LIMIT must be a whole number from 1'],
+    [{ CORS_ORIGINS: 'https://ok.example, not an origin' }, 'CORS_ORIGINS holds "not an origin"'],
+    [{ CORS_ORIGINS: 'https://example.com/path' }, 'CORS_ORIGINS holds "https://example.com/path"'],
+  ])('refuses %o: "%s"', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('lists every bad setting at once', () => {
+    expect(() => loadConfig({ PORT: 'x', SEED: 'y', TZ_PITCHES: 'Nowhere' })).toThrow(
+      /PORT[\s\S]*SEED[\s\S]*TZ_PITCHES/,
+    );
+  });
+});
