@@ -1,0 +1,102 @@
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../src/testing/startTestServer.js';
+
+const players = Array.from({ length: 5 }, (_, i) => ({
+  fullName: `Racer ${i}`,
+  email: `racer${i}@example.com`,
+  password: 'password123',
+  role: 'player' as const,
+}));
+
+describe('one slot, many players, over real HTTP', () => {
+  let server: TestServer;
+  let tokens: string[];
+  let pitchId: string;
+  let date: string;
+
+  beforeAll(async () => {
+    server = await startTestServer({
+      seed: {
+        users: [
+          { fullName: 'Owner', email: 'owner@example.com', password: 'password123', role: 'owner' },
+          ...players,
+        ],
+        pitches: [
+          { name: 'Contested', owner: 'owner@example.com', workingHoursStart: 8, workingHoursEnd: 24 },
+        ],
+      },
+    });
+    pitchId = server.fixture.pitches.Contested!;
+    date = (await import('../src/services/PitchClock.js')).PitchClock.addDays(
+      server.app.services.clock.today(),
+      3,
+    );
+    tokens = await Promise.all(
+      players.map(async (player) => {
+        const response = await fetch(`${server.apiUrl}/auth/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email: player.email, password: player.password }),
+        });
+        return ((await response.json()) as { data: { token: string } }).data.token;
+      }),
+    );
+  });
+  afterAll(() => server.close());
+
+  const book = (token: string) =>
+    fetch(`${server.apiUrl}/bookings`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ pitchId, date, startTime: '20:00', endTime: '21:00' }),
+    });
+
+  it('gives exactly one 201 and 49 × 409 for 50 concurrent bookings, and stores one row', async () => {
+    const responses = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => book(tokens[i % tokens.length]!)),
+    );
+    const statuses = responses.map((r) => r.status);
+    expect(statuses.filter((s) => s === 201)).toHaveLength(1);
+    expect(statuses.filter((s) => s === 409)).toHaveLength(49);
+    const bodies = await Promise.all(responses.map((r) => r.json() as Promise<{ message?: string }>));
+    expect(bodies.filter((b) => b.message === 'This slot is already booked')).toHaveLength(49);
+
+    const db = new Database(server.databaseFile, { readonly: true });
+    const rows = db
+      .prepare('select count(*) as n from bookings where pitchId = ? and date = ?')
+      .get(pitchId, date);
+    db.close();
+    expect(rows).toEqual({ n: 1 });
+  });
+
+  it('lets another player take the slot once it is cancelled, again exactly once', async () => {
+    const db = new Database(server.databaseFile, { readonly: true });
+    const row = db
+      .prepare(
+        "select b.id, u.email from bookings b join users u on u.id = b.userId where b.status = 'Reserved'",
+      )
+      .get() as { id: string; email: string };
+    db.close();
+    const winner = players.findIndex((p) => p.email === row.email);
+    const cancel = await fetch(`${server.apiUrl}/bookings/${row.id}/cancel`, {
+      method: 'PATCH',
+      headers: { authorization: `Bearer ${tokens[winner]}` },
+    });
+    expect(cancel.status).toBe(200);
+    const others = tokens.filter((_, i) => i !== winner);
+    const responses = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => book(others[i % others.length]!)),
+    );
+    expect(responses.map((r) => r.status).sort()).toEqual([201, ...Array(19).fill(409)]);
+    const check = new Database(server.databaseFile, { readonly: true });
+    const counts = check
+      .prepare('select status, count(*) as n from bookings where pitchId = ? group by status order by status')
+      .all(pitchId);
+    check.close();
+    expect(counts).toEqual([
+      { status: 'Cancelled', n: 1 },
+      { status: 'Reserved', n: 1 },
+    ]);
+  });
+});
