@@ -1,0 +1,69 @@
+import { mdiAccount, mdiAccountGroup, mdiBrightness6, mdiCalendar, mdiHome, mdiTrophy } from '@mdi/js';
+import { observer } from 'mobx-react-lite';
+import { AppRoutes, type RouteName } from '@/core/routes/AppRoutes';
+import { navigator } from '@/platform/navigation/Navigator';
+import { registry } from '@/platform/registry/Registry';
+import { useController } from '@/platform/registry/useController';
+import { AppBar } from '@/platform/ui/AppBar';
+import { BottomNav } from '@/platform/ui/BottomNav';
+import { IconButton } from '@/platform/ui/IconButton';
+import { Page } from '@/platform/ui/Page';
+import { ThemeService } from '@/shared/services/ThemeService';
+import { AppLogo } from '@/shared/widgets/AppLogo';
+import type { PitchModel } from '../../data/models/PitchModel';
+import { PitchController } from '../controllers/PitchController';
+import { PitchListBody } from '../widgets/PitchListBody';
+import './HomePage.css';
+
+const tabs: readonly { label: string; icon: string; route?: RouteName }[] = [
+  { label: 'Home', icon: mdiHome },
+  { label: 'Bookings', icon: mdiCalendar, route: AppRoutes.myBookings },
+  { label: 'Teams', icon: mdiAccountGroup, route: AppRoutes.teams },
+  { label: 'Leagues', icon: mdiTrophy, route: AppRoutes.leagues },
+  { label: 'Profile', icon: mdiAccount, route: AppRoutes.profile },
+];
+
+/** The player's root screen: every pitch as a card, and the main navigation. */
+export const HomePage = observer(function HomePage() {
+  const controller = useController(PitchController);
+  const theme = registry.find(ThemeService);
+
+  const openPitch = (pitch: PitchModel) => {
+    controller.selectPitch(pitch);
+    navigator.open(AppRoutes.pitchDetail);
+  };
+
+  const openTab = (index: number) => {
+    const route = tabs[index]?.route;
+    // A screen that is not built yet has no route; its tab does nothing until then.
+    if (route !== undefined && navigator.hasRoute(route)) navigator.open(route);
+  };
+
+  return (
+    <Page
+      className="home-page"
+      appBar={
+        <AppBar
+          title={
+            <>
+              <AppLogo size={32} />
+              <span className="home-page__title">KORVALO</span>
+            </>
+          }
+          actions={
+            <IconButton icon={mdiBrightness6} label="Toggle theme" onClick={() => theme.toggleTheme()} />
+          }
+        />
+      }
+      bottomBar={<BottomNav items={tabs} currentIndex={0} onSelect={openTab} />}
+    >
+      <PitchListBody
+        pitches={controller.pitches}
+        isLoading={controller.isLoading}
+        errorMessage={controller.errorMessage}
+        onReload={() => controller.fetchPitches()}
+        onSelect={openPitch}
+      />
+    </Page>
+  );
+});

@@ -1,0 +1,75 @@
+import { mdiArrowLeft } from '@mdi/js';
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react';
+import { navigator } from '@/platform/navigation/Navigator';
+import { IconButton } from '@/platform/ui/IconButton';
+import './CollapsingHeader.css';
+
+export interface CollapsingHeaderProps {
+  title: string;
+  /** Fills the expanded header, e.g. a row of photos. */
+  background: ReactNode;
+  /** Height of the expanded header in px, top safe area not included. */
+  expandedHeight?: number;
+  children: ReactNode;
+}
+
+/**
+ * A page that scrolls as one: a tall header that, scrolled up, gives way to a pinned top bar with the back
+ * control and the title. The page always scrolls far enough for the header to collapse.
+ */
+export function CollapsingHeader({
+  title,
+  background,
+  expandedHeight = 300,
+  children,
+}: CollapsingHeaderProps) {
+  const root = useRef<HTMLDivElement>(null);
+  const bar = useRef<HTMLDivElement>(null);
+  const header = useRef<HTMLElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    const box = root.current;
+    if (!element || !box || !bar.current || !header.current) return;
+    const barBox = bar.current;
+    const headerBox = header.current;
+    // Set straight on the element: a scroll position is not state worth a render per frame.
+    const update = () => {
+      const travel = Math.max(headerBox.offsetHeight - barBox.offsetHeight, 1);
+      const collapse = Math.min(Math.max(element.scrollTop / travel, 0), 1);
+      box.style.setProperty('--collapse', collapse.toFixed(3));
+      box.toggleAttribute('data-collapsed', collapse >= 1);
+    };
+    update();
+    element.addEventListener('scroll', update, { passive: true });
+    return () => element.removeEventListener('scroll', update);
+  }, []);
+
+  return (
+    <div
+      ref={root}
+      className="collapsing-header"
+      style={{ '--collapsing-expanded': `${expandedHeight}px` } as CSSProperties}
+    >
+      <div ref={bar} className="collapsing-header__bar">
+        <IconButton
+          icon={mdiArrowLeft}
+          label="Back"
+          className="collapsing-header__back"
+          onClick={() => navigator.back()}
+        />
+        <span className="collapsing-header__bar-title" aria-hidden="true">
+          {title}
+        </span>
+      </div>
+      <div ref={scroller} className="collapsing-header__scroller">
+        <header ref={header} className="collapsing-header__header">
+          <div className="collapsing-header__background">{background}</div>
+          <h1 className="collapsing-header__title">{title}</h1>
+        </header>
+        <div className="collapsing-header__content">{children}</div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,56 @@
+import { mdiMapMarker, mdiSoccer, mdiStar } from '@mdi/js';
+import { formatFixed, formatPricePerHour } from '@/core/utils/formatting';
+import { CachedImage } from '@/platform/ui/CachedImage';
+import { Card } from '@/platform/ui/Card';
+import { Icon } from '@/platform/ui/Icon';
+import type { PitchModel } from '../../data/models/PitchModel';
+import './PitchCard.css';
+
+export interface PitchCardProps {
+  pitch: PitchModel;
+  onTap: () => void;
+}
+
+/** One pitch in the home list: its first photo, name and rating, place, and price per hour. */
+export function PitchCard({ pitch, onTap }: PitchCardProps) {
+  const image = pitch.images[0];
+  return (
+    <Card onClick={onTap} padded={false} className="pitch-card">
+      {image !== undefined ? (
+        <CachedImage
+          src={image}
+          alt={pitch.name}
+          className="pitch-card__image"
+          placeholder={<Icon path={mdiSoccer} size={56} color="var(--color-grey)" />}
+        />
+      ) : (
+        _placeholderImage()
+      )}
+      <div className="pitch-card__body">
+        <div className="pitch-card__row">
+          <h2 className="pitch-card__name">{pitch.name}</h2>
+          <span className="pitch-card__rating">
+            <Icon path={mdiStar} size={18} color="var(--color-gold)" label="Rating" />
+            {formatFixed(pitch.rating, 1)}
+          </span>
+        </div>
+        <div className="pitch-card__location">
+          <Icon path={mdiMapMarker} size={16} />
+          <span>{pitch.locationName}</span>
+        </div>
+        <div className="pitch-card__row pitch-card__row--last">
+          <span className="pitch-card__price">{formatPricePerHour(pitch.pricePerHour)}</span>
+          <span className="pitch-card__book">Book Now</span>
+        </div>
+      </div>
+    </Card>
+  );
+}
+
+function _placeholderImage() {
+  return (
+    <div className="pitch-card__image pitch-card__placeholder" role="img" aria-label="No photo">
+      <Icon path={mdiSoccer} size={56} color="var(--color-grey)" />
+    </div>
+  );
+}

@@ -1,0 +1,54 @@
+import { mdiSoccer } from '@mdi/js';
+import { useState } from 'react';
+import { CachedImage } from '@/platform/ui/CachedImage';
+import { Icon } from '@/platform/ui/Icon';
+import './PitchPhotos.css';
+
+export interface PitchPhotosProps {
+  images: readonly string[];
+  name: string;
+}
+
+/** The pitch's photos as a row of pages swiped sideways, or the football placeholder when it has none. */
+export function PitchPhotos({ images, name }: PitchPhotosProps) {
+  const [page, setPage] = useState(0);
+  if (images.length === 0) {
+    return (
+      <div className="pitch-photos pitch-photos--empty" role="img" aria-label="No photo">
+        <Icon path={mdiSoccer} size={96} color="var(--color-grey)" />
+      </div>
+    );
+  }
+  return (
+    <div className="pitch-photos">
+      <ul
+        className="pitch-photos__track"
+        aria-label="Photos"
+        onScroll={(event) => {
+          const track = event.currentTarget;
+          setPage(Math.round(track.scrollLeft / Math.max(track.clientWidth, 1)));
+        }}
+      >
+        {images.map((src, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: one photo may appear twice
+          <li key={`${index}:${src}`} className="pitch-photos__page">
+            <CachedImage src={src} alt={`${name}, photo ${index + 1}`} className="pitch-photos__image" />
+          </li>
+        ))}
+      </ul>
+      {images.length > 1 && (
+        <div className="pitch-photos__dots" aria-hidden="true">
+          {images.map((src, index) => (
+            <span
+              // biome-ignore lint/suspicious/noArrayIndexKey: one photo may appear twice
+              key={`${index}:${src}`}
+              className={
+                index === page ? 'pitch-photos__dot pitch-photos__dot--current' : 'pitch-photos__dot'
+              }
+            />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
