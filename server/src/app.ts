@@ -61,6 +61,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bodyLimit: 64 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
     forceCloseConnections: 'idle',
+    // A reverse proxy on the same machine (for https to phones) passes on the scheme, host and client address.
+    trustProxy: 'loopback',
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const db = connect(config.database);

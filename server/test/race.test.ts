@@ -100,3 +100,40 @@ describe('one slot, many players, over real HTTP', () => {
     ]);
   });
 });
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)(
+  'one slot, many players, on PostgreSQL over real HTTP',
+  () => {
+    it('gives exactly one 201 and 49 × 409', async () => {
+      const { Harness, TOMORROW } = await import('./helpers/harness.js');
+      const h = await Harness.start({ database: 'postgres' });
+      try {
+        const owner = await h.owner();
+        const pitchId = await h.createPitch(owner);
+        const accounts = await Promise.all([1, 2, 3, 4, 5].map(() => h.player()));
+        const url = await h.app.listen({ port: 0, host: '127.0.0.1' });
+        const responses = await Promise.all(
+          Array.from({ length: 50 }, (_, i) =>
+            fetch(`${url}/api/bookings`, {
+              method: 'POST',
+              headers: {
+                'content-type': 'application/json',
+                authorization: `Bearer ${accounts[i % 5]!.token}`,
+              },
+              body: JSON.stringify({ pitchId, date: TOMORROW, startTime: '20:00', endTime: '21:00' }),
+            }),
+          ),
+        );
+        expect(responses.map((r) => r.status).sort()).toEqual([201, ...Array(49).fill(409)]);
+        const rows = await h.app.db.kysely
+          .selectFrom('bookings')
+          .select('id')
+          .where('pitchId', '=', pitchId)
+          .execute();
+        expect(rows).toHaveLength(1);
+      } finally {
+        await h.close();
+      }
+    });
+  },
+);

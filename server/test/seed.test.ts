@@ -50,6 +50,21 @@ describe('demo data', () => {
     }
   });
 
+  it('builds image URLs from the address the client used, also behind a local https proxy', async () => {
+    const token = await login('mariam@korvalo.app');
+    const direct = await h.request('GET', '/api/pitches', { token, headers: { host: '192.168.1.20:3000' } });
+    expect((direct.body.data as Array<{ images: string[] }>)[0]!.images[0]).toMatch(
+      /^http:\/\/192\.168\.1\.20:3000\/static\/pitches\/[a-z-]+-1\.png$/,
+    );
+    const proxied = await h.request('GET', '/api/pitches', {
+      token,
+      headers: { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'korvalo.example' },
+    });
+    expect((proxied.body.data as Array<{ images: string[] }>)[0]!.images[0]).toMatch(
+      /^https:\/\/korvalo\.example\/static\/pitches\//,
+    );
+  });
+
   it('has bookings in every status today and in the coming days', async () => {
     const rows = await h.app.db.kysely.selectFrom('bookings').select(['status', 'date']).execute();
     const today = rows.filter((r) => r.date === '2030-01-15');
