@@ -1,3 +1,5 @@
+/// <reference types="vite-plugin-pwa/vanillajs" />
+import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiClient } from '@/core/network/ApiClient';
@@ -28,6 +30,10 @@ function main(): void {
       <KorvaloApp />
     </StrictMode>,
   );
+  // A native shell carries its files itself; on the web the service worker keeps the shell and the photos.
+  if (import.meta.env.PROD && !Capacitor.isNativePlatform()) {
+    void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
+  }
 }
 
 // Tests import `_initServices` without starting the app.
