@@ -1,0 +1,48 @@
+import { observer } from 'mobx-react-lite';
+import type { BookingModel } from '@/features/booking/data/models/BookingModel';
+import { BookingController } from '@/features/booking/presentation/controllers/BookingController';
+import { registry } from '@/platform/registry/Registry';
+import { useController } from '@/platform/registry/useController';
+import { AppBar } from '@/platform/ui/AppBar';
+import { Card } from '@/platform/ui/Card';
+import { Page } from '@/platform/ui/Page';
+import { BookingQrPayload } from '../../data/models/BookingQrPayload';
+import { BookingQrCode } from '../widgets/BookingQrCode';
+import { DetailRow } from '../widgets/DetailRow';
+import './QrCodePage.css';
+
+/** The booking's QR code for the pitch owner to scan, and a short summary of the booking. */
+export function QrCodePage() {
+  return (
+    <Page appBar={<AppBar title="Your QR Code" back />}>
+      {registry.isRegistered(BookingController) ? <CurrentBookingQr /> : <NoBooking />}
+    </Page>
+  );
+}
+
+const CurrentBookingQr = observer(function CurrentBookingQr() {
+  const booking = useController(BookingController).currentBooking;
+  return booking ? <BookingQr booking={booking} /> : <NoBooking />;
+});
+
+function NoBooking() {
+  return <p className="qr-code-page__empty">No booking found</p>;
+}
+
+function BookingQr({ booking }: { booking: BookingModel }) {
+  return (
+    <div className="qr-code-page__column">
+      <div className="qr-code-page__symbol">
+        <BookingQrCode text={BookingQrPayload.fromBooking(booking).toJson()} />
+      </div>
+      <p className="qr-code-page__headline">Show this to the pitch owner</p>
+      <p className="qr-code-page__hint">They will scan it to check you in</p>
+      <Card className="qr-code-page__details">
+        <DetailRow label="Pitch" value={booking.pitchName ?? 'N/A'} />
+        <DetailRow label="Date" value={booking.date} />
+        <DetailRow label="Time" value={`${booking.startTime} - ${booking.endTime}`} />
+        <DetailRow label="Status" value={booking.status} />
+      </Card>
+    </div>
+  );
+}

@@ -1,0 +1,53 @@
+import { Suspense, use, useLayoutEffect, useMemo, useRef } from 'react';
+import { Spinner } from '@/platform/ui/Spinner';
+import { type QrEncoder, QrSymbol } from './QrSymbol';
+import './BookingQrCode.css';
+
+export interface BookingQrCodeProps {
+  /** The text the code carries. */
+  text: string;
+}
+
+/** The QR symbol of `text`, 250 px square on white; a spinner while the QR library loads. */
+export function BookingQrCode({ text }: BookingQrCodeProps) {
+  return (
+    <div className="booking-qr-code" style={{ width: QrSymbol.side, height: QrSymbol.side }}>
+      <Suspense fallback={<Spinner size={32} label="Loading QR code" />}>
+        <QrCanvas text={text} />
+      </Suspense>
+    </div>
+  );
+}
+
+function QrCanvas({ text }: BookingQrCodeProps) {
+  const library = use(QrSymbol.load());
+  return <PaintedSymbol library={library} text={text} />;
+}
+
+function PaintedSymbol({ library, text }: BookingQrCodeProps & { library: QrEncoder }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const symbol = useMemo(() => {
+    try {
+      return QrSymbol.encode(library, text);
+    } catch {
+      return null;
+    }
+  }, [library, text]);
+
+  useLayoutEffect(() => {
+    if (canvas.current && symbol) QrSymbol.paint(canvas.current, symbol, window.devicePixelRatio || 1);
+  }, [symbol]);
+
+  if (!symbol) {
+    return <p className="booking-qr-code__error">This booking is too long to show as a QR code</p>;
+  }
+  return (
+    <canvas
+      ref={canvas}
+      className="booking-qr-code__canvas"
+      role="img"
+      aria-label="Booking QR code"
+      style={{ width: QrSymbol.side, height: QrSymbol.side }}
+    />
+  );
+}
