@@ -2,7 +2,9 @@ import { lazy } from 'react';
 import { LoginPage } from '@/features/auth/presentation/pages/LoginPage';
 import { RegisterPage } from '@/features/auth/presentation/pages/RegisterPage';
 import { SplashPage } from '@/features/auth/presentation/pages/SplashPage';
+import { BookingBinding } from '@/features/booking/presentation/bindings/BookingBinding';
 import { PitchBinding } from '@/features/pitches/presentation/bindings/PitchBinding';
+import { QrBinding } from '@/features/qr/presentation/bindings/QrBinding';
 import type { RouteDefinition } from '@/platform/navigation/Navigator';
 import { AppRoutes } from './AppRoutes';
 
@@ -30,6 +32,40 @@ export const AppPages = {
         })),
       ),
       binding: PitchBinding,
+    },
+    {
+      name: AppRoutes.schedule,
+      page: lazy(() =>
+        import('@/features/booking/presentation/pages/SchedulePage').then((m) => ({
+          default: m.SchedulePage,
+        })),
+      ),
+      binding: BookingBinding,
+    },
+    {
+      name: AppRoutes.bookingConfirmation,
+      page: lazy(() =>
+        import('@/features/booking/presentation/pages/BookingConfirmationPage').then((m) => ({
+          default: m.BookingConfirmationPage,
+        })),
+      ),
+      binding: BookingBinding,
+    },
+    {
+      name: AppRoutes.myBookings,
+      page: lazy(() =>
+        import('@/features/booking/presentation/pages/MyBookingsPage').then((m) => ({
+          default: m.MyBookingsPage,
+        })),
+      ),
+      binding: BookingBinding,
+    },
+    {
+      name: AppRoutes.qrCode,
+      page: lazy(() =>
+        import('@/features/qr/presentation/pages/QrCodePage').then((m) => ({ default: m.QrCodePage })),
+      ),
+      binding: QrBinding,
     },
   ] as RouteDefinition[],
 };

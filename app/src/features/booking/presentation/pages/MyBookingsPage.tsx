@@ -1,0 +1,56 @@
+import { mdiCalendarBlank } from '@mdi/js';
+import { observer } from 'mobx-react-lite';
+import { useLayoutEffect } from 'react';
+import { useRoute } from '@/platform/navigation/useRoute';
+import { registry } from '@/platform/registry/Registry';
+import { useController } from '@/platform/registry/useController';
+import { AppBar } from '@/platform/ui/AppBar';
+import { Icon } from '@/platform/ui/Icon';
+import { Page } from '@/platform/ui/Page';
+import { PullToRefresh } from '@/platform/ui/PullToRefresh';
+import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
+import { BookingController } from '../controllers/BookingController';
+import { BookingCard } from '../widgets/BookingCard';
+import './MyBookingsPage.css';
+
+/** The player's bookings in the server's order, loaded afresh each time the screen comes into view. */
+export const MyBookingsPage = observer(function MyBookingsPage() {
+  if (!registry.isRegistered(BookingController)) registry.put(new BookingController());
+  const controller = useController(BookingController);
+  const { isTop } = useRoute();
+
+  useLayoutEffect(() => {
+    if (isTop) void controller.fetchMyBookings();
+  }, [isTop, controller]);
+
+  return (
+    <Page appBar={<AppBar title="My Bookings" back />}>
+      <BookingList controller={controller} />
+    </Page>
+  );
+});
+
+const BookingList = observer(function BookingList({ controller }: { controller: BookingController }) {
+  if (controller.isLoading) return <LoadingWidget message="Loading bookings..." />;
+  if (controller.myBookings.length === 0) {
+    return (
+      <div className="my-bookings__empty">
+        <Icon path={mdiCalendarBlank} size={80} color="var(--color-grey)" />
+        <p>No bookings yet</p>
+      </div>
+    );
+  }
+  return (
+    <PullToRefresh onRefresh={() => controller.fetchMyBookings()}>
+      <ul className="my-bookings__list">
+        {controller.myBookings.map((booking, index) => (
+          // A booking id is unique on the server; the place only guards against a repeated answer.
+          // biome-ignore lint/suspicious/noArrayIndexKey: see above
+          <li key={`${index}-${booking.id}`}>
+            <BookingCard booking={booking} controller={controller} />
+          </li>
+        ))}
+      </ul>
+    </PullToRefresh>
+  );
+});

@@ -1,0 +1,55 @@
+import { observer } from 'mobx-react-lite';
+import { formatPrice } from '@/core/utils/formatting';
+import { useController } from '@/platform/registry/useController';
+import { AppBar } from '@/platform/ui/AppBar';
+import { Page } from '@/platform/ui/Page';
+import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
+import { BookingFormat } from '../BookingFormat';
+import { BookingController } from '../controllers/BookingController';
+import { BookingPanel } from '../widgets/BookingPanel';
+import { DateStrip } from '../widgets/DateStrip';
+import { SlotTile } from '../widgets/SlotTile';
+import './SchedulePage.css';
+
+/** The chosen pitch's next fourteen days, the hours of the chosen day, and the chosen hour's panel. */
+export const SchedulePage = observer(function SchedulePage() {
+  const controller = useController(BookingController);
+  const pitch = controller.selectedPitch;
+  const slot = controller.selectedSlot;
+  return (
+    <Page
+      appBar={<AppBar title={pitch?.name ?? 'Schedule'} back />}
+      scrollable={false}
+      bottomBar={
+        slot ? (
+          <BookingPanel
+            date={BookingFormat.dayAndMonth(controller.selectedDate)}
+            time={BookingFormat.timeRange(slot.time)}
+            price={formatPrice(pitch?.pricePerHour ?? 0)}
+          />
+        ) : undefined
+      }
+    >
+      <DateStrip controller={controller} />
+      <SlotArea controller={controller} />
+    </Page>
+  );
+});
+
+const SlotArea = observer(function SlotArea({ controller }: { controller: BookingController }) {
+  if (controller.isLoading) return <LoadingWidget message="Loading schedule..." />;
+  if (controller.timeSlots.length === 0) {
+    return <p className="schedule-page__empty">No time slots available</p>;
+  }
+  return (
+    <div className="schedule-page__slots">
+      <div className="schedule-page__grid">
+        {controller.timeSlots.map((slot, index) => (
+          // Times repeat only when the server repeats them; the place keeps tiles apart then.
+          // biome-ignore lint/suspicious/noArrayIndexKey: see above
+          <SlotTile key={`${index}-${slot.time}`} slot={slot} controller={controller} />
+        ))}
+      </div>
+    </div>
+  );
+});

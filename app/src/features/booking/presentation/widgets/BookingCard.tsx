@@ -1,0 +1,59 @@
+import { mdiCalendar, mdiClockOutline, mdiQrcode } from '@mdi/js';
+import type { MouseEvent } from 'react';
+import { Badge } from '@/platform/ui/Badge';
+import { Button } from '@/platform/ui/Button';
+import { Card } from '@/platform/ui/Card';
+import { Icon } from '@/platform/ui/Icon';
+import type { BookingModel } from '../../data/models/BookingModel';
+import { BookingStatus, bookingStatusColor } from '../../data/models/BookingStatus';
+import type { BookingController } from '../controllers/BookingController';
+import './BookingCard.css';
+
+export interface BookingCardProps {
+  booking: BookingModel;
+  controller: BookingController;
+}
+
+/** `_buildBookingCard`: one booking of the list; a reserved one can be cancelled or shown as a QR code. */
+export function BookingCard({ booking, controller }: BookingCardProps) {
+  const reserved = booking.status === BookingStatus.reserved;
+  const showQr = () => controller.showQrCode(booking);
+  // The buttons sit inside the tappable card: their tap must not count as a tap on the card too.
+  const only = (action: () => void) => (event: MouseEvent) => {
+    event.stopPropagation();
+    action();
+  };
+  const title = booking.pitchName ?? 'Pitch';
+  return (
+    <Card
+      className="booking-card"
+      onClick={reserved ? showQr : undefined}
+      label={reserved ? `${title}, ${booking.date} ${booking.startTime}` : undefined}
+    >
+      <div className="booking-card__head">
+        <h2 className="booking-card__title">{title}</h2>
+        <Badge label={booking.status} color={bookingStatusColor(booking.status)} alpha={30} />
+      </div>
+      <p className="booking-card__when">
+        <Icon path={mdiCalendar} size={18} color="var(--color-grey)" />
+        <span>{booking.date}</span>
+        <Icon path={mdiClockOutline} size={18} color="var(--color-grey)" className="booking-card__clock" />
+        <span>{`${booking.startTime} - ${booking.endTime}`}</span>
+      </p>
+      {reserved && (
+        <div className="booking-card__actions">
+          <Button
+            variant="text"
+            color="#F44336"
+            onClick={only(() => void controller.cancelBooking(booking.id))}
+          >
+            Cancel
+          </Button>
+          <Button variant="text" icon={mdiQrcode} onClick={only(showQr)}>
+            Show QR
+          </Button>
+        </div>
+      )}
+    </Card>
+  );
+}

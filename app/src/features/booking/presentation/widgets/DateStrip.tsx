@@ -1,0 +1,36 @@
+import { observer } from 'mobx-react-lite';
+import { classNames } from '@/platform/ui/classNames';
+import { BookingFormat } from '../BookingFormat';
+import type { BookingController } from '../controllers/BookingController';
+import './DateStrip.css';
+
+const days = 14;
+const dayMs = 24 * 60 * 60 * 1000;
+
+/** Today and the next thirteen days; tapping a day chooses it and loads its schedule. */
+export const DateStrip = observer(function DateStrip({ controller }: { controller: BookingController }) {
+  // Worked out on every build, so a screen left open past midnight moves on to the new day.
+  const now = Date.now();
+  const dates = Array.from({ length: days }, (_, index) => new Date(now + index * dayMs));
+  const selected = controller.formattedDate;
+  return (
+    <fieldset className="date-strip" aria-label="Dates">
+      {dates.map((date) => {
+        const isSelected = BookingFormat.isoDate(date) === selected;
+        return (
+          <button
+            key={BookingFormat.isoDate(date)}
+            type="button"
+            className={classNames('date-strip__tile', isSelected && 'date-strip__tile--selected')}
+            aria-pressed={isSelected}
+            aria-label={BookingFormat.fullDate(date)}
+            onClick={() => controller.selectDate(date)}
+          >
+            <span className="date-strip__weekday">{BookingFormat.weekday(date)}</span>
+            <span className="date-strip__day">{BookingFormat.dayOfMonth(date)}</span>
+          </button>
+        );
+      })}
+    </fieldset>
+  );
+});

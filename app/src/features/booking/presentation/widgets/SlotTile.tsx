@@ -1,0 +1,31 @@
+import { observer } from 'mobx-react-lite';
+import { classNames } from '@/platform/ui/classNames';
+import type { TimeSlot } from '../../data/models/TimeSlot';
+import type { BookingController } from '../controllers/BookingController';
+import './SlotTile.css';
+
+export interface SlotTileProps {
+  slot: TimeSlot;
+  controller: BookingController;
+}
+
+/** One hour of the schedule: green when free, filled when chosen, red when taken. */
+export const SlotTile = observer(function SlotTile({ slot, controller }: SlotTileProps) {
+  const selected = controller.selectedSlot !== null && controller.selectedSlot.time === slot.time;
+  return (
+    <button
+      type="button"
+      className={classNames(
+        'slot-tile',
+        slot.available ? 'slot-tile--free' : 'slot-tile--taken',
+        selected && 'slot-tile--selected',
+      )}
+      aria-pressed={selected}
+      aria-disabled={slot.available ? undefined : true}
+      aria-label={slot.available ? slot.time : `${slot.time}, booked`}
+      onClick={() => controller.selectSlot(slot)}
+    >
+      {slot.time}
+    </button>
+  );
+});

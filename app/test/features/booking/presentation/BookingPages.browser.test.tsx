@@ -1,0 +1,434 @@
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { reaction, runInAction } from 'mobx';
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { ApiClient } from '@/core/network/ApiClient';
+import { AppPages } from '@/core/routes/AppPages';
+import { AppRoutes, type RouteName } from '@/core/routes/AppRoutes';
+import '@/core/theme/AppTheme';
+import { BookingModel } from '@/features/booking/data/models/BookingModel';
+import { TimeSlot } from '@/features/booking/data/models/TimeSlot';
+import { BookingController } from '@/features/booking/presentation/controllers/BookingController';
+import { PitchModel } from '@/features/pitches/data/models/PitchModel';
+import { PitchController } from '@/features/pitches/presentation/controllers/PitchController';
+import { navigator } from '@/platform/navigation/Navigator';
+import { NavigatorOutlet } from '@/platform/navigation/NavigatorOutlet';
+import { type Notification, notificationCenter } from '@/platform/notifications/NotificationCenter';
+import { NotificationHost } from '@/platform/notifications/NotificationHost';
+import { registry } from '@/platform/registry/Registry';
+import { bookingJson } from '../../../fixtures/bookingJson';
+import { pitchJson } from '../../../fixtures/pitchJson';
+
+// Nothing listens on this port: every request fails at once with "Something went wrong". Screen tests
+// put the controller's state in place themselves; the e2e tests run the same screens against the server.
+const deadApi = 'http://127.0.0.1:9/api';
+
+let root: Root;
+let container: HTMLElement;
+let shown: Pick<Notification, 'title' | 'message' | 'look'>[];
+let stopWatching: () => void;
+
+beforeEach(() => {
+  registry.reset();
+  navigator.reset();
+  navigator.setRoutes(AppPages.pages);
+  registry.put(new ApiClient({ baseUrl: deadApi }), { permanent: true });
+  while (notificationCenter.current) notificationCenter.dismiss();
+  shown = [];
+  // Every notification is recorded and taken down at once, so the next in line shows.
+  stopWatching = reaction(
+    () => notificationCenter.current,
+    (current) => {
+      if (!current) return;
+      shown.push({ title: current.title, message: current.message, look: current.look });
+      notificationCenter.dismiss();
+    },
+  );
+  document.documentElement.dataset.theme = 'dark';
+  container = document.createElement('div');
+  container.style.height = '844px';
+  document.body.append(container);
+  root = createRoot(container);
+  flushSync(() =>
+    root.render(
+      <>
+        <NavigatorOutlet />
+        <NotificationHost />
+      </>,
+    ),
+  );
+});
+
+afterEach(() => {
+  stopWatching();
+  root.unmount();
+  container.remove();
+});
+
+/** The pitch chosen on the home screen, as `PitchController` holds it. */
+function choosePitch(json: Record<string, unknown> | null = pitchJson()): void {
+  const pitches = registry.put(new PitchController());
+  if (json) flushSync(() => pitches.selectPitch(PitchModel.fromJson(json)));
+}
+
+const screen = (route: RouteName) => container.querySelector<HTMLElement>(`[data-route="${route}"]`)!;
+
+/** Every text the container has shown since the call, so a short-lived state is not missed. */
+function watchTexts(): () => string[] {
+  const texts: string[] = [];
+  const observer = new MutationObserver(() => texts.push(container.textContent ?? ''));
+  observer.observe(container, { childList: true, subtree: true, characterData: true });
+  return () => {
+    observer.disconnect();
+    return texts;
+  };
+}
+
+async function open(route: RouteName): Promise<HTMLElement> {
+  flushSync(() => navigator.open(route));
+  await vi.waitFor(() => expect(screen(route).querySelector('.ui-page')).not.toBeNull());
+  return screen(route);
+}
+
+/** Opens the schedule and waits for its first load (which fails here) to end. */
+async function openSchedule(): Promise<{ page: HTMLElement; controller: BookingController }> {
+  const page = await open(AppRoutes.schedule);
+  const controller = registry.find(BookingController);
+  await vi.waitFor(() => expect(controller.isLoading).toBe(false));
+  return { page, controller };
+}
+
+function button(within: HTMLElement, name: string): HTMLButtonElement {
+  const found = [...within.querySelectorAll<HTMLButtonElement>('button')].find(
+    (element) => (element.getAttribute('aria-label') ?? element.textContent?.trim()) === name,
+  );
+  if (!found) throw new Error(`No button "${name}"`);
+  return found;
+}
+
+function settledStyle(element: Element): CSSStyleDeclaration {
+  for (const animation of element.getAnimations()) animation.finish();
+  return getComputedStyle(element);
+}
+
+const slots = (...specs: [string, boolean][]) =>
+  specs.map(([time, available]) => new TimeSlot({ time, available }));
+
+function showSlots(controller: BookingController, list: TimeSlot[]): void {
+  flushSync(() => runInAction(() => (controller.timeSlots = list)));
+}
+
+const tiles = (page: HTMLElement) => [...page.querySelectorAll<HTMLButtonElement>('.slot-tile')];
+const panel = (page: HTMLElement) => page.querySelector<HTMLElement>('.booking-panel');
+
+describe('SchedulePage', () => {
+  it('with no pitch chosen reads "Schedule" and shows no slots, without a load', async () => {
+    choosePitch(null);
+    const { page, controller } = await openSchedule();
+    expect(page.querySelector('h1')?.textContent).toBe('Schedule');
+    expect(page.textContent).toContain('No time slots available');
+    expect(controller.isLoading).toBe(false);
+    expect(shown).toEqual([]);
+  });
+
+  it('shows the loading state while the schedule loads, and a failed load as "Error"', async () => {
+    choosePitch();
+    const texts = watchTexts();
+    const page = await open(AppRoutes.schedule);
+    expect(page.querySelector('h1')?.textContent).toBe('Cairo Arena');
+    await vi.waitFor(() => expect(page.textContent).toContain('No time slots available'));
+    expect(texts().some((text) => text.includes('Loading schedule...'))).toBe(true);
+    expect(shown).toEqual([{ title: 'Error', message: 'Something went wrong', look: 'error' }]);
+  });
+
+  it('offers fourteen days from today, the chosen one green, and loads a day when it is tapped', async () => {
+    choosePitch();
+    const { page, controller } = await openSchedule();
+    const days = [...page.querySelectorAll<HTMLButtonElement>('.date-strip__tile')];
+    const now = Date.now();
+    expect(days.map((day) => day.textContent)).toEqual(
+      Array.from({ length: 14 }, (_, index) => {
+        const date = new Date(now + index * 24 * 60 * 60 * 1000);
+        return format(date, 'EEE', { locale: enUS }) + format(date, 'd');
+      }),
+    );
+    expect(days.map((day) => day.getAttribute('aria-pressed'))).toEqual(['true', ...Array(13).fill('false')]);
+    expect(settledStyle(days[0]!).backgroundColor).toBe('rgb(76, 175, 80)');
+    expect(settledStyle(days[0]!.querySelector('.date-strip__weekday')!).color).toBe('rgb(255, 255, 255)');
+    expect(settledStyle(days[1]!).backgroundColor).toBe('rgb(44, 44, 44)');
+    expect(settledStyle(days[1]!.querySelector('.date-strip__weekday')!).color).toBe('rgb(158, 158, 158)');
+
+    showSlots(controller, slots(['18:00', true]));
+    await userEvent.click(tiles(page)[0]!);
+    expect(panel(page)).not.toBeNull();
+
+    // A click from script: the refused request would end the load before a real tap returns.
+    flushSync(() => days[3]!.click());
+    expect(panel(page)).toBeNull();
+    expect(page.textContent).toContain('Loading schedule...');
+    expect(controller.formattedDate).toBe(format(new Date(now + 3 * 24 * 60 * 60 * 1000), 'yyyy-MM-dd'));
+    expect(days[3]!.getAttribute('aria-pressed')).toBe('true');
+    expect(days[0]!.getAttribute('aria-pressed')).toBe('false');
+    // The failed load leaves the slots of the day before on screen.
+    await vi.waitFor(() => expect(tiles(page).map((tile) => tile.textContent)).toEqual(['18:00']));
+  });
+
+  it('lays the slots out four to a row, 1.8 times wider than tall, in the three looks', async () => {
+    choosePitch();
+    const { page, controller } = await openSchedule();
+    showSlots(
+      controller,
+      slots(['08:00', true], ['09:00', false], ['10:00', true], ['11:00', true], ['12:00', true]),
+    );
+    await userEvent.click(tiles(page)[2]!);
+
+    const [free, taken, chosen, , fifth] = tiles(page);
+    const boxes = tiles(page).map((tile) => tile.getBoundingClientRect());
+    expect(new Set(boxes.slice(0, 4).map((box) => box.top)).size).toBe(1);
+    expect(boxes[4]!.top).toBeGreaterThan(boxes[0]!.bottom);
+    expect(boxes[4]!.left).toBe(boxes[0]!.left);
+    expect(boxes[0]!.width / boxes[0]!.height).toBeCloseTo(1.8, 1);
+
+    const look = (tile: HTMLElement) => {
+      const style = settledStyle(tile);
+      return [style.backgroundColor, style.borderTopColor, style.borderTopWidth, style.color];
+    };
+    expect(look(free!)).toEqual([
+      'color(srgb 0.298039 0.686275 0.313726 / 0.157)',
+      'rgb(76, 175, 80)',
+      '1px',
+      'rgb(76, 175, 80)',
+    ]);
+    expect(look(taken!)).toEqual([
+      'color(srgb 0.956863 0.262745 0.211765 / 0.157)',
+      'rgb(244, 67, 54)',
+      '1px',
+      'rgb(244, 67, 54)',
+    ]);
+    expect(look(chosen!)).toEqual(['rgb(76, 175, 80)', 'rgb(76, 175, 80)', '2px', 'rgb(255, 255, 255)']);
+    expect(getComputedStyle(fifth!).transitionDuration.split(', ')).toEqual(Array(4).fill('0.2s'));
+  });
+
+  it('opens the panel for a free slot, ignores a taken one and keeps a repeated choice', async () => {
+    choosePitch(pitchJson({ pricePerHour: 149.5 }));
+    const { page, controller } = await openSchedule();
+    showSlots(controller, slots(['23:00', true], ['09:00', false]));
+
+    // A taken tile is marked disabled for assistive technology but still takes the tap.
+    await userEvent.click(tiles(page)[1]!, { force: true });
+    expect(panel(page)).toBeNull();
+
+    await userEvent.click(tiles(page)[0]!);
+    await userEvent.click(tiles(page)[0]!);
+    await userEvent.click(tiles(page)[1]!, { force: true });
+    expect(tiles(page).map((tile) => tile.getAttribute('aria-pressed'))).toEqual(['true', 'false']);
+    expect(panel(page)?.textContent).toBe(
+      `${format(new Date(), 'EEEE, MMM d', { locale: enUS })}23:00 - 24:00150 EGPConfirm Booking`,
+    );
+
+    await userEvent.click(button(panel(page)!, 'Confirm Booking'));
+    expect(navigator.currentRoute).toBe(AppRoutes.bookingConfirmation);
+    expect(registry.find(BookingController)).toBe(controller);
+  });
+
+  it('draws a booked slot that is still the chosen one red with the thick border, panel kept', async () => {
+    choosePitch();
+    const { page, controller } = await openSchedule();
+    showSlots(controller, slots(['18:00', true]));
+    await userEvent.click(tiles(page)[0]!);
+    showSlots(controller, slots(['18:00', false]));
+    const style = settledStyle(tiles(page)[0]!);
+    expect([style.borderTopColor, style.borderTopWidth, style.color]).toEqual([
+      'rgb(244, 67, 54)',
+      '2px',
+      'rgb(244, 67, 54)',
+    ]);
+    expect(panel(page)?.textContent).toContain('18:00 - 19:00');
+  });
+});
+
+describe('BookingConfirmationPage', () => {
+  async function confirmFor(pitch: Record<string, unknown>, time: string) {
+    choosePitch(pitch);
+    const { controller } = await openSchedule();
+    flushSync(() => {
+      controller.selectDate(new Date(2025, 4, 5, 12));
+      controller.selectSlot(new TimeSlot({ time, available: true }));
+    });
+    await vi.waitFor(() => expect(controller.isLoading).toBe(false));
+    shown.length = 0;
+    return { page: await open(AppRoutes.bookingConfirmation), controller };
+  }
+
+  const rows = (page: HTMLElement) =>
+    [...page.querySelectorAll('.info-row')].map((row) => [
+      row.children[0]!.textContent,
+      row.children[1]!.textContent,
+    ]);
+
+  it('sums up the pitch, the date, the hour, the price and the cash payment', async () => {
+    const { page } = await confirmFor(pitchJson({ pricePerHour: 150.5 }), '23:00');
+    expect(page.querySelector('h1')?.textContent).toBe('Confirm Booking');
+    expect(page.textContent).toContain('Booking Summary');
+    expect(rows(page)).toEqual([
+      ['Pitch', 'Cairo Arena'],
+      ['Location', 'Nasr City, Cairo'],
+      ['Date', 'Monday, May 5, 2025'],
+      ['Time', '23:00 - 24:00'],
+      ['Price', '151 EGP'],
+      ['Payment', 'Cash'],
+    ]);
+    const note = page.querySelector<HTMLElement>('.booking-confirmation__note')!;
+    expect(note.textContent).toBe('Payment is collected in cash at the pitch.');
+    expect(getComputedStyle(note).color).toBe('rgb(255, 193, 7)');
+    expect(button(page, 'Confirm & Get QR Code')).toBeDefined();
+  });
+
+  it('shows the button busy while a booking is made, ignoring taps', async () => {
+    const { page, controller } = await confirmFor(pitchJson({ pricePerHour: 0 }), '18:00');
+    expect(rows(page)[4]).toEqual(['Price', '0 EGP']);
+    flushSync(() => runInAction(() => (controller.isBooking = true)));
+    const confirm = button(page, 'Confirm & Get QR Code');
+    expect(confirm.getAttribute('aria-busy')).toBe('true');
+    expect(confirm.querySelector('[role="progressbar"]')).not.toBeNull();
+    await userEvent.click(confirm, { force: true });
+    expect(shown).toEqual([]);
+    flushSync(() => runInAction(() => (controller.isBooking = false)));
+    expect(confirm.getAttribute('aria-busy')).toBeNull();
+  });
+
+  it('books on a tap, and on a refusal reports "Booking Failed" and stays', async () => {
+    const { page, controller } = await confirmFor(pitchJson(), '18:00');
+    await userEvent.click(button(page, 'Confirm & Get QR Code'));
+    await vi.waitFor(() =>
+      expect(shown).toEqual([{ title: 'Booking Failed', message: 'Something went wrong', look: 'error' }]),
+    );
+    expect(controller.isBooking).toBe(false);
+    expect(navigator.currentRoute).toBe(AppRoutes.bookingConfirmation);
+    expect(button(page, 'Confirm & Get QR Code').disabled).toBe(false);
+  });
+
+  it('shows "Missing booking details" and no button without a chosen slot', async () => {
+    choosePitch();
+    await openSchedule();
+    const page = await open(AppRoutes.bookingConfirmation);
+    expect(page.querySelector('h1')?.textContent).toBe('Confirm Booking');
+    expect(page.querySelector('main')?.textContent).toBe('Missing booking details');
+    expect(page.querySelectorAll('main button')).toHaveLength(0);
+  });
+});
+
+describe('MyBookingsPage', () => {
+  /** Opens the list from home, as the bottom bar does; its first load fails here. */
+  async function openMyBookings() {
+    choosePitch(null);
+    const page = await open(AppRoutes.myBookings);
+    const controller = registry.find(BookingController);
+    await vi.waitFor(() => expect(controller.isLoading).toBe(false));
+    let loads = 0;
+    const stop = reaction(
+      () => controller.isLoading,
+      (loading) => {
+        if (loading) loads += 1;
+      },
+    );
+    return { page, controller, loads: () => loads, stop };
+  }
+
+  function showBookings(controller: BookingController, ...list: Record<string, unknown>[]): void {
+    flushSync(() =>
+      runInAction(() => (controller.myBookings = list.map((json) => BookingModel.fromJson(json)))),
+    );
+  }
+
+  const cards = (page: HTMLElement) => [...page.querySelectorAll<HTMLElement>('.booking-card')];
+
+  it('loads when it opens and shows the empty state, without pull-to-refresh, after a failed load', async () => {
+    choosePitch(null);
+    const texts = watchTexts();
+    const page = await open(AppRoutes.myBookings);
+    await vi.waitFor(() => expect(page.textContent).toContain('No bookings yet'));
+    expect(texts().some((text) => text.includes('Loading bookings...'))).toBe(true);
+    expect(page.querySelector('h1')?.textContent).toBe('My Bookings');
+    expect(page.querySelector('.ui-pull-to-refresh')).toBeNull();
+    expect(shown).toEqual([{ title: 'Error', message: 'Something went wrong', look: 'plain' }]);
+  });
+
+  it('shows each booking with its status in the shared colours, and actions only for "Reserved"', async () => {
+    const { page, controller, loads, stop } = await openMyBookings();
+    showBookings(
+      controller,
+      bookingJson({ _id: 'r', status: 'Reserved' }),
+      bookingJson({ _id: 'c', status: 'Checked-In', pitchId: 'p1' }),
+      bookingJson({ _id: 'd', status: 'Completed' }),
+      bookingJson({ _id: 'x', status: 'Cancelled' }),
+      bookingJson({ _id: 'o', status: 'reserved' }),
+    );
+    expect(page.querySelector('.ui-pull-to-refresh')).not.toBeNull();
+    const list = cards(page);
+    expect(list.map((card) => card.querySelector('h2')?.textContent)).toEqual([
+      'Cairo Arena',
+      'Pitch',
+      'Cairo Arena',
+      'Cairo Arena',
+      'Cairo Arena',
+    ]);
+    expect(list[0]!.textContent).toContain('2025-05-0518:00 - 19:00');
+    const chips = list.map((card) => getComputedStyle(card.querySelector('.ui-badge')!));
+    expect(chips.map((chip) => chip.color)).toEqual([
+      'rgb(76, 175, 80)',
+      'rgb(33, 150, 243)',
+      'rgb(76, 175, 80)',
+      'rgb(244, 67, 54)',
+      'rgb(255, 193, 7)',
+    ]);
+    expect(chips[0]!.backgroundColor).toBe('color(srgb 0.298039 0.686275 0.313726 / 0.118)');
+    expect(list.map((card) => [...card.querySelectorAll('button')].map((b) => b.textContent))).toEqual([
+      ['Cancel', 'Show QR'],
+      [],
+      [],
+      [],
+      [],
+    ]);
+
+    await userEvent.click(list[3]!);
+    expect(navigator.currentRoute).toBe(AppRoutes.myBookings);
+    // Re-rendering with new data starts no load of its own.
+    expect(loads()).toBe(0);
+    stop();
+  });
+
+  it('opens the QR code of a reserved booking by its card or "Show QR", and loads again on coming back', async () => {
+    const { page, controller, loads, stop } = await openMyBookings();
+    showBookings(controller, bookingJson({ _id: 'first' }), bookingJson({ _id: 'second' }));
+
+    await userEvent.click(button(cards(page)[0]!, 'Show QR'));
+    expect(navigator.currentRoute).toBe(AppRoutes.qrCode);
+    expect(controller.currentBooking?.id).toBe('first');
+    expect(loads()).toBe(0);
+
+    flushSync(() => navigator.back());
+    expect(loads()).toBe(1);
+    await vi.waitFor(() => expect(controller.isLoading).toBe(false));
+
+    await userEvent.click(cards(page)[1]!.querySelector('h2')!);
+    expect(navigator.currentRoute).toBe(AppRoutes.qrCode);
+    expect(controller.currentBooking?.id).toBe('second');
+    stop();
+  });
+
+  it('cancels at once on "Cancel" and reports the failure in the plain look', async () => {
+    const { page, controller, stop } = await openMyBookings();
+    showBookings(controller, bookingJson());
+    shown.length = 0;
+    await userEvent.click(button(cards(page)[0]!, 'Cancel'));
+    await vi.waitFor(() =>
+      expect(shown).toEqual([{ title: 'Error', message: 'Something went wrong', look: 'plain' }]),
+    );
+    expect(navigator.currentRoute).toBe(AppRoutes.myBookings);
+    stop();
+  });
+});
