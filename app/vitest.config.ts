@@ -10,6 +10,9 @@ function chromiumPath(): string {
   return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
 }
 
+// Vite opens a terminal editor when a browser error asks for the source; a test run never wants that.
+process.env.LAUNCH_EDITOR ??= 'true';
+
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 
 export default defineConfig({
