@@ -1,4 +1,4 @@
-import { Suspense, use, useLayoutEffect, useMemo, useRef } from 'react';
+import { Component, type ReactNode, Suspense, use, useLayoutEffect, useMemo, useRef } from 'react';
 import { Spinner } from '@/platform/ui/Spinner';
 import { type QrEncoder, QrSymbol } from './QrSymbol';
 import './BookingQrCode.css';
@@ -12,11 +12,31 @@ export interface BookingQrCodeProps {
 export function BookingQrCode({ text }: BookingQrCodeProps) {
   return (
     <div className="booking-qr-code" style={{ width: QrSymbol.side, height: QrSymbol.side }}>
-      <Suspense fallback={<Spinner size={32} label="Loading QR code" />}>
-        <QrCanvas text={text} />
-      </Suspense>
+      <LoadFailure>
+        <Suspense fallback={<Spinner size={32} label="Loading QR code" />}>
+          <QrCanvas text={text} />
+        </Suspense>
+      </LoadFailure>
     </div>
   );
+}
+
+/** A QR library that could not be loaded ends in a message, not in a blank screen. */
+class LoadFailure extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <p className="booking-qr-code__error" role="alert">
+        Could not load the QR code. Check your connection, then go back and open it again.
+      </p>
+    );
+  }
 }
 
 function QrCanvas({ text }: BookingQrCodeProps) {

@@ -15,10 +15,17 @@ export const QrSymbol = {
 
   /** The QR library comes with the screen that draws a code, not with the app's start. */
   load(): Promise<QrEncoder> {
-    encoder ??= import('qrcode').then((module) => {
-      const library = module as QrEncoder & { default?: QrEncoder };
-      return library.default ?? library;
-    });
+    encoder ??= import('qrcode').then(
+      (module) => {
+        const library = module as QrEncoder & { default?: QrEncoder };
+        return library.default ?? library;
+      },
+      (error: unknown) => {
+        // Offline without the library cached: the next screen that draws a code tries again.
+        encoder = undefined;
+        throw error;
+      },
+    );
     return encoder;
   },
 
