@@ -2,7 +2,6 @@ import { format } from 'date-fns';
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { ApiClient } from '@/core/network/ApiClient';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-// biome-ignore lint/style/noRestrictedImports: the schedule endpoint lives in the pitch data source; this controller owns one of its own for it.
 import { PitchRemoteDatasource } from '@/features/pitches/data/datasources/PitchRemoteDatasource';
 import type { PitchModel } from '@/features/pitches/data/models/PitchModel';
 import { PitchController } from '@/features/pitches/presentation/controllers/PitchController';
