@@ -7,8 +7,9 @@ const day = 24 * 60 * 60;
  * pitch photos (the app's cached image loader), bounded in number and age.
  */
 export const pwaOptions: Partial<VitePWAOptions> = {
-  registerType: 'autoUpdate',
-  // main.tsx registers it, and only in a web build.
+  // main.tsx registers /sw.js, and only in a web build. A new version waits until every window of the old
+  // one has closed, so an open app never loses the files of the screens it has yet to load.
+  registerType: 'prompt',
   injectRegister: false,
   // The glob below already takes the icons.
   includeManifestIcons: false,

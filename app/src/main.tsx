@@ -1,4 +1,3 @@
-/// <reference types="vite-plugin-pwa/vanillajs" />
 import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -31,8 +30,9 @@ function main(): void {
     </StrictMode>,
   );
   // A native shell carries its files itself; on the web the service worker keeps the shell and the photos.
-  if (import.meta.env.PROD && !Capacitor.isNativePlatform()) {
-    void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
+  // Without it the app still works, only uncached.
+  if (import.meta.env.PROD && !Capacitor.isNativePlatform() && 'serviceWorker' in window.navigator) {
+    window.navigator.serviceWorker.register('/sw.js').catch(() => undefined);
   }
 }
 

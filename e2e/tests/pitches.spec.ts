@@ -108,3 +108,20 @@ test('the theme button switches the home screen between dark and light', async (
   await toggle.click();
   await expect(background).toHaveCSS('background-color', 'rgb(18, 18, 18)');
 });
+
+test('the web app is installable and its shell opens without a network', async ({ page, context }) => {
+  await page.goto('/');
+  const manifestPath = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifest = await (await page.request.get(manifestPath!)).json();
+  expect(manifest).toMatchObject({ name: 'KORVALO', display: 'standalone', background_color: '#121212' });
+  expect(manifest.icons.map((icon: { sizes: string }) => icon.sizes)).toEqual(['192x192', '512x512']);
+
+  await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active !== null);
+  // The worker takes charge of the pages opened after it.
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(topScreen(page)).toBeVisible();
+  await expect(page).toHaveTitle('KORVALO');
+});
