@@ -34,6 +34,8 @@ export default defineConfig({
         resolve: { alias },
         test: {
           name: 'browser',
+          // Files share one browser: focus and pointer input leak between test iframes run side by side.
+          fileParallelism: false,
           include: ['src/**/*.browser.test.{ts,tsx}', 'test/**/*.browser.test.{ts,tsx}'],
           browser: {
             enabled: true,
