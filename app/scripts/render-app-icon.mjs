@@ -20,6 +20,16 @@ function chromiumPath() {
   }).trim();
 }
 
+// A drawing of flat colours loses nothing visible to a 256-colour palette and shrinks to a quarter; Debian's
+// pngquant does it where installed.
+function quantise(file) {
+  try {
+    execFileSync('pngquant', ['--quality', '80-95', '--speed', '1', '--force', '--output', file, file]);
+  } catch {
+    console.log(`pngquant not available: ${file} left unquantised`);
+  }
+}
+
 const svg = await readFile(`${appDir}src/assets/app_icon.svg`, 'utf8');
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
@@ -34,6 +44,7 @@ try {
     );
     await page.locator('svg').screenshot({ path: `${appDir}${file}`, omitBackground: true });
     await page.close();
+    quantise(`${appDir}${file}`);
     console.log(`wrote ${file}`);
   }
 } finally {
