@@ -7,7 +7,9 @@ import { defineConfig } from 'vitest/config';
 // Screen tests run in Debian's Chromium (found on PATH or in CHROMIUM_PATH); unit tests run in Node.
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim();
 }
 
 // Vite opens a terminal editor when a browser error asks for the source; a test run never wants that.
@@ -43,7 +45,12 @@ export default defineConfig({
             provider: playwright({
               launchOptions: {
                 executablePath: chromiumPath(),
-                args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+                args: [
+                  '--disable-gpu',
+                  '--disable-background-networking',
+                  '--disable-component-update',
+                  '--disable-sync',
+                ],
               },
               contextOptions: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
             }),

@@ -10,9 +10,22 @@ mkdirSync(reports, { recursive: true });
 
 const vitest = (name) => ({
   name,
-  cmd: ['npm', 'test', '-w', name, '--', '--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, `${name}.json`)}`],
+  cmd: [
+    'npm',
+    'test',
+    '-w',
+    name,
+    '--',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${join(reports, `${name}.json`)}`,
+  ],
   env: {},
-  read: (json) => ({ passed: json.numPassedTests, failed: json.numFailedTests, skipped: json.numPendingTests + json.numTodoTests }),
+  read: (json) => ({
+    passed: json.numPassedTests,
+    failed: json.numFailedTests,
+    skipped: json.numPendingTests + json.numTodoTests,
+  }),
 });
 
 const runners = [

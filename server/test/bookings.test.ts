@@ -156,7 +156,7 @@ describe.each(databases)('bookings (%s)', (database) => {
         player,
         pitchId,
         '2030-01-25',
-        String(8 + Math.floor(Math.random() * 15)).padStart(2, '0') + ':00',
+        `${String(8 + Math.floor(Math.random() * 15)).padStart(2, '0')}:00`,
       );
     });
     const cancel = (id: string, who: Account = player) =>
