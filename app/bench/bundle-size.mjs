@@ -1,0 +1,29 @@
+// Prints the size of the production build: what the first screen loads, and each chunk loaded later.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const dist = new URL('../dist/', import.meta.url).pathname;
+const html = readFileSync(join(dist, 'index.html'), 'utf8');
+const entry = new Set([...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]));
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const rows = readdirSync(join(dist, 'assets'))
+  .filter((name) => /\.(js|css)$/.test(name))
+  .map((name) => {
+    const body = readFileSync(join(dist, 'assets', name));
+    return { name, raw: statSync(join(dist, 'assets', name)).size, gzip: gzipSync(body).length };
+  })
+  .sort((a, b) => b.gzip - a.gzip);
+
+let firstGzip = 0;
+for (const row of rows) {
+  const first = entry.has(`assets/${row.name}`);
+  if (first) firstGzip += row.gzip;
+  console.log(
+    `${first ? '*' : ' '} ${row.name.padEnd(48)} ${kb(row.raw).padStart(10)} ${kb(row.gzip).padStart(10)} gzip`,
+  );
+}
+console.log(
+  `first screen (*): ${kb(firstGzip)} gzip; all chunks: ${kb(rows.reduce((s, r) => s + r.gzip, 0))} gzip`,
+);
