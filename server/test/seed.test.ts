@@ -87,3 +87,73 @@ describe('demo data', () => {
     expect(after).toHaveLength(before.length);
   });
 });
+
+describe.each([
+  ['00:30 in Cairo, 22:30 the day before in UTC', '2030-01-15T22:30:00Z', '2030-01-16', 0],
+  ['09:30 in Cairo', '2030-01-15T07:30:00Z', '2030-01-15', 9],
+  ['23:30 in Cairo', '2030-01-15T21:30:00Z', '2030-01-15', 23],
+  ['01:59 in Cairo, 23:59 in UTC', '2030-01-15T23:59:00Z', '2030-01-16', 1],
+])('demo bookings at %s', (_case, instant, today, hour) => {
+  let rows: Array<{
+    pitchId: string;
+    userId: string;
+    date: string;
+    startTime: string;
+    endTime: string;
+    status: string;
+    workingHoursStart: number;
+    workingHoursEnd: number;
+  }>;
+  beforeAll(async () => {
+    const h = await Harness.start({ env: { SEED: 'demo' }, now: () => new Date(instant) });
+    rows = await h.app.db.kysely
+      .selectFrom('bookings')
+      .innerJoin('pitches', 'pitches.id', 'bookings.pitchId')
+      .select([
+        'bookings.pitchId',
+        'bookings.userId',
+        'bookings.date',
+        'bookings.startTime',
+        'bookings.endTime',
+        'bookings.status',
+        'pitches.workingHoursStart',
+        'pitches.workingHoursEnd',
+      ])
+      .execute();
+    await h.close();
+  });
+  const hourOf = (time: string) => Number(time.slice(0, 2));
+  const begun = (row: { date: string; startTime: string }) =>
+    row.date < today || (row.date === today && hourOf(row.startTime) <= hour);
+  const ended = (row: { date: string; endTime: string }) =>
+    row.date < today || (row.date === today && hourOf(row.endTime) <= hour);
+
+  it('keeps every booking inside opening hours, one hour long', () => {
+    for (const row of rows) {
+      expect(hourOf(row.startTime)).toBeGreaterThanOrEqual(row.workingHoursStart);
+      expect(hourOf(row.startTime)).toBeLessThan(row.workingHoursEnd);
+      expect(hourOf(row.endTime)).toBe(hourOf(row.startTime) + 1);
+    }
+  });
+
+  it('gives no player two active bookings at the same date and hour', () => {
+    const active = rows.filter((row) => row.status !== 'Cancelled');
+    const slots = active.map((row) => `${row.userId}|${row.date}|${row.startTime}`);
+    expect(new Set(slots).size).toBe(slots.length);
+  });
+
+  it('holds Reserved only for hours to come, Completed only for hours gone, Checked-In only today', () => {
+    for (const row of rows) {
+      if (row.status === 'Reserved') expect(begun(row)).toBe(false);
+      if (row.status === 'Completed') expect(ended(row)).toBe(true);
+      if (row.status === 'Checked-In') expect(row.date).toBe(today);
+    }
+  });
+
+  it('has Reserved bookings in the coming days, and Checked-In and Cancelled ones today', () => {
+    expect(rows.some((row) => row.date > today && row.status === 'Reserved')).toBe(true);
+    const todays = new Set(rows.filter((row) => row.date === today).map((row) => row.status));
+    expect(todays).toContain('Checked-In');
+    expect(todays).toContain('Cancelled');
+  });
+});
