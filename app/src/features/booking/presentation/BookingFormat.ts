@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { endTimeOf } from './controllers/BookingController';
+import { endTimeOf, isoDateOf } from './controllers/BookingController';
 
 /** The booking screens' display patterns, in the app's one locale. */
 export const BookingFormat = {
@@ -13,7 +13,7 @@ export const BookingFormat = {
   /** "Monday, May 5, 2025" */
   fullDate: (date: Date) => format(date, 'EEEE, MMM d, yyyy', { locale: enUS }),
   /** "yyyy-MM-dd", the form the server uses. */
-  isoDate: (date: Date) => format(date, 'yyyy-MM-dd'),
+  isoDate: isoDateOf,
   /** "18:00 - 19:00"; only the start when no end can be derived from it. */
   timeRange: (time: string) => {
     const end = endTimeOf(time);

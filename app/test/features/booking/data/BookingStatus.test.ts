@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BookingModel } from '@/features/booking/data/models/BookingModel';
-import {
-  BookingStatus,
-  bookingStatusBackground,
-  bookingStatusColor,
-} from '@/features/booking/data/models/BookingStatus';
+import { BookingStatus, bookingStatusColor } from '@/features/booking/data/models/BookingStatus';
 import { bookingJson } from '../../../fixtures/bookingJson';
 
 describe('bookingStatusColor', () => {
@@ -32,10 +28,5 @@ describe('bookingStatusColor', () => {
     expect(bookingStatusColor(BookingModel.fromJson(bookingJson({ status: undefined })).status)).toBe(
       '#FFC107',
     );
-  });
-
-  it('tints the chip background with the status colour at alpha 30', () => {
-    expect(bookingStatusBackground('Cancelled')).toBe('#F443361E');
-    expect(bookingStatusBackground('whatever')).toBe('#FFC1071E');
   });
 });

@@ -349,6 +349,7 @@ describe('BookingController', () => {
 
     it.each<[string, Reply, string]>([
       ['a server failure', { status: 500, body: { message: 'Try later' } }, 'Try later'],
+      ['"data" that is not a list', { body: { data: bookingJson() } }, '"data" should be an array'],
       ['an unreadable booking', { body: { data: [bookingJson({ date: 5 })] } }, 'BookingModel.date'],
     ])('shows "Error" in the plain look for %s and keeps the list', async (_name, reply, text) => {
       await choosePitch(null);

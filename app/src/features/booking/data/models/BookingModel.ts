@@ -2,8 +2,6 @@ import { asObject, readRefName, readText } from '@/core/utils/json';
 
 const record = 'BookingModel';
 
-export type BookingFields = BookingModel;
-
 /** One booked hour on one pitch. Dates and times are kept as text: they are shown as received. */
 export class BookingModel {
   readonly id: string;
@@ -17,7 +15,7 @@ export class BookingModel {
   /** Only when "userId" comes as the embedded user. */
   readonly userFullName: string | null;
 
-  constructor(fields: BookingFields) {
+  constructor(fields: BookingModel) {
     this.id = fields.id;
     this.date = fields.date;
     this.startTime = fields.startTime;

@@ -23,8 +23,3 @@ export function bookingStatusColor(status: string): string {
     ? statusColors[status as KnownBookingStatus]
     : unknownStatusColor;
 }
-
-/** The pill behind a status chip: the status colour at alpha 30 of 255. */
-export function bookingStatusBackground(status: string): string {
-  return `${bookingStatusColor(status)}1E`;
-}

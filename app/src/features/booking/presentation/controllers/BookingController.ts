@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { lightFormat } from 'date-fns';
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { ApiClient } from '@/core/network/ApiClient';
 import { AppRoutes } from '@/core/routes/AppRoutes';
@@ -21,6 +21,14 @@ export function endTimeOf(time: string): string | null {
   const hour = colon < 0 ? time : time.slice(0, colon);
   if (!/^[0-9]+$/.test(hour)) return null;
   return `${String(Number.parseInt(hour, 10) + 1).padStart(2, '0')}:00`;
+}
+
+/**
+ * `date` as "yyyy-MM-dd" in Western digits. `lightFormat` needs no locale: this controller comes with the
+ * route table at start, and the full formatter with its locale data is left to the screens.
+ */
+export function isoDateOf(date: Date): string {
+  return lightFormat(date, 'yyyy-MM-dd');
 }
 
 function failureText(error: unknown): string {
@@ -68,7 +76,7 @@ export class BookingController {
 
   /** `selectedDate` as the server expects it, "yyyy-MM-dd". */
   get formattedDate(): string {
-    return format(this.selectedDate, 'yyyy-MM-dd');
+    return isoDateOf(this.selectedDate);
   }
 
   async fetchSchedule(): Promise<void> {

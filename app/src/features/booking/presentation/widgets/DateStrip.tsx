@@ -15,11 +15,13 @@ export const DateStrip = observer(function DateStrip({ controller }: { controlle
   const selected = controller.formattedDate;
   return (
     <fieldset className="date-strip" aria-label="Dates">
-      {dates.map((date) => {
+      {dates.map((date, index) => {
         const isSelected = BookingFormat.isoDate(date) === selected;
         return (
           <button
-            key={BookingFormat.isoDate(date)}
+            // Steps of 24 hours can land twice on one calendar date across a clock change.
+            // biome-ignore lint/suspicious/noArrayIndexKey: the tiles are a fixed row of fourteen
+            key={index}
             type="button"
             className={classNames('date-strip__tile', isSelected && 'date-strip__tile--selected')}
             aria-pressed={isSelected}
