@@ -159,6 +159,13 @@ describe('controller lifetimes', () => {
       registered: ['PitchController'],
     },
     {
+      name: 'replace-all by a route of the same binding before any lookup leaves that route its factory',
+      steps: ['replaceAll /home', 'open /pitch-detail'],
+      more: ['replaceAll /home', 'find PitchController'],
+      log: ['new PitchController#1', 'init PitchController#1'],
+      registered: ['PitchController'],
+    },
+    {
       name: 'a kept factory creates a fresh controller on the next lookup',
       steps: ['replaceAll /owner-home', 'find OwnerController', 'open /my-pitches', 'find OwnerController'],
       more: ['replaceAll /login', 'open /home', 'find OwnerController'],

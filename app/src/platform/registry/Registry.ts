@@ -65,9 +65,11 @@ export class Registry {
   lazyPut<T extends object>(type: ServiceType<T>, factory: () => T, options: { fenix?: boolean } = {}): void {
     const existing = this.entries.get(type);
     if (existing) {
-      const leaving = existing.owner !== undefined && this.scope.isRemoving(existing.owner);
+      // An entry goes with its instance's owner or, never looked up, with the route that registered it.
+      const route = existing.instance ? existing.owner : existing.registeredBy;
+      const leaving = route !== undefined && this.scope.isRemoving(route);
       if (!leaving || existing.permanent) return;
-      if (existing.instance) this.retiring.push({ owner: existing.owner!, instance: existing.instance });
+      if (existing.instance) this.retiring.push({ owner: route!, instance: existing.instance });
     }
     this.entries.set(type, {
       factory,
@@ -145,9 +147,8 @@ export class Registry {
         this.entries.delete(type);
       }
     }
-    const [retired, staying] = partition(this.retiring, (item) => item.owner === routeKey);
-    this.retiring = staying;
-    for (const item of retired) closing.push(item.instance);
+    for (const item of this.retiring) if (item.owner === routeKey) closing.push(item.instance);
+    this.retiring = this.retiring.filter((item) => item.owner !== routeKey);
     for (const instance of closing) (instance as Lifecycle).onClose?.();
   }
 
@@ -156,13 +157,6 @@ export class Registry {
     this.entries.clear();
     this.retiring = [];
   }
-}
-
-function partition<T>(items: T[], test: (item: T) => boolean): [T[], T[]] {
-  const yes: T[] = [];
-  const no: T[] = [];
-  for (const item of items) (test(item) ? yes : no).push(item);
-  return [yes, no];
 }
 
 export const registry = new Registry();
