@@ -42,8 +42,8 @@ async function inStore<T>(
     tx.onerror = () => reject(tx.error);
     tx.onabort = () => reject(tx.error ?? new Error('The secure store transaction was aborted.'));
   });
-  const result = await request(run(tx.objectStore(store)));
-  await done;
+  // Both settle on a failure; waiting for both keeps the second rejection from going unhandled.
+  const [result] = await Promise.all([request(run(tx.objectStore(store))), done]);
   return result;
 }
 
@@ -71,7 +71,8 @@ async function loadKey(db: IDBDatabase): Promise<CryptoKey> {
 let opened: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
 
 function ready(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
-  opened ??= (async () => {
+  if (opened) return opened;
+  const opening = (async () => {
     const db = await openDatabase();
     db.onversionchange = () => {
       db.close();
@@ -79,10 +80,12 @@ function ready(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
     };
     return { db, key: await loadKey(db) };
   })();
-  opened.catch(() => {
-    opened = undefined;
+  opened = opening;
+  // A failed opening reaches the callers waiting for it; the next call tries again.
+  opening.catch(() => {
+    if (opened === opening) opened = undefined;
   });
-  return opened;
+  return opening;
 }
 
 const encoder = new TextEncoder();
