@@ -3,15 +3,20 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { expect, it } from 'vitest';
 import { ApiClient } from '@/core/network/ApiClient';
+import { AppPages } from '@/core/routes/AppPages';
+import { AuthController } from '@/features/auth/presentation/controllers/AuthController';
+import { navigator } from '@/platform/navigation/Navigator';
 import { registry } from '@/platform/registry/Registry';
 import { ThemeService } from '@/shared/services/ThemeService';
 import { KorvaloApp } from './KorvaloApp';
 import { _initServices } from './main';
 
-it('starts the permanent services in order and follows the theme mode on <html>', () => {
+it('starts three permanent services in order, opens the splash in the dark theme, and follows the theme mode', () => {
   registry.reset();
+  navigator.reset();
+  navigator.setRoutes(AppPages.pages);
   _initServices();
-  expect(registry.registeredTypes().slice(0, 2)).toEqual([ApiClient, ThemeService]);
+  expect(registry.registeredTypes()).toEqual([ApiClient, ThemeService, AuthController]);
   expect(registry.registeredTypes().every((type) => registry.isPermanent(type))).toBe(true);
 
   const container = document.createElement('div');
@@ -19,6 +24,8 @@ it('starts the permanent services in order and follows the theme mode on <html>'
   const root = createRoot(container);
   flushSync(() => root.render(<KorvaloApp />));
   expect(document.documentElement.dataset.theme).toBe('dark');
+  expect(navigator.stack.map((entry) => entry.name)).toEqual(['/splash']);
+  expect(container.querySelector('[data-route="/splash"][data-top="true"]')).not.toBeNull();
   expect(container.querySelector('[aria-live="polite"]')).not.toBeNull();
 
   flushSync(() => runInAction(() => registry.find(ThemeService).toggleTheme()));

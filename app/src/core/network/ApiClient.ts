@@ -52,6 +52,7 @@ export class ApiClient {
   private async request(method: string, path: string, body?: object | RawJson): Promise<ApiResponse> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     const token = await secureStore.read(StorageService.tokenKey);
+    // Any stored text counts, an empty one too; fetch trims header values, so that one goes as "Bearer".
     if (token !== undefined) headers.Authorization = `Bearer ${token}`;
     const payload =
       body === undefined ? undefined : body instanceof RawJson ? body.text : JSON.stringify(body);

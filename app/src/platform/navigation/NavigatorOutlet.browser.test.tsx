@@ -119,6 +119,19 @@ describe('NavigatorOutlet', () => {
     await expect.poll(() => getComputedStyle(home).visibility).toBe('visible');
   });
 
+  it('after a reload on a guard entry steps off it and shows the first route', async () => {
+    detach();
+    window.history.pushState({ korvaloGuard: true }, '');
+    detach = attachBackButtons(navigator);
+    navigator.replaceAll(AppRoutes.home);
+    root.render(<NavigatorOutlet navigator={navigator} />);
+    await expect
+      .poll(() => (window.history.state as { korvaloGuard?: boolean } | null)?.korvaloGuard)
+      .toBeUndefined();
+    expect(navigator.currentRoute).toBe('/home');
+    await expect.poll(() => screen('/home')?.dataset.top).toBe('true');
+  });
+
   it('closes an open dialog with the browser back button before leaving the screen', async () => {
     navigator.replaceAll(AppRoutes.home);
     navigator.open(AppRoutes.pitchDetail);
