@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BookingModel } from '@/features/booking/data/models/BookingModel';
-import { BookingQrPayload } from '@/features/qr/data/models/BookingQrPayload';
+import { BookingQrPayload } from '@/features/booking/data/models/BookingQrPayload';
 import { QrSymbol } from '@/features/qr/presentation/widgets/QrSymbol';
 import { bookingJson } from '../../fixtures/bookingJson';
 import { payloadCases } from './payloadCases';

@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import type { BookingModel } from '@/features/booking/data/models/BookingModel';
+import { BookingQrPayload } from '@/features/booking/data/models/BookingQrPayload';
 import { BookingController } from '@/features/booking/presentation/controllers/BookingController';
 import { registry } from '@/platform/registry/Registry';
 import { useController } from '@/platform/registry/useController';
 import { AppBar } from '@/platform/ui/AppBar';
 import { Card } from '@/platform/ui/Card';
 import { Page } from '@/platform/ui/Page';
-import { BookingQrPayload } from '../../data/models/BookingQrPayload';
 import { BookingQrCode } from '../widgets/BookingQrCode';
 import { DetailRow } from '../widgets/DetailRow';
 import './QrCodePage.css';

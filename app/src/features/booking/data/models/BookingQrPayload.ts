@@ -1,4 +1,4 @@
-import type { BookingModel } from '@/features/booking/data/models/BookingModel';
+import type { BookingModel } from './BookingModel';
 
 /** What a booking's QR code carries: the booking's id and its token, exactly as the server sent them. */
 export class BookingQrPayload {
