@@ -262,6 +262,19 @@ describe('AuthController session check', () => {
     expect(await secureStore.read('token')).toBeUndefined();
     expect(await StorageService.getUserData()).toBeUndefined();
   });
+
+  it('opens "/login" with the session cleared when the home screen of the stored user cannot be opened', async () => {
+    navigator.setRoutes([AppRoutes.splash, AppRoutes.login, AppRoutes.home].map((name) => ({ name, page })));
+    navigator.replaceAll(AppRoutes.splash);
+    await StorageService.saveToken('t1');
+    await StorageService.saveUserData(owner);
+
+    await auth.checkAuth();
+
+    expect(navigator.stack.map((entry) => entry.name)).toEqual([AppRoutes.login]);
+    expect(auth.currentUser).toBeUndefined();
+    expect(await StorageService.hasToken()).toBe(false);
+  });
 });
 
 describe('AuthController sign-out', () => {

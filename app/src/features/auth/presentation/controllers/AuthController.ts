@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { ApiClient } from '@/core/network/ApiClient';
 import { AppRoutes, type RouteName } from '@/core/routes/AppRoutes';
+import { failureText } from '@/core/utils/failureText';
 import { asText } from '@/core/utils/json';
 import { StorageService } from '@/core/utils/StorageService';
 import { navigator } from '@/platform/navigation/Navigator';
@@ -11,10 +12,6 @@ import { AuthRemoteDatasource } from '../../data/datasources/AuthRemoteDatasourc
 import { UserModel } from '../../data/models/UserModel';
 
 export type Role = 'player' | 'owner';
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The signed-in session and everything the sign-in and sign-up forms edit. A permanent service: what was
@@ -121,24 +118,26 @@ export class AuthController {
 
   /** Routes by the stored session; the server is not asked whether the token is still valid. */
   async checkAuth(): Promise<void> {
-    let user: UserModel | undefined;
     try {
       if (!(await StorageService.hasToken())) {
-        this.openLogin();
+        navigator.replaceAll(AppRoutes.login);
         return;
       }
       const stored = await StorageService.getUserData();
-      if (stored !== undefined) user = UserModel.fromJson(JSON.parse(stored));
+      const user = stored === undefined ? undefined : UserModel.fromJson(JSON.parse(stored));
+      runInAction(() => {
+        if (user) this.currentUser = user;
+      });
+      navigator.replaceAll(this._homeRoute());
     } catch {
-      // A record that no longer reads, or a store that cannot be read: start signed out.
+      // A record that no longer reads, a store that cannot be read or a home screen that cannot be opened:
+      // start signed out rather than stay on the splash screen.
       await StorageService.clearAll().catch(() => undefined);
-      this.openLogin();
-      return;
+      runInAction(() => {
+        this.currentUser = undefined;
+      });
+      navigator.replaceAll(AppRoutes.login);
     }
-    runInAction(() => {
-      if (user) this.currentUser = user;
-    });
-    navigator.replaceAll(this._homeRoute());
   }
 
   async logout(): Promise<void> {
@@ -160,12 +159,5 @@ export class AuthController {
       this.currentUser = user;
     });
     navigator.replaceAll(this._homeRoute());
-  }
-
-  private openLogin(): void {
-    runInAction(() => {
-      this.currentUser = undefined;
-    });
-    navigator.replaceAll(AppRoutes.login);
   }
 }
