@@ -293,3 +293,74 @@ describe.each(databases)('bookings (%s)', (database) => {
     });
   });
 });
+
+describe.each([
+  // 00:30 on 16 January in Cairo while the server's own clock (UTC) still says 15 January.
+  ['Africa/Cairo', '2030-01-16', '2030-01-15'],
+  ['UTC', '2030-01-15', '2030-01-14'],
+])('around midnight, "today" and past hours follow TZ_PITCHES=%s', (zone, today, yesterday) => {
+  let h: Harness;
+  let owner: Account;
+  let player: Account;
+  let pitchId: string;
+  beforeAll(async () => {
+    h = await Harness.start({ env: { TZ_PITCHES: zone }, now: () => new Date('2030-01-15T22:30:00Z') });
+    owner = await h.owner();
+    player = await h.player();
+    pitchId = await h.createPitch(owner, { workingHoursStart: 0, workingHoursEnd: 24 });
+  });
+  afterAll(() => h.close());
+  const hourNow = zone === 'UTC' ? 22 : 0;
+  const hour = (offset: number) => `${String(hourNow + offset).padStart(2, '0')}:00`;
+  const addDays = (date: string, days: number) =>
+    new Date(Date.parse(`${date}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
+
+  it.each<[string, () => [string, string], number, string | undefined]>([
+    ['the hour that has begun', () => [today, hour(0)], 400, 'This hour has already begun'],
+    ['the previous day', () => [yesterday, '23:00'], 400, 'Date must be between today and 60 days ahead'],
+    [
+      'the 61st day',
+      () => [addDays(today, 61), '10:00'],
+      400,
+      'Date must be between today and 60 days ahead',
+    ],
+    ['the next hour', () => [today, hour(1)], 201, undefined],
+    ['the 60th day', () => [addDays(today, 60), '10:00'], 201, undefined],
+  ])('booking %s answers %i', async (_case, slot, status, message) => {
+    const [date, startTime] = slot();
+    const reply = await h.book(player, pitchId, date, startTime);
+    expect(reply.status).toBe(status);
+    if (message !== undefined) expect(reply.body.message).toBe(message);
+  });
+
+  it('shows the begun hour as unavailable and the next one by its booking only', async () => {
+    const reply = await h.request('GET', `/api/pitches/${pitchId}/schedule?date=${today}`, {
+      token: player.token,
+    });
+    const slots = reply.body.data as Array<{ time: string; available: boolean }>;
+    expect(slots.find((slot) => slot.time === hour(0))?.available).toBe(false);
+    expect(slots.find((slot) => slot.time === hour(1))?.available).toBe(false);
+    expect(slots.find((slot) => slot.time === '23:00')?.available).toBe(zone !== 'UTC');
+  });
+
+  it('checks in only the bookings of the pitches’ today, and counts them as today’s', async () => {
+    const todays = await h.insertBooking(player, pitchId, today, { startTime: '20:00' });
+    const previous = await h.insertBooking(player, pitchId, yesterday, { startTime: '23:00' });
+    const verify = (booking: { _id: string; qrCodeToken: string }) =>
+      h.request('POST', '/api/bookings/verify', {
+        token: owner.token,
+        body: { bookingId: booking._id, qrCodeToken: booking.qrCodeToken },
+      });
+    expect(await verify(previous)).toMatchObject({
+      status: 409,
+      body: { message: `This booking is for ${yesterday}, not today` },
+    });
+    expect((await verify(todays)).status).toBe(200);
+    const listed = await h.request('GET', '/api/bookings/owner/today', { token: owner.token });
+    const bookings = listed.body.data as Array<{ _id: string; date: string }>;
+    expect(bookings.map((booking) => booking._id)).toContain(todays._id);
+    expect(bookings.every((booking) => booking.date === today)).toBe(true);
+    const stats = await h.request('GET', '/api/bookings/owner/stats', { token: owner.token });
+    expect(stats.body.data).toMatchObject({ todayBookings: 2, checkedIn: 1 });
+  });
+});
