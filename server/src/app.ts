@@ -6,7 +6,7 @@ import type { Config } from './config.js';
 import { connect, type Db } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import { createAuthGuards } from './plugins/auth.js';
-import { registerErrorHandling } from './plugins/errors.js';
+import { answerFrameworkError, registerErrorHandling } from './plugins/errors.js';
 import { registerOpenApi } from './plugins/openApi.js';
 import { registerStaticFiles } from './plugins/staticFiles.js';
 import { authRoutes } from './routes/auth.js';
@@ -61,6 +61,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bodyLimit: 64 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
     forceCloseConnections: 'idle',
+    frameworkErrors: answerFrameworkError,
     // A reverse proxy on the same machine (for https to phones) passes on the scheme, host and client address.
     trustProxy: 'loopback',
   }).withTypeProvider<TypeBoxTypeProvider>();

@@ -24,6 +24,8 @@ describe('malformed requests: 4xx with a message, never a 5xx', () => {
     payload?: string;
     contentType?: string;
     status: number;
+    /** The answer's message, where its wording matters. */
+    message?: string;
   }
   const booking = (overrides: Record<string, unknown>) => ({
     pitchId: '<pitch>',
@@ -228,7 +230,17 @@ describe('malformed requests: 4xx with a message, never a 5xx', () => {
       url: '/api/pitches/%E0%A4%A',
       who: 'player',
       status: 400,
+      message: 'The address is not valid',
     },
+    {
+      name: 'an id far too long',
+      method: 'PATCH',
+      url: `/api/bookings/${'x'.repeat(150)}/cancel`,
+      who: 'player',
+      status: 414,
+      message: 'An identifier in the address is too long',
+    },
+
     {
       name: 'a date with SQL',
       method: 'GET',
@@ -333,6 +345,7 @@ describe('malformed requests: 4xx with a message, never a 5xx', () => {
     expect(typeof reply.body.message).toBe('string');
     expect(reply.body.message).not.toBe('');
     expect(reply.body.message).not.toBe('Something went wrong on our side');
+    if (c.message !== undefined) expect(reply.body.message).toBe(c.message);
   });
 
   it('names the field that failed', async () => {

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../services/HttpError.js';
 
 const labels: Record<string, string> = {
@@ -87,7 +87,20 @@ const frameworkMessages: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its Content-Length',
+  FST_ERR_BAD_URL: 'The address is not valid',
+  FST_ERR_MAX_PARAM_LENGTH: 'An identifier in the address is too long',
 };
+
+/** Failures met before routing (a broken percent escape, an over-long id); the framework's text would echo the address. */
+export function answerFrameworkError(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  void reply
+    .status(error.statusCode ?? 400)
+    .send({ message: frameworkMessages[error.code] ?? 'The address is not valid' });
+}
 
 /** One error handler: `{"message"}` for every failure, our own faults hidden and logged. */
 export function registerErrorHandling(app: FastifyInstance): void {

@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { currentUser } from '../plugins/auth.js';
 import { ownerBookingJson } from '../services/json.js';
 import type { RouteOptions } from './RouteOptions.js';
-import { dataOf, errorResponses, OwnerBooking, OwnerStats } from './schemas.js';
+import { dataOf, errorResponses, IdParams, OwnerBooking, OwnerStats } from './schemas.js';
 
 export const ownerRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { services, guards }) => {
   const tags = ['owner'];
@@ -27,7 +27,7 @@ export const ownerRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
     '/bookings/pitch/:id',
     {
       onRequest: guards.owner,
-      schema: { tags, params: Type.Object({ id: Type.String() }), response: bookingList },
+      schema: { tags, params: IdParams, response: bookingList },
     },
     async (request) => {
       const bookings = await services.bookings.pitchBookings(currentUser(request), request.params.id);
@@ -41,7 +41,7 @@ export const ownerRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       onRequest: guards.owner,
       schema: {
         tags,
-        params: Type.Object({ id: Type.String() }),
+        params: IdParams,
         response: { 200: dataOf(OwnerBooking), ...errorResponses },
       },
     },
