@@ -37,7 +37,6 @@ export const AppColors = {
   lightGreen: '#76FF03',
   grey: '#9E9E9E',
   red: '#F44336',
-  darkGrey: '#2C2C2C',
   splashBackground: '#121212',
 } as const;
 

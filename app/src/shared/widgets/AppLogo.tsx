@@ -1,4 +1,5 @@
 import appIcon from '@/assets/app_icon.png';
+import { classNames } from '@/platform/ui/classNames';
 import './AppLogo.css';
 
 export interface AppLogoProps {
@@ -17,7 +18,7 @@ const sources = `${base}app_icon_192.png 192w, ${base}app_icon_512.png 512w, ${a
 export function AppLogo({ size, alt = 'KORVALO', className }: AppLogoProps) {
   return (
     <img
-      className={['app-logo', className].filter(Boolean).join(' ')}
+      className={classNames('app-logo', className)}
       src={appIcon}
       srcSet={sources}
       sizes={`${size}px`}

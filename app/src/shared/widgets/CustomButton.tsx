@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
+import { classNames } from '@/platform/ui/classNames';
 import { Icon } from '@/platform/ui/Icon';
 import { Spinner } from '@/platform/ui/Spinner';
 import './CustomButton.css';
@@ -34,7 +35,7 @@ export function CustomButton({
   return (
     <button
       type={type}
-      className={['custom-button', className].filter(Boolean).join(' ')}
+      className={classNames('custom-button', className)}
       style={{ width: width ?? '100%', background: backgroundColor }}
       disabled={isLoading || disabled}
       aria-busy={isLoading || undefined}

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useId } from 'react';
+import { classNames } from '@/platform/ui/classNames';
 import { Icon } from '@/platform/ui/Icon';
 import type { TextInput } from '@/platform/ui/TextInput';
 import './CustomTextField.css';
@@ -52,14 +53,12 @@ export const CustomTextField = observer(function CustomTextField({
   const keyboard = keyboards[keyboardType];
   const value = controller.value;
   const plainText = keyboardType === 'email' || keyboardType === 'url' || obscureText;
-  const classes = [
+  const classes = classNames(
     'custom-text-field',
     label && 'custom-text-field--labelled',
     value !== '' && 'custom-text-field--filled',
     className,
-  ]
-    .filter(Boolean)
-    .join(' ');
+  );
   return (
     <div className={classes}>
       <Icon path={prefixIcon} size={22} className="custom-text-field__prefix" />
