@@ -30,6 +30,8 @@ it('starts three permanent services in order, opens the splash in the dark theme
 
   flushSync(() => runInAction(() => registry.find(ThemeService).toggleTheme()));
   expect(document.documentElement.dataset.theme).toBe('light');
+  flushSync(() => runInAction(() => registry.find(ThemeService).toggleTheme()));
+  expect(document.documentElement.dataset.theme).toBe('dark');
   root.unmount();
   container.remove();
 });
