@@ -17,9 +17,8 @@ export const KorvaloApp = observer(function KorvaloApp() {
   }, [themeMode]);
 
   useLayoutEffect(() => {
-    if (navigator.currentRoute === undefined && navigator.hasRoute(AppRoutes.splash)) {
-      navigator.replaceAll(AppRoutes.splash);
-    }
+    // StrictMode runs effects twice in development; the first route opens once.
+    if (navigator.currentRoute === undefined) navigator.replaceAll(AppRoutes.splash);
   }, []);
 
   return (
