@@ -71,6 +71,8 @@ describe('PitchModel', () => {
   it.each<[Record<string, unknown>, string]>([
     [{ workingHoursStart: 8.5 }, 'PitchModel.workingHoursStart: expected a whole number, got 8.5'],
     [{ workingHoursEnd: '22' }, 'PitchModel.workingHoursEnd: expected a whole number, got "22"'],
+    [{ workingHoursEnd: true }, 'PitchModel.workingHoursEnd: expected a whole number, got true'],
+    [{ latitude: '30.1' }, 'PitchModel.latitude: expected a number, got "30.1"'],
     [{ images: ['a.jpg', 3] }, 'PitchModel.images[1]: expected a text, got 3'],
     [{ images: 'a.jpg' }, 'PitchModel.images: expected a list, got "a.jpg"'],
     [{ name: 12 }, 'PitchModel.name: expected a text, got 12'],

@@ -114,9 +114,9 @@ describe('HomePage body', () => {
 });
 
 describe('HomePage bars', () => {
-  it('shows the logo and the name in the top bar', () => {
+  it('shows the logo and the name in the top bar, named once', () => {
     const title = home.querySelector('.ui-app-bar__title')!;
-    expect(title.querySelector('img')?.getAttribute('alt')).toBe('KORVALO');
+    expect(title.querySelector('img.app-logo')?.getAttribute('alt')).toBe('');
     expect(title.textContent).toBe('KORVALO');
   });
 

@@ -46,7 +46,7 @@ export const HomePage = observer(function HomePage() {
         <AppBar
           title={
             <>
-              <AppLogo size={32} />
+              <AppLogo size={32} alt="" />
               <span className="home-page__title">KORVALO</span>
             </>
           }

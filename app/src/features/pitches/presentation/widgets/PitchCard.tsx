@@ -17,9 +17,9 @@ export function PitchCard({ pitch, onTap }: PitchCardProps) {
   return (
     <Card onClick={onTap} padded={false} className="pitch-card">
       {image !== undefined ? (
+        // No alt text: the name right below already names the card.
         <CachedImage
           src={image}
-          alt={pitch.name}
           className="pitch-card__image"
           placeholder={<Icon path={mdiSoccer} size={56} color="var(--color-grey)" />}
         />
