@@ -2,6 +2,7 @@ import { lightFormat } from 'date-fns';
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { ApiClient } from '@/core/network/ApiClient';
 import { AppRoutes } from '@/core/routes/AppRoutes';
+import { failureText } from '@/core/utils/failureText';
 import { PitchRemoteDatasource } from '@/features/pitches/data/datasources/PitchRemoteDatasource';
 import type { PitchModel } from '@/features/pitches/data/models/PitchModel';
 import { PitchController } from '@/features/pitches/presentation/controllers/PitchController';
@@ -29,10 +30,6 @@ export function endTimeOf(time: string): string | null {
  */
 export function isoDateOf(date: Date): string {
   return lightFormat(date, 'yyyy-MM-dd');
-}
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The booking road after a pitch has been chosen: schedule, date and slot, the booking, my bookings. */

@@ -19,7 +19,7 @@ export function BookingCard({ booking, controller }: BookingCardProps) {
   const reserved = booking.status === BookingStatus.reserved;
   const showQr = () => controller.showQrCode(booking);
   // The buttons sit inside the tappable card: their tap must not count as a tap on the card too.
-  const only = (action: () => void) => (event: MouseEvent) => {
+  const withoutCardTap = (action: () => void) => (event: MouseEvent) => {
     event.stopPropagation();
     action();
   };
@@ -45,11 +45,11 @@ export function BookingCard({ booking, controller }: BookingCardProps) {
           <Button
             variant="text"
             color="#F44336"
-            onClick={only(() => void controller.cancelBooking(booking.id))}
+            onClick={withoutCardTap(() => void controller.cancelBooking(booking.id))}
           >
             Cancel
           </Button>
-          <Button variant="text" icon={mdiQrcode} onClick={only(showQr)}>
+          <Button variant="text" icon={mdiQrcode} onClick={withoutCardTap(showQr)}>
             Show QR
           </Button>
         </div>
