@@ -211,4 +211,24 @@ describe('SplashPage', () => {
     expect(getComputedStyle(page).backgroundColor).toBe('rgb(18, 18, 18)');
     expect(screen(AppRoutes.splash).textContent).toBe('KORVALOBook. Play. Compete.');
   });
+
+  it('fades in the logo, the title and the slogan over 1200, 1500 and 1800 ms, the logo growing from half size', () => {
+    show(AppRoutes.splash);
+    const animated = (selector: string) =>
+      screen(AppRoutes.splash)
+        .querySelector(selector)!
+        .getAnimations()
+        .map((animation) => {
+          const effect = animation.effect as KeyframeEffect;
+          const [from] = effect.getKeyframes();
+          return { duration: effect.getTiming().duration, from: from.opacity ?? from.transform };
+        });
+
+    expect(animated('.splash-page__logo')).toEqual([
+      { duration: 1200, from: '0' },
+      { duration: 1200, from: 'scale(0.5)' },
+    ]);
+    expect(animated('.splash-page__title')).toEqual([{ duration: 1500, from: '0' }]);
+    expect(animated('.splash-page__slogan')).toEqual([{ duration: 1800, from: '0' }]);
+  });
 });
