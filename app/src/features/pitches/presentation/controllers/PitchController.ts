@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { ApiClient } from '@/core/network/ApiClient';
+import { failureText } from '@/core/utils/failureText';
 import { registry } from '@/platform/registry/Registry';
 import { PitchRemoteDatasource } from '../../data/datasources/PitchRemoteDatasource';
 import { PitchModel } from '../../data/models/PitchModel';
@@ -40,7 +41,7 @@ export class PitchController {
       });
     } catch (error) {
       runInAction(() => {
-        this.errorMessage = messageOf(error);
+        this.errorMessage = failureText(error);
       });
     } finally {
       runInAction(() => {
@@ -52,9 +53,4 @@ export class PitchController {
   selectPitch(pitch: PitchModel): void {
     this.selectedPitch = pitch;
   }
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message || String(error);
-  return String(error);
 }
