@@ -221,7 +221,7 @@ describe('SplashPage', () => {
         .map((animation) => {
           const effect = animation.effect as KeyframeEffect;
           const [from] = effect.getKeyframes();
-          return { duration: effect.getTiming().duration, from: from.opacity ?? from.transform };
+          return { duration: effect.getTiming().duration, from: from?.opacity ?? from?.transform };
         });
 
     expect(animated('.splash-page__logo')).toEqual([
