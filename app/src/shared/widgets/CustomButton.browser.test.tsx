@@ -46,13 +46,6 @@ describe('CustomButton', () => {
     expect(onPressed).toHaveBeenCalledTimes(1);
   });
 
-  it('ignores taps while disabled', async () => {
-    const onPressed = vi.fn();
-    const host = mount(<CustomButton text="Create" onPressed={onPressed} disabled />);
-    await tap(buttonIn(host));
-    expect(onPressed).not.toHaveBeenCalled();
-  });
-
   it.each([
     { case: 'width 100', width: 100, expected: 100 },
     { case: 'no width', width: undefined, expected: 300 },

@@ -9,14 +9,12 @@ export interface CustomButtonProps {
   onPressed: () => void;
   /** Busy: a small white spinner instead of the content, and taps do nothing. */
   isLoading?: boolean;
-  disabled?: boolean;
   /** Any CSS colour; defaults to the theme's raised-button colour. */
   backgroundColor?: string;
   /** Width in px; the full available width when absent. */
   width?: number;
   /** An icon path shown before the label. */
   icon?: string;
-  type?: 'button' | 'submit';
   className?: string;
 }
 
@@ -25,24 +23,21 @@ export function CustomButton({
   text,
   onPressed,
   isLoading = false,
-  disabled = false,
   backgroundColor,
   width,
   icon,
-  type = 'button',
   className,
 }: CustomButtonProps) {
   return (
     <button
-      type={type}
+      type="button"
       className={classNames('custom-button', className)}
       style={{ width: width ?? '100%', background: backgroundColor }}
-      disabled={isLoading || disabled}
+      disabled={isLoading}
       aria-busy={isLoading || undefined}
       aria-label={isLoading ? text : undefined}
-      onClick={() => {
-        if (!isLoading && !disabled) onPressed();
-      }}
+      // Disabled while busy: the browser itself drops the taps.
+      onClick={() => onPressed()}
     >
       {isLoading ? (
         <Spinner size={22} strokeWidth={2.5} color="#FFFFFF" label={text} />
