@@ -15,6 +15,15 @@ export interface PitchInput {
   workingHoursEnd?: number | undefined;
 }
 
+/** A new pitch: the request schema makes these members required. */
+export interface NewPitchInput extends PitchInput {
+  name: string;
+  locationName: string;
+  latitude: number;
+  longitude: number;
+  pricePerHour: number;
+}
+
 export interface Slot {
   time: string;
   available: boolean;
@@ -80,15 +89,12 @@ export class PitchService {
     return pitch;
   }
 
-  async create(owner: UserRow, input: PitchInput): Promise<PitchRow> {
+  async create(owner: UserRow, input: NewPitchInput): Promise<PitchRow> {
     if (owner.role !== 'owner') throw HttpError.forbidden(onlyOwners);
     const start = input.workingHoursStart ?? 8;
     const end = input.workingHoursEnd ?? 24;
     const name = requiredText(input.name, 'Name');
     const locationName = requiredText(input.locationName, 'Location');
-    if (input.latitude === undefined) throw HttpError.badRequest('Latitude is required');
-    if (input.longitude === undefined) throw HttpError.badRequest('Longitude is required');
-    if (input.pricePerHour === undefined) throw HttpError.badRequest('Price per hour is required');
     checkHours(start, end);
     return this.db
       .insertInto('pitches')
