@@ -15,5 +15,6 @@ function setting(value: string | undefined): string | undefined {
 export const AppConfig = {
   apiBaseUrl: setting(import.meta.env.VITE_API_BASE_URL) ?? `${origin() ?? 'http://localhost:3000'}/api`,
   chatServerUrl: setting(import.meta.env.VITE_CHAT_SERVER_URL) ?? chatDefault(),
-  mapsBaseUrl: setting(import.meta.env.VITE_MAPS_BASE_URL) ?? 'https://www.google.com',
+  // Paths are appended after a slash of their own.
+  mapsBaseUrl: (setting(import.meta.env.VITE_MAPS_BASE_URL) ?? 'https://www.google.com').replace(/\/+$/, ''),
 } as const;

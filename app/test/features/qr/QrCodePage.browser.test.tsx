@@ -109,7 +109,7 @@ describe('QrCodePage', () => {
 
   const qrScreen = () => container.querySelector<HTMLElement>(`[data-route="${AppRoutes.qrCode}"]`)!;
   const rows = () =>
-    [...qrScreen().querySelectorAll('.qr-detail-row')].map((row) => [
+    [...qrScreen().querySelectorAll('.info-row')].map((row) => [
       row.children[0]!.textContent,
       row.children[1]!.textContent,
     ]);

@@ -7,9 +7,9 @@ import { Card } from '@/platform/ui/Card';
 import { Icon } from '@/platform/ui/Icon';
 import { Page } from '@/platform/ui/Page';
 import { CustomButton } from '@/shared/widgets/CustomButton';
+import { InfoRow } from '@/shared/widgets/InfoRow';
 import { BookingFormat } from '../BookingFormat';
 import { BookingController } from '../controllers/BookingController';
-import { InfoRow } from '../widgets/InfoRow';
 import './BookingConfirmationPage.css';
 
 /** The summary of the booking about to be made, and the button that makes it. */

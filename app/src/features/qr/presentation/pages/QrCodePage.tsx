@@ -7,8 +7,8 @@ import { useController } from '@/platform/registry/useController';
 import { AppBar } from '@/platform/ui/AppBar';
 import { Card } from '@/platform/ui/Card';
 import { Page } from '@/platform/ui/Page';
+import { InfoRow } from '@/shared/widgets/InfoRow';
 import { BookingQrCode } from '../widgets/BookingQrCode';
-import { DetailRow } from '../widgets/DetailRow';
 import './QrCodePage.css';
 
 /** The booking's QR code for the pitch owner to scan, and a short summary of the booking. */
@@ -38,10 +38,10 @@ function BookingQr({ booking }: { booking: BookingModel }) {
       <p className="qr-code-page__headline">Show this to the pitch owner</p>
       <p className="qr-code-page__hint">They will scan it to check you in</p>
       <Card className="qr-code-page__details">
-        <DetailRow label="Pitch" value={booking.pitchName ?? 'N/A'} />
-        <DetailRow label="Date" value={booking.date} />
-        <DetailRow label="Time" value={`${booking.startTime} - ${booking.endTime}`} />
-        <DetailRow label="Status" value={booking.status} />
+        <InfoRow label="Pitch" value={booking.pitchName ?? 'N/A'} />
+        <InfoRow label="Date" value={booking.date} />
+        <InfoRow label="Time" value={`${booking.startTime} - ${booking.endTime}`} />
+        <InfoRow label="Status" value={booking.status} />
       </Card>
     </div>
   );

@@ -5,7 +5,7 @@ export interface InfoRowProps {
   value: string;
 }
 
-/** `_infoRow`: the label in grey on the left, the value semi-bold on the right. */
+/** A label in grey on the left, its value semi-bold on the right: the rows of a booking's summary. */
 export function InfoRow({ label, value }: InfoRowProps) {
   return (
     <div className="info-row">
