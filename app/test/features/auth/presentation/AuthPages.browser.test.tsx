@@ -1,6 +1,5 @@
 import { runInAction } from 'mobx';
 import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { ApiClient } from '@/core/network/ApiClient';
@@ -13,9 +12,9 @@ import { NavigatorOutlet } from '@/platform/navigation/NavigatorOutlet';
 import { notificationCenter } from '@/platform/notifications/NotificationCenter';
 import { NotificationHost } from '@/platform/notifications/NotificationHost';
 import { registry } from '@/platform/registry/Registry';
+import { mount, unmountAll } from '@/platform/ui/testing/mount';
 import { ThemeService } from '@/shared/services/ThemeService';
 
-let root: Root;
 let container: HTMLElement;
 let auth: AuthController;
 
@@ -30,23 +29,17 @@ beforeEach(() => {
   while (notificationCenter.current) notificationCenter.dismiss();
   document.documentElement.dataset.theme = 'dark';
 
-  container = document.createElement('div');
-  container.style.height = '844px';
-  document.body.append(container);
-  root = createRoot(container);
-  flushSync(() =>
-    root.render(
-      <>
-        <NavigatorOutlet />
-        <NotificationHost />
-      </>,
-    ),
+  container = mount(
+    <>
+      <NavigatorOutlet />
+      <NotificationHost />
+    </>,
+    { height: '844px' },
   );
 });
 
 afterEach(() => {
-  root.unmount();
-  container.remove();
+  unmountAll();
 });
 
 function show(route: typeof AppRoutes.login | typeof AppRoutes.register | typeof AppRoutes.splash) {

@@ -2,7 +2,6 @@ import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { reaction, runInAction } from 'mobx';
 import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { ApiClient } from '@/core/network/ApiClient';
@@ -19,6 +18,7 @@ import { NavigatorOutlet } from '@/platform/navigation/NavigatorOutlet';
 import { type Notification, notificationCenter } from '@/platform/notifications/NotificationCenter';
 import { NotificationHost } from '@/platform/notifications/NotificationHost';
 import { registry } from '@/platform/registry/Registry';
+import { mount, unmountAll } from '@/platform/ui/testing/mount';
 import { bookingJson } from '../../../fixtures/bookingJson';
 import { pitchJson } from '../../../fixtures/pitchJson';
 
@@ -26,7 +26,6 @@ import { pitchJson } from '../../../fixtures/pitchJson';
 // put the controller's state in place themselves; the e2e tests run the same screens against the server.
 const deadApi = 'http://127.0.0.1:9/api';
 
-let root: Root;
 let container: HTMLElement;
 let shown: Pick<Notification, 'title' | 'message' | 'look'>[];
 let stopWatching: () => void;
@@ -48,24 +47,18 @@ beforeEach(() => {
     },
   );
   document.documentElement.dataset.theme = 'dark';
-  container = document.createElement('div');
-  container.style.height = '844px';
-  document.body.append(container);
-  root = createRoot(container);
-  flushSync(() =>
-    root.render(
-      <>
-        <NavigatorOutlet />
-        <NotificationHost />
-      </>,
-    ),
+  container = mount(
+    <>
+      <NavigatorOutlet />
+      <NotificationHost />
+    </>,
+    { height: '844px' },
   );
 });
 
 afterEach(() => {
   stopWatching();
-  root.unmount();
-  container.remove();
+  unmountAll();
 });
 
 /** The pitch chosen on the home screen, as `PitchController` holds it. */
