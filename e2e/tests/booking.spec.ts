@@ -125,7 +125,7 @@ test('a player books tomorrow, gets a QR code of the booking, finds it in "My Bo
   expect(booking).toMatchObject({ date: isoDay(tomorrow()), startTime: hour, endTime: nextHour(hour) });
   expect(booking!.qrCodeToken).not.toBe('');
   const qr = topScreen(page);
-  await expect(qr.locator('.qr-detail-row__value')).toHaveText([
+  await expect(qr.locator('.info-row__value')).toHaveText([
     'Nile Five Arena',
     isoDay(tomorrow()),
     range,
