@@ -3,7 +3,10 @@ import { captureThemes, expectNotification, expectRoute, openApp, signIn, topScr
 import { fixture, uniqueEmail } from '../support/fixture';
 
 test('the first start shows the dark splash, then the login screen after two seconds', async ({ page }) => {
-  await page.clock.install();
+  // A paused clock: on a slow machine the real two seconds could pass before the splash is checked.
+  const start = new Date('2026-06-01T10:00:00');
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(new Date(start.getTime() + 1000));
   await page.goto('/');
 
   const splash = topScreen(page);
