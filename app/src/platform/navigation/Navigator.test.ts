@@ -41,6 +41,20 @@ describe('Navigator', () => {
     expect(navigator.argument).toBeUndefined();
   });
 
+  it('ignores opening the route on top again with the same argument, but not with another', () => {
+    navigator.replaceAll(AppRoutes.home);
+    navigator.open(AppRoutes.pitchDetail);
+    navigator.open(AppRoutes.pitchDetail);
+    expect(names()).toEqual(['/home', '/pitch-detail']);
+    expect(bindings).toHaveLength(2);
+
+    navigator.open(AppRoutes.chat, 'team-7');
+    navigator.open(AppRoutes.chat, 'team-7');
+    navigator.open(AppRoutes.chat, 'team-8');
+    expect(names()).toEqual(['/home', '/pitch-detail', '/chat', '/chat']);
+    expect(navigator.argument).toBe('team-8');
+  });
+
   it('replaces the whole stack by one route', () => {
     navigator.replaceAll(AppRoutes.home);
     navigator.open(AppRoutes.pitchDetail);

@@ -76,8 +76,14 @@ export class Navigator {
     return this.dialogs.length > 0 || this.stack.length > 1;
   }
 
+  /**
+   * Opens a route on top. Opening the route already on top with the same argument does nothing: a second
+   * tap that lands while the new screen slides in must not stack it twice.
+   */
   open(name: RouteName, argument?: unknown): void {
     const route = this.route(name);
+    const top = this.stack.at(-1);
+    if (top?.name === name && Object.is(top.argument, argument)) return;
     const key = this.nextKey(name);
     this.runBinding(route, key);
     this.push(route.definition, key, argument);
