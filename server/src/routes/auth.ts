@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
+import { LoginBody, RegisterBody, Session } from '../schemas/auth.js';
+import { dataOf, errorResponses } from '../schemas/common.js';
 import { HttpError } from '../services/HttpError.js';
-import { userJson } from '../services/json.js';
 import { normalizeEmail } from '../services/UserService.js';
+import { userJson } from './json.js';
 import type { RouteOptions } from './RouteOptions.js';
-import { dataOf, errorResponses, LoginBody, RegisterBody, Session } from './schemas.js';
 
 const tooMany = 'Too many attempts, try again in a minute';
 

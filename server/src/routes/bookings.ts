@@ -1,17 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { currentUser } from '../plugins/auth.js';
-import { ownerBookingJson, playerBookingJson } from '../services/json.js';
+import { BookingBody, OwnerBooking, PlayerBooking, VerifyBody } from '../schemas/bookings.js';
+import { dataOf, errorResponses, IdParams } from '../schemas/common.js';
+import { ownerBookingJson, playerBookingJson } from './json.js';
 import type { RouteOptions } from './RouteOptions.js';
-import {
-  BookingBody,
-  dataOf,
-  errorResponses,
-  IdParams,
-  OwnerBooking,
-  PlayerBooking,
-  VerifyBody,
-} from './schemas.js';
 
 export const bookingRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { services, guards }) => {
   const tags = ['bookings'];

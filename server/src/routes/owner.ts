@@ -1,9 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { currentUser } from '../plugins/auth.js';
-import { ownerBookingJson } from '../services/json.js';
+import { OwnerBooking } from '../schemas/bookings.js';
+import { dataOf, errorResponses, IdParams } from '../schemas/common.js';
+import { OwnerStats } from '../schemas/owner.js';
+import { ownerBookingJson } from './json.js';
 import type { RouteOptions } from './RouteOptions.js';
-import { dataOf, errorResponses, IdParams, OwnerBooking, OwnerStats } from './schemas.js';
 
 export const ownerRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { services, guards }) => {
   const tags = ['owner'];

@@ -2,18 +2,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { currentUser } from '../plugins/auth.js';
 import { requestOrigin } from '../plugins/requestOrigin.js';
-import { pitchJson } from '../services/json.js';
+import { dataOf, errorResponses, IdParams } from '../schemas/common.js';
+import { CreatePitchBody, Pitch, ScheduleQuery, Slot, UpdatePitchBody } from '../schemas/pitches.js';
+import { pitchJson } from './json.js';
 import type { RouteOptions } from './RouteOptions.js';
-import {
-  CreatePitchBody,
-  dataOf,
-  errorResponses,
-  IdParams,
-  Pitch,
-  ScheduleQuery,
-  Slot,
-  UpdatePitchBody,
-} from './schemas.js';
 
 export const pitchRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { services, guards }) => {
   const tags = ['pitches'];

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { currentUser } from '../plugins/auth.js';
-import { userJson } from '../services/json.js';
+import { dataOf, errorResponses } from '../schemas/common.js';
+import { ProfileBody, User } from '../schemas/users.js';
+import { userJson } from './json.js';
 import type { RouteOptions } from './RouteOptions.js';
-import { dataOf, errorResponses, ProfileBody, User } from './schemas.js';
 
 export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { services, guards }) => {
   app.get(

@@ -1,25 +1,18 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { BookingStatus, Database, UserRow } from '../db/schema.js';
+import type { BookingRow, BookingStatus, Database, UserRow } from '../db/schema.js';
+import type { BookingInput } from '../schemas/bookings.js';
+import type { OwnerStats } from '../schemas/owner.js';
 import { HttpError } from './HttpError.js';
-import type { BookingDetailRow } from './json.js';
 import { newId } from './newId.js';
 import { PitchClock } from './PitchClock.js';
 import { bookingWindowDays } from './PitchService.js';
 
-export interface BookingInput {
-  pitchId: string;
-  date: string;
-  startTime: string;
-  endTime: string;
-}
-
-export interface OwnerStats {
-  totalPitches: number;
-  totalBookings: number;
-  todayBookings: number;
-  checkedIn: number;
-  completed: number;
+/** A booking row joined with its pitch and player names. */
+export interface BookingDetailRow extends BookingRow {
+  pitchName: string;
+  pitchLocationName: string;
+  userFullName: string;
 }
 
 const onlyOwners = 'Only pitch owners can do this';

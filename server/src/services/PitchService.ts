@@ -1,33 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Database, PitchRow, UserRow } from '../db/schema.js';
+import type { NewPitchInput, PitchChanges, Slot } from '../schemas/pitches.js';
 import { HttpError } from './HttpError.js';
 import { newId } from './newId.js';
 import { PitchClock } from './PitchClock.js';
-
-export interface PitchInput {
-  name?: string | undefined;
-  locationName?: string | undefined;
-  latitude?: number | undefined;
-  longitude?: number | undefined;
-  pricePerHour?: number | undefined;
-  mapsUrl?: string | undefined;
-  workingHoursStart?: number | undefined;
-  workingHoursEnd?: number | undefined;
-}
-
-/** A new pitch: the request schema makes these members required. */
-export interface NewPitchInput extends PitchInput {
-  name: string;
-  locationName: string;
-  latitude: number;
-  longitude: number;
-  pricePerHour: number;
-}
-
-export interface Slot {
-  time: string;
-  available: boolean;
-}
 
 /** How far ahead a slot can be booked, in days after today. */
 export const bookingWindowDays = 60;
@@ -37,7 +13,6 @@ const onlyOwners = 'Only pitch owners can do this';
 function requiredText(value: string | undefined, label: string): string {
   const text = (value ?? '').trim();
   if (text === '') throw HttpError.badRequest(`${label} is required`);
-  if (text.length > 100) throw HttpError.badRequest(`${label} must be at most 100 characters`);
   return text;
 }
 
@@ -50,7 +25,7 @@ function checkMapsUrl(raw: string | undefined): string {
   } catch {
     url = undefined;
   }
-  if (url === undefined || (url.protocol !== 'http:' && url.protocol !== 'https:') || text.length > 2000) {
+  if (url === undefined || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
     throw HttpError.badRequest('Maps link must be empty or an http(s) address');
   }
   return text;
@@ -117,7 +92,7 @@ export class PitchService {
       .executeTakeFirstOrThrow();
   }
 
-  async update(owner: UserRow, id: string, input: PitchInput): Promise<PitchRow> {
+  async update(owner: UserRow, id: string, input: PitchChanges): Promise<PitchRow> {
     if (owner.role !== 'owner') throw HttpError.forbidden(onlyOwners);
     const pitch = await this.db
       .selectFrom('pitches')

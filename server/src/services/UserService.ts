@@ -1,24 +1,11 @@
 import type { Kysely } from 'kysely';
-import type { Database, Role, UserRow } from '../db/schema.js';
+import type { Database, UserRow } from '../db/schema.js';
+import type { RegisterInput } from '../schemas/auth.js';
+import type { ProfileInput } from '../schemas/users.js';
 import { HttpError } from './HttpError.js';
 import { newId } from './newId.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import type { TokenService } from './TokenService.js';
-
-export interface RegisterInput {
-  fullName: string;
-  email: string;
-  password: string;
-  role: Role;
-  phone?: string | undefined;
-  position?: string | undefined;
-}
-
-export interface ProfileInput {
-  fullName: string;
-  phone?: string | undefined;
-  position?: string | undefined;
-}
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -29,15 +16,7 @@ export function normalizeEmail(email: string): string {
 function checkFullName(raw: string): string {
   const fullName = raw.trim();
   if (fullName === '') throw HttpError.badRequest('Full name is required');
-  if (fullName.length > 100) throw HttpError.badRequest('Full name must be at most 100 characters');
   return fullName;
-}
-
-function checkOptional(raw: string | undefined, label: string, max: number): string | undefined {
-  if (raw === undefined) return undefined;
-  const value = raw.trim();
-  if (value.length > max) throw HttpError.badRequest(`${label} must be at most ${max} characters`);
-  return value;
 }
 
 export class UserService {
@@ -51,12 +30,9 @@ export class UserService {
     const fullName = checkFullName(input.fullName);
     const email = normalizeEmail(input.email);
     if (email === '') throw HttpError.badRequest('Email is required');
-    if (email.length > 254 || !emailPattern.test(email)) {
-      throw HttpError.badRequest('Email must be a valid email address');
-    }
-    if (input.password.length < 8) throw HttpError.badRequest('Password must be at least 8 characters');
-    const phone = checkOptional(input.phone, 'Phone', 30) ?? '';
-    const position = checkOptional(input.position, 'Position', 40) ?? '';
+    if (!emailPattern.test(email)) throw HttpError.badRequest('Email must be a valid email address');
+    const phone = input.phone?.trim() ?? '';
+    const position = input.position?.trim() ?? '';
 
     const user = await this.db
       .insertInto('users')
@@ -94,8 +70,8 @@ export class UserService {
 
   async updateProfile(id: string, input: ProfileInput): Promise<UserRow> {
     const fullName = checkFullName(input.fullName);
-    const phone = checkOptional(input.phone, 'Phone', 30);
-    const position = checkOptional(input.position, 'Position', 40);
+    const phone = input.phone?.trim();
+    const position = input.position?.trim();
     const user = await this.db
       .updateTable('users')
       .set({

@@ -1,11 +1,5 @@
-import type { BookingRow, PitchRow, UserRow } from '../db/schema.js';
-
-/** A booking row joined with its pitch and player names. */
-export interface BookingDetailRow extends BookingRow {
-  pitchName: string;
-  pitchLocationName: string;
-  userFullName: string;
-}
+import type { PitchRow, UserRow } from '../db/schema.js';
+import type { BookingDetailRow } from '../services/BookingService.js';
 
 export function userJson(row: UserRow) {
   return {

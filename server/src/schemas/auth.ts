@@ -1,0 +1,20 @@
+import { type Static, Type } from 'typebox';
+import { closed } from './common.js';
+import { profileFields, User } from './users.js';
+
+export const Session = Type.Object({ token: Type.String(), user: User });
+
+export const RegisterBody = Type.Object(
+  {
+    fullName: profileFields.fullName,
+    email: Type.String({ maxLength: 254 }),
+    password: Type.String({ minLength: 8 }),
+    role: Type.Enum(['player', 'owner']),
+    phone: Type.Optional(profileFields.phone),
+    position: Type.Optional(profileFields.position),
+  },
+  closed,
+);
+export type RegisterInput = Static<typeof RegisterBody>;
+
+export const LoginBody = Type.Object({ email: Type.String(), password: Type.String() }, closed);

@@ -1,0 +1,35 @@
+import { type Static, Type } from 'typebox';
+import { closed } from './common.js';
+
+const PitchRef = Type.Object({ _id: Type.String(), name: Type.String(), locationName: Type.String() });
+
+const bookingFields = {
+  _id: Type.String(),
+  pitchId: PitchRef,
+  date: Type.String(),
+  startTime: Type.String(),
+  endTime: Type.String(),
+  status: Type.String(),
+  createdAt: Type.String(),
+};
+
+/** A booking for its own player: the player as an id, with the QR token. */
+export const PlayerBooking = Type.Object({
+  ...bookingFields,
+  userId: Type.String(),
+  qrCodeToken: Type.String(),
+});
+
+/** A booking for the pitch owner: the player embedded, no QR token. */
+export const OwnerBooking = Type.Object({
+  ...bookingFields,
+  userId: Type.Object({ _id: Type.String(), fullName: Type.String() }),
+});
+
+export const BookingBody = Type.Object(
+  { pitchId: Type.String(), date: Type.String(), startTime: Type.String(), endTime: Type.String() },
+  closed,
+);
+export type BookingInput = Static<typeof BookingBody>;
+
+export const VerifyBody = Type.Object({ bookingId: Type.String(), qrCodeToken: Type.String() }, closed);

@@ -1,0 +1,63 @@
+import { type Static, Type } from 'typebox';
+import { closed } from './common.js';
+
+export const Pitch = Type.Object({
+  _id: Type.String(),
+  name: Type.String(),
+  locationName: Type.String(),
+  latitude: Type.Number(),
+  longitude: Type.Number(),
+  pricePerHour: Type.Number(),
+  images: Type.Array(Type.String()),
+  workingHoursStart: Type.Integer(),
+  workingHoursEnd: Type.Integer(),
+  rating: Type.Number(),
+  mapsUrl: Type.String(),
+  createdBy: Type.String(),
+});
+
+const pitchFields = {
+  name: Type.String({ maxLength: 100 }),
+  locationName: Type.String({ maxLength: 100 }),
+  latitude: Type.Number({ minimum: -90, maximum: 90 }),
+  longitude: Type.Number({ minimum: -180, maximum: 180 }),
+  pricePerHour: Type.Number({ minimum: 0, maximum: 100000 }),
+  mapsUrl: Type.String({ maxLength: 2000 }),
+  workingHoursStart: Type.Integer({ minimum: 0, maximum: 24 }),
+  workingHoursEnd: Type.Integer({ minimum: 0, maximum: 24 }),
+};
+
+export const CreatePitchBody = Type.Object(
+  {
+    name: pitchFields.name,
+    locationName: pitchFields.locationName,
+    latitude: pitchFields.latitude,
+    longitude: pitchFields.longitude,
+    pricePerHour: pitchFields.pricePerHour,
+    mapsUrl: Type.Optional(pitchFields.mapsUrl),
+    workingHoursStart: Type.Optional(pitchFields.workingHoursStart),
+    workingHoursEnd: Type.Optional(pitchFields.workingHoursEnd),
+  },
+  closed,
+);
+export type NewPitchInput = Static<typeof CreatePitchBody>;
+
+export const UpdatePitchBody = Type.Object(
+  {
+    name: Type.Optional(pitchFields.name),
+    locationName: Type.Optional(pitchFields.locationName),
+    latitude: Type.Optional(pitchFields.latitude),
+    longitude: Type.Optional(pitchFields.longitude),
+    pricePerHour: Type.Optional(pitchFields.pricePerHour),
+    mapsUrl: Type.Optional(pitchFields.mapsUrl),
+    workingHoursStart: Type.Optional(pitchFields.workingHoursStart),
+    workingHoursEnd: Type.Optional(pitchFields.workingHoursEnd),
+  },
+  closed,
+);
+export type PitchChanges = Static<typeof UpdatePitchBody>;
+
+export const ScheduleQuery = Type.Object({ date: Type.String() }, closed);
+
+export const Slot = Type.Object({ time: Type.String(), available: Type.Boolean() });
+export type Slot = Static<typeof Slot>;
