@@ -205,6 +205,10 @@ describe('authorization: every endpoint × every kind of caller', () => {
     expect(reply.status).toBe(expected);
     if (expected === 401) expect(reply.body).toEqual({ message: 'Please sign in again' });
     if (expected >= 400) expect(typeof reply.body.message).toBe('string');
+    // Every 403 a player meets is the role check, before any rule about whose pitch it is.
+    if (caller === 'player' && expected === 403) {
+      expect(reply.body).toEqual({ message: 'Only pitch owners can do this' });
+    }
     // No answer carries another player's booking or QR token.
     const text = JSON.stringify(reply.body);
     expect(text).not.toContain(w.qrCodeToken);

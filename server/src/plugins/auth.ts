@@ -13,7 +13,10 @@ declare module 'fastify' {
 export interface AuthGuards {
   /** onRequest hook: a valid bearer token of an existing user. */
   signedIn(request: FastifyRequest): Promise<void>;
-  /** onRequest hook: as signedIn, and the user is a pitch owner. */
+  /**
+   * onRequest hook: as signedIn, and the user is a pitch owner. The only check of the role: services
+   * trust their `owner` argument, and check only that a pitch or booking belongs to that owner.
+   */
   owner(request: FastifyRequest): Promise<void>;
 }
 

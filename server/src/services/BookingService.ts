@@ -15,7 +15,6 @@ export interface BookingDetailRow extends BookingRow {
   userFullName: string;
 }
 
-const onlyOwners = 'Only pitch owners can do this';
 const bookingNotFound = 'Booking not found';
 const otherOwnersPitch = "This booking is for another owner's pitch";
 
@@ -131,7 +130,6 @@ export class BookingService {
   }
 
   async verify(owner: UserRow, bookingId: string, qrCodeToken: string): Promise<BookingDetailRow> {
-    if (owner.role !== 'owner') throw HttpError.forbidden(onlyOwners);
     const booking = await this.detail(bookingId);
     if (booking === undefined) throw HttpError.notFound(bookingNotFound);
     if (booking.pitchOwnerId !== owner.id) throw HttpError.forbidden(otherOwnersPitch);
@@ -144,7 +142,6 @@ export class BookingService {
   }
 
   async complete(owner: UserRow, id: string): Promise<BookingDetailRow> {
-    if (owner.role !== 'owner') throw HttpError.forbidden(onlyOwners);
     const booking = await this.detail(id);
     if (booking === undefined) throw HttpError.notFound(bookingNotFound);
     if (booking.pitchOwnerId !== owner.id) throw HttpError.forbidden(otherOwnersPitch);
@@ -166,7 +163,6 @@ export class BookingService {
   }
 
   async ownerStats(owner: UserRow): Promise<OwnerStats> {
-    if (owner.role !== 'owner') throw HttpError.forbidden(onlyOwners);
     const pitches = await this.db
       .selectFrom('pitches')
       .select((eb) => eb.fn.countAll<number | string>().as('count'))
@@ -190,7 +186,6 @@ export class BookingService {
   }
 
   ownerToday(owner: UserRow): Promise<BookingDetailRow[]> {
-    if (owner.role !== 'owner') throw HttpError.forbidden(onlyOwners);
     return this.details()
       .where('pitches.createdBy', '=', owner.id)
       .where('bookings.date', '=', this.clock.today())
@@ -201,7 +196,6 @@ export class BookingService {
   }
 
   async pitchBookings(owner: UserRow, pitchId: string): Promise<BookingDetailRow[]> {
-    if (owner.role !== 'owner') throw HttpError.forbidden(onlyOwners);
     const pitch = await this.db
       .selectFrom('pitches')
       .select('id')

@@ -8,8 +8,6 @@ import { PitchClock } from './PitchClock.js';
 /** How far ahead a slot can be booked, in days after today. */
 export const bookingWindowDays = 60;
 
-const onlyOwners = 'Only pitch owners can do this';
-
 function requiredText(value: string | undefined, label: string): string {
   const text = (value ?? '').trim();
   if (text === '') throw HttpError.badRequest(`${label} is required`);
@@ -48,7 +46,6 @@ export class PitchService {
   }
 
   mine(owner: UserRow): Promise<PitchRow[]> {
-    if (owner.role !== 'owner') throw HttpError.forbidden(onlyOwners);
     return this.db
       .selectFrom('pitches')
       .selectAll()
@@ -65,7 +62,6 @@ export class PitchService {
   }
 
   async create(owner: UserRow, input: NewPitchInput): Promise<PitchRow> {
-    if (owner.role !== 'owner') throw HttpError.forbidden(onlyOwners);
     const start = input.workingHoursStart ?? 8;
     const end = input.workingHoursEnd ?? 24;
     const name = requiredText(input.name, 'Name');
@@ -93,7 +89,6 @@ export class PitchService {
   }
 
   async update(owner: UserRow, id: string, input: PitchChanges): Promise<PitchRow> {
-    if (owner.role !== 'owner') throw HttpError.forbidden(onlyOwners);
     const pitch = await this.db
       .selectFrom('pitches')
       .selectAll()
