@@ -1,6 +1,6 @@
 // Prints throughput and latency of the busiest endpoints against a real server on a temporary SQLite file.
 // Every loop is bounded in count; only 127.0.0.1 is called.
-import { startTestServer } from '../src/testing/startTestServer.js';
+import { Harness } from '../test/helpers/harness.js';
 
 interface Figures {
   name: string;
@@ -47,7 +47,7 @@ function report(f: Figures): void {
   );
 }
 
-const server = await startTestServer({ seed: 'demo' });
+const server = await Harness.start({ listen: true, fixture: 'demo', now: () => new Date() });
 try {
   const api = server.apiUrl;
   const json = { 'Content-Type': 'application/json' };

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../src/testing/startTestServer.js';
+import { PitchClock } from '../src/services/PitchClock.js';
+import { Harness } from './helpers/harness.js';
 
 const players = Array.from({ length: 5 }, (_, i) => ({
   fullName: `Racer ${i}`,
@@ -10,14 +11,15 @@ const players = Array.from({ length: 5 }, (_, i) => ({
 }));
 
 describe('one slot, many players, over real HTTP', () => {
-  let server: TestServer;
+  let server: Harness;
   let tokens: string[];
   let pitchId: string;
   let date: string;
 
   beforeAll(async () => {
-    server = await startTestServer({
-      seed: {
+    server = await Harness.start({
+      listen: true,
+      fixture: {
         users: [
           { fullName: 'Owner', email: 'owner@example.com', password: 'password123', role: 'owner' },
           ...players,
@@ -28,10 +30,7 @@ describe('one slot, many players, over real HTTP', () => {
       },
     });
     pitchId = server.fixture.pitches.Contested!;
-    date = (await import('../src/services/PitchClock.js')).PitchClock.addDays(
-      server.app.services.clock.today(),
-      3,
-    );
+    date = PitchClock.addDays(server.app.services.clock.today(), 3);
     tokens = await Promise.all(
       players.map(async (player) => {
         const response = await fetch(`${server.apiUrl}/auth/login`, {

@@ -6,6 +6,9 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../../src/app.js';
 import { type Config, loadConfig } from '../../src/config.js';
+import { type Fixture, type LoadedFixture, loadFixture } from './fixture.js';
+
+export type { Fixture, LoadedFixture } from './fixture.js';
 
 /** 12:30 on 15 January 2030 in Cairo (UTC+2 in winter). */
 export const NOW = new Date('2030-01-15T10:30:00Z');
@@ -67,31 +70,73 @@ async function createPostgresDatabase(): Promise<{ url: string; drop(): Promise<
   };
 }
 
-/** The app on a fresh database, driven through `inject`, with helpers for the usual steps. */
+export interface HarnessOptions {
+  /** SQLite (the default) or a fresh PostgreSQL database under TEST_DATABASE_URL. */
+  database?: DatabaseKind;
+  /** Further settings, as environment variables. */
+  env?: Record<string, string>;
+  /** The instant "now" for every rule; NOW unless given. */
+  now?: () => Date;
+  /** Listen on a free port of 127.0.0.1 for real HTTP; otherwise requests go through `inject`. */
+  listen?: boolean;
+  /** The demo data, or a small world of your own, written before the first request. */
+  fixture?: 'demo' | Fixture;
+  /** Serve this folder as the app instead of app/dist. */
+  appDistDir?: string;
+}
+
+const noFixture: LoadedFixture = { users: {}, pitches: {}, bookings: [] };
+
+/** The app on a fresh database, with helpers for the usual steps. */
 export class Harness {
+  /** Origin when listening, e.g. http://127.0.0.1:40123; empty otherwise. */
+  url = '';
+  /** Ids of what the fixture created (empty for none and for the demo data). */
+  fixture: LoadedFixture = noFixture;
+
   private constructor(
     readonly app: FastifyInstance,
     readonly config: Config,
+    /** The SQLite file, or empty on PostgreSQL. */
+    readonly databaseFile: string,
     private readonly cleanup: () => Promise<void>,
   ) {}
 
-  static async start(
-    options: { database?: DatabaseKind; env?: Record<string, string>; now?: () => Date } = {},
-  ): Promise<Harness> {
+  /** `url` + "/api". */
+  get apiUrl(): string {
+    return `${this.url}/api`;
+  }
+
+  static async start(options: HarnessOptions = {}): Promise<Harness> {
     const dir = mkdtempSync(join(tmpdir(), 'korvalo-harness-'));
     const pgDb = options.database === 'postgres' ? await createPostgresDatabase() : undefined;
+    const databaseFile = pgDb === undefined ? join(dir, 'test.db') : '';
     const config = loadConfig({
+      HOST: '127.0.0.1',
+      PORT: '0',
       JWT_SECRET: SECRET,
       AUTH_RATE_LIMIT: '100000',
       ...options.env,
-      DATABASE_URL: pgDb?.url ?? `sqlite:${join(dir, 'test.db')}`,
+      DATABASE_URL: pgDb?.url ?? `sqlite:${databaseFile}`,
+      SEED: options.fixture === 'demo' ? 'demo' : '',
     });
+    if (options.appDistDir !== undefined) config.appDistDir = options.appDistDir;
     const app = await buildApp(config, { logger: false, now: options.now ?? (() => NOW) });
-    return new Harness(app, config, async () => {
+    const harness = new Harness(app, config, databaseFile, async () => {
       await app.close();
       await pgDb?.drop();
       rmSync(dir, { recursive: true, force: true });
     });
+    try {
+      if (typeof options.fixture === 'object') {
+        harness.fixture = await loadFixture(app.db.kysely, options.fixture, app.services.clock);
+      }
+      if (options.listen) harness.url = await app.listen({ port: 0, host: '127.0.0.1' });
+    } catch (error) {
+      await harness.close();
+      throw error;
+    }
+    return harness;
   }
 
   close(): Promise<void> {

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { BookingStatus, Database, Level, Role } from '../db/schema.js';
-import { newId } from '../services/newId.js';
-import { PitchClock } from '../services/PitchClock.js';
-import { hashPassword } from '../services/passwords.js';
+import type { BookingStatus, Database, Level, Role } from '../../src/db/schema.js';
+import { newId } from '../../src/services/newId.js';
+import { PitchClock } from '../../src/services/PitchClock.js';
+import { hashPassword } from '../../src/services/passwords.js';
 
 export interface FixtureUser {
   id?: string;
