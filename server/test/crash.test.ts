@@ -1,51 +1,14 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { PitchClock } from '../src/services/PitchClock.js';
+import { type ServerProcess, spawnServer } from './helpers/serverProcess.js';
 
-const serverRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
-
-interface Running {
-  child: ChildProcess;
-  url: string;
-  exited: Promise<number | null>;
-}
-
-function startServer(databaseFile: string): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: serverRoot,
-    env: {
-      ...process.env,
-      DATABASE_URL: `sqlite:${databaseFile}`,
-      PORT: '0',
-      CHAT_PORT: '0',
-      HOST: '127.0.0.1',
-      JWT_SECRET: 'crash-test-secret-long-enough-for-hs256',
-      AUTH_RATE_LIMIT: '100000',
-      SEED: '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the server did not start within 20 s')), 20_000);
-    let errors = '';
-    child.stderr?.on('data', (chunk) => {
-      errors += String(chunk);
-    });
-    child.on('exit', (code) => reject(new Error(`the server exited with ${code}: ${errors}`)));
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(line);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, url: match[1]!, exited });
-      }
-    });
+function startServer(databaseFile: string): Promise<ServerProcess> {
+  return spawnServer({
+    env: { DATABASE_URL: `sqlite:${databaseFile}`, JWT_SECRET: 'crash-test-secret-long-enough-for-hs256' },
   });
 }
 
