@@ -1,15 +1,15 @@
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { copyFileSync, createWriteStream, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type ServerProcess, spawnServer } from '../../server/test/helpers/serverProcess';
 import { seedFixture } from './seedFixture';
 
 const e2eDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const rootDir = resolve(e2eDir, '..');
-const serverDir = join(rootDir, 'server');
 
 function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
@@ -29,35 +29,6 @@ function buildApp(): void {
   if (result.status !== 0) throw new Error('The app did not build (npm run build -w app).');
 }
 
-async function waitForHealth(url: string, child: ChildProcess, logFile: string): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) {
-      throw new Error(`The server stopped with code ${child.exitCode} before it answered; see ${logFile}`);
-    }
-    try {
-      const response = await fetch(`${url}/api/health`);
-      if (response.ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((wait) => setTimeout(wait, 100));
-  }
-  throw new Error(`The server did not answer ${url}/api/health within 30 s; see ${logFile}`);
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((done) => {
-    const force = setTimeout(() => child.kill('SIGKILL'), 5_000);
-    child.once('exit', () => {
-      clearTimeout(force);
-      done();
-    });
-    child.kill('SIGTERM');
-  });
-}
-
 /**
  * Builds the app (unless E2E_SKIP_BUILD=1), starts the real server on a free port with a fresh SQLite
  * file, seeds a small fixture through the API and hands its address and accounts to the tests.
@@ -67,29 +38,13 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   const dir = mkdtempSync(join(tmpdir(), 'korvalo-e2e-'));
   const logFile = join(dir, 'server.log');
-  const [port, chatPort] = [await freePort(), await freePort()];
-  const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      CHAT_PORT: String(chatPort),
-      HOST: '127.0.0.1',
-      DATABASE_URL: `sqlite:${join(dir, 'e2e.db')}`,
-      JWT_SECRET: randomBytes(32).toString('hex'),
-      AUTH_RATE_LIMIT: '1000000',
-      SEED: '',
-      CORS_ORIGINS: '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  // The chat relay's port is chosen here, so that the tests know it before the server is up.
+  const chatPort = await freePort();
   const log = createWriteStream(logFile);
-  child.stdout?.pipe(log);
-  child.stderr?.pipe(log);
+  let server: ServerProcess | undefined;
 
   const teardown = async () => {
-    await stop(child);
+    await server?.stop();
     await new Promise((done) => log.end(done));
     const kept = join(e2eDir, 'test-results');
     mkdirSync(kept, { recursive: true });
@@ -98,7 +53,17 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   };
 
   try {
-    await waitForHealth(url, child, logFile);
+    server = await spawnServer({
+      env: {
+        CHAT_PORT: String(chatPort),
+        DATABASE_URL: `sqlite:${join(dir, 'e2e.db')}`,
+        JWT_SECRET: randomBytes(32).toString('hex'),
+        AUTH_RATE_LIMIT: '1000000',
+        CORS_ORIGINS: '',
+      },
+      log,
+    });
+    const url = server.url;
     const fixture = await seedFixture(url, chatPort);
     const fixtureFile = join(dir, 'fixture.json');
     writeFileSync(fixtureFile, JSON.stringify(fixture, null, 2));
