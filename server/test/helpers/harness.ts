@@ -116,9 +116,10 @@ export class Harness {
       PORT: '0',
       JWT_SECRET: SECRET,
       AUTH_RATE_LIMIT: '100000',
+      SEED: '',
       ...options.env,
+      ...(options.fixture === 'demo' ? { SEED: 'demo' } : {}),
       DATABASE_URL: pgDb?.url ?? `sqlite:${databaseFile}`,
-      SEED: options.fixture === 'demo' ? 'demo' : '',
     });
     if (options.appDistDir !== undefined) config.appDistDir = options.appDistDir;
     const app = await buildApp(config, { logger: false, now: options.now ?? (() => NOW) });
