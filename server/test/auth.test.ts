@@ -55,6 +55,7 @@ describe.each(databases)('sign-up and sign-in (%s)', (database) => {
     [{ fullName: 'x'.repeat(101) }, 'Full name must be at most 100 characters'],
     [{ fullName: 42 }, 'Full name must be text'],
     [{ email: 'not-an-email' }, 'Email must be a valid email address'],
+    [{ email: `${'e'.repeat(243)}@example.com` }, 'Email must be at most 254 characters'],
     [{ email: '' }, 'Email is required'],
     [{ email: undefined }, 'Email is required'],
     [{ password: 'short' }, 'Password must be at least 8 characters'],

@@ -90,6 +90,10 @@ describe.each(databases)('pitches (%s)', (database) => {
     [{ mapsUrl: 'javascript:alert(1)' }, 'Maps link must be empty or an http(s) address'],
     [{ mapsUrl: 'not a url' }, 'Maps link must be empty or an http(s) address'],
     [{ mapsUrl: 'ftp://maps.example.com' }, 'Maps link must be empty or an http(s) address'],
+    [
+      { mapsUrl: `https://maps.example.com/${'q'.repeat(1976)}` },
+      'Maps link must be at most 2000 characters',
+    ],
   ])('refuses %o with 400 "%s"', async (overrides, message) => {
     const reply = await h.request('POST', '/api/pitches', { token: owner.token, body: pitchBody(overrides) });
     expect(reply).toMatchObject({ status: 400, body: { message } });
