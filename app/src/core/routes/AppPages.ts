@@ -3,8 +3,10 @@ import { LoginPage } from '@/features/auth/presentation/pages/LoginPage';
 import { RegisterPage } from '@/features/auth/presentation/pages/RegisterPage';
 import { SplashPage } from '@/features/auth/presentation/pages/SplashPage';
 import { BookingBinding } from '@/features/booking/presentation/bindings/BookingBinding';
+import { ChatBinding } from '@/features/chat/presentation/bindings/ChatBinding';
 import { PitchBinding } from '@/features/pitches/presentation/bindings/PitchBinding';
 import { QrBinding } from '@/features/qr/presentation/bindings/QrBinding';
+import { TeamBinding } from '@/features/teams/presentation/bindings/TeamBinding';
 import type { RouteDefinition } from '@/platform/navigation/Navigator';
 import { AppRoutes } from './AppRoutes';
 
@@ -66,6 +68,29 @@ export const AppPages = {
         import('@/features/qr/presentation/pages/QrCodePage').then((m) => ({ default: m.QrCodePage })),
       ),
       binding: QrBinding,
+    },
+    {
+      name: AppRoutes.teams,
+      page: lazy(() =>
+        import('@/features/teams/presentation/pages/TeamsPage').then((m) => ({ default: m.TeamsPage })),
+      ),
+      binding: TeamBinding,
+    },
+    {
+      name: AppRoutes.teamDetail,
+      page: lazy(() =>
+        import('@/features/teams/presentation/pages/TeamDetailPage').then((m) => ({
+          default: m.TeamDetailPage,
+        })),
+      ),
+      binding: TeamBinding,
+    },
+    {
+      name: AppRoutes.chat,
+      page: lazy(() =>
+        import('@/features/chat/presentation/pages/ChatPage').then((m) => ({ default: m.ChatPage })),
+      ),
+      binding: ChatBinding,
     },
   ] as RouteDefinition[],
 };

@@ -1,0 +1,17 @@
+import { ApiConstants } from '@/core/constants/ApiConstants';
+import type { ApiClient } from '@/core/network/ApiClient';
+import { dataArray, dataObject } from '@/core/network/responseData';
+
+export class ChatRemoteDatasource {
+  constructor(private readonly apiClient: ApiClient) {}
+
+  /** The team's message objects, oldest first, as the server sends them. */
+  async getMessages(teamId: string): Promise<unknown[]> {
+    return dataArray(await this.apiClient.get(ApiConstants.teamMessages(teamId)));
+  }
+
+  /** The stored message object. */
+  async sendMessage(teamId: string, message: string): Promise<Record<string, unknown>> {
+    return dataObject(await this.apiClient.post(ApiConstants.messages, { teamId, message }));
+  }
+}

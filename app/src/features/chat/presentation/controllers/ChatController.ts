@@ -1,0 +1,195 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { AppConfig } from '@/core/constants/AppConfig';
+import { ApiClient } from '@/core/network/ApiClient';
+import { failureText } from '@/core/utils/failureText';
+import { StorageService } from '@/core/utils/StorageService';
+import { LiveChannel } from '@/platform/live-channel/LiveChannel';
+import { navigator } from '@/platform/navigation/Navigator';
+import { notify } from '@/platform/notifications/notify';
+import { registry } from '@/platform/registry/Registry';
+import { secureStore } from '@/platform/secure-store/secureStore';
+import { TextInput } from '@/platform/ui/TextInput';
+import { ChatRemoteDatasource } from '../../data/datasources/ChatRemoteDatasource';
+import { MessageModel } from '../../data/models/MessageModel';
+
+const sendFailure = 'Failed to send message';
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * One team's chat while its screen is open: the history, live messages without repeats, and sending.
+ * A message is known by its id wherever it comes from (history, the live channel, the answer to a send),
+ * so each shows once.
+ */
+export class ChatController {
+  teamId = '';
+  messages: MessageModel[] = [];
+  isLoading = false;
+  isSending = false;
+  /** The signed-in user, read from the stored session; until then every message counts as another's. */
+  currentUserId: string | null = null;
+  /** True while the live channel is connected and the room has been asked for. */
+  isLive = false;
+  readonly messageInput = new TextInput();
+  socket: LiveChannel | null = null;
+
+  private readonly datasource = new ChatRemoteDatasource(registry.find(ApiClient));
+  /** Set once a history has landed; until then a history replaces the list instead of filling gaps. */
+  private historyLoaded = false;
+  private closed = false;
+
+  constructor() {
+    makeObservable<ChatController, 'applyHistory' | 'addMessages'>(this, {
+      messages: observable.shallow,
+      isLoading: observable,
+      isSending: observable,
+      currentUserId: observable,
+      isLive: observable,
+      fetchMessages: action,
+      sendMessage: action,
+      applyHistory: action,
+      addMessages: action,
+    });
+  }
+
+  onInit(): void {
+    const argument = navigator.argument;
+    this.teamId = typeof argument === 'string' ? argument : '';
+    if (this.teamId === '') return;
+    void this._loadUserId();
+    void this.fetchMessages();
+    this._connectSocket();
+  }
+
+  onClose(): void {
+    this.closed = true;
+    if (this.socket) {
+      this.socket.emit('leaveTeam', this.teamId);
+      this.socket.disconnect();
+      this.socket.release();
+    }
+    this.messageInput.clear();
+  }
+
+  async fetchMessages(): Promise<void> {
+    this.isLoading = true;
+    try {
+      const history = await this.loadHistory();
+      this.applyHistory(history);
+    } catch (error) {
+      notify('Error', failureText(error));
+    } finally {
+      runInAction(() => {
+        this.isLoading = false;
+      });
+    }
+  }
+
+  /** Posts the trimmed text; it stays in the field until the server has stored it. */
+  async sendMessage(): Promise<void> {
+    const text = this.messageInput.value.trim();
+    if (text === '' || this.isSending) return;
+    this.isSending = true;
+    try {
+      const stored = await this.datasource.sendMessage(this.teamId, text);
+      runInAction(() => {
+        // What was typed while the message went out stays.
+        if (this.messageInput.value.trim() === text) this.messageInput.clear();
+      });
+      // The relay normally brings it first; the answer covers a relay that is down.
+      this.addLive(stored);
+    } catch {
+      notify('Error', sendFailure);
+    } finally {
+      runInAction(() => {
+        this.isSending = false;
+      });
+    }
+  }
+
+  private async _loadUserId(): Promise<void> {
+    let id: string | null = null;
+    try {
+      const stored = await StorageService.getUserData();
+      const user: unknown = stored === undefined ? undefined : JSON.parse(stored);
+      if (isJsonObject(user) && typeof user._id === 'string') id = user._id;
+    } catch {
+      // An unreadable session leaves every message shown as another's.
+    }
+    runInAction(() => {
+      this.currentUserId = id;
+    });
+  }
+
+  private _connectSocket(): void {
+    const socket = new LiveChannel(AppConfig.chatServerUrl, {
+      auth: async () => ({ token: (await secureStore.read(StorageService.tokenKey)) ?? '' }),
+    });
+    this.socket = socket;
+    socket.on('connect', () => {
+      socket.emit('joinTeam', this.teamId);
+      runInAction(() => {
+        this.isLive = true;
+      });
+      // Whatever was posted while the channel was down (or before the room was joined) comes from the history.
+      void this.catchUp();
+    });
+    socket.on('disconnect', () => {
+      runInAction(() => {
+        this.isLive = false;
+      });
+    });
+    socket.on('newMessage', (payload) => this.addLive(payload));
+    socket.connect();
+  }
+
+  private addLive(payload: unknown): void {
+    if (this.closed || !isJsonObject(payload)) return;
+    let message: MessageModel;
+    try {
+      message = MessageModel.fromJson(payload);
+    } catch {
+      return;
+    }
+    this.addMessages([message]);
+  }
+
+  /** Quiet: the live channel reports no failures, and the next connection tries again. */
+  private async catchUp(): Promise<void> {
+    try {
+      const history = await this.loadHistory();
+      if (this.historyLoaded) this.addMessages(history);
+      else this.applyHistory(history);
+    } catch {
+      // See above.
+    }
+  }
+
+  private async loadHistory(): Promise<MessageModel[]> {
+    const data = await this.datasource.getMessages(this.teamId);
+    return data.map((json) => MessageModel.fromJson(json));
+  }
+
+  /** The history in the server's order, then what arrived live meanwhile and the history lacks. */
+  private applyHistory(history: MessageModel[]): void {
+    if (this.closed) return;
+    const ids = new Set(history.map((message) => message.id));
+    this.messages = [...history, ...this.messages.filter((message) => !ids.has(message.id))];
+    this.historyLoaded = true;
+  }
+
+  /** Appends, in order, the messages whose id is not on the list yet. */
+  private addMessages(incoming: readonly MessageModel[]): void {
+    if (this.closed) return;
+    const ids = new Set(this.messages.map((message) => message.id));
+    const fresh: MessageModel[] = [];
+    for (const message of incoming) {
+      if (ids.has(message.id)) continue;
+      ids.add(message.id);
+      fresh.push(message);
+    }
+    if (fresh.length > 0) this.messages = [...this.messages, ...fresh];
+  }
+}

@@ -1,0 +1,52 @@
+import { mdiChatOutline } from '@mdi/js';
+import { observer } from 'mobx-react-lite';
+import { useController } from '@/platform/registry/useController';
+import { AppBar } from '@/platform/ui/AppBar';
+import { classNames } from '@/platform/ui/classNames';
+import { Icon } from '@/platform/ui/Icon';
+import { Page } from '@/platform/ui/Page';
+import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
+import { ChatController } from '../controllers/ChatController';
+import { ChatInputBar } from '../widgets/ChatInputBar';
+import { MessageList } from '../widgets/MessageList';
+import './ChatPage.css';
+
+/** One team's chat: the messages as bubbles and the bar to write one. */
+export const ChatPage = observer(function ChatPage() {
+  const controller = useController(ChatController);
+  return (
+    <Page
+      // Nothing on screen changes: the mark only tells a waiting observer that live messages flow.
+      className={classNames('chat-page', controller.isLive && 'chat-page--live')}
+      appBar={<AppBar title="Team Chat" back />}
+      scrollable={false}
+      bottomBar={_buildInputBar(controller)}
+    >
+      <MessageArea controller={controller} />
+    </Page>
+  );
+});
+
+function _buildInputBar(controller: ChatController) {
+  return (
+    <ChatInputBar
+      input={controller.messageInput}
+      isSending={controller.isSending}
+      onSend={() => void controller.sendMessage()}
+    />
+  );
+}
+
+const MessageArea = observer(function MessageArea({ controller }: { controller: ChatController }) {
+  const { messages, isLoading, currentUserId } = controller;
+  if (isLoading && messages.length === 0) return <LoadingWidget message="Loading messages..." />;
+  if (messages.length === 0) {
+    return (
+      <div className="chat-page__empty">
+        <Icon path={mdiChatOutline} size={80} color="var(--color-grey)" />
+        <p>No messages yet. Start the conversation!</p>
+      </div>
+    );
+  }
+  return <MessageList messages={messages} currentUserId={currentUserId} />;
+});

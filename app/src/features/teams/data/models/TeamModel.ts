@@ -1,0 +1,42 @@
+import { asObject, readBool, readInt, readList, readRef, readRefName, readText } from '@/core/utils/json';
+import { TeamPlayer } from './TeamPlayer';
+
+const record = 'TeamModel';
+
+/** A team; the member count shown anywhere is the length of `players`. */
+export class TeamModel {
+  readonly id: string;
+  readonly name: string;
+  readonly captainId: string;
+  /** Only when "captainId" comes as the embedded user with a name. */
+  readonly captainName: string | null;
+  readonly players: readonly TeamPlayer[];
+  readonly maxPlayers: number;
+  /** The server's word that the team is full; never worked out from the count. */
+  readonly isComplete: boolean;
+
+  constructor(fields: TeamModel) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.captainId = fields.captainId;
+    this.captainName = fields.captainName;
+    this.players = [...fields.players];
+    this.maxPlayers = fields.maxPlayers;
+    this.isComplete = fields.isComplete;
+  }
+
+  static fromJson(value: unknown): TeamModel {
+    const json = asObject(value, record);
+    return new TeamModel({
+      id: readText(json, '_id', record),
+      name: readText(json, 'name', record),
+      captainId: readRef(json, 'captainId', record, 'fullName')?.id ?? '',
+      captainName: readRefName(json, 'captainId', record, 'fullName'),
+      players: readList(json, 'players', record, (element, index) =>
+        TeamPlayer.fromElement(element, `${record}.players[${index}]`),
+      ),
+      maxPlayers: readInt(json, 'maxPlayers', record, 10),
+      isComplete: readBool(json, 'isComplete', record),
+    });
+  }
+}

@@ -1,0 +1,70 @@
+import { mdiPlus } from '@mdi/js';
+import { observer } from 'mobx-react-lite';
+import { AppRoutes } from '@/core/routes/AppRoutes';
+import { navigator } from '@/platform/navigation/Navigator';
+import { useController } from '@/platform/registry/useController';
+import { AppBar } from '@/platform/ui/AppBar';
+import { Fab } from '@/platform/ui/Fab';
+import { Page } from '@/platform/ui/Page';
+import { PullToRefresh } from '@/platform/ui/PullToRefresh';
+import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
+import type { TeamModel } from '../../data/models/TeamModel';
+import { TeamController } from '../controllers/TeamController';
+import { CreateTeamDialog } from '../widgets/CreateTeamDialog';
+import { NoTeamsIcon } from '../widgets/NoTeamsIcon';
+import { TeamTile } from '../widgets/TeamTile';
+import './TeamsPage.css';
+
+/** Every team, a way to join those not full, and the create dialog. */
+export const TeamsPage = observer(function TeamsPage() {
+  const controller = useController(TeamController);
+  return (
+    <Page
+      className="teams-page"
+      appBar={<AppBar title="Teams" back />}
+      fab={<Fab icon={mdiPlus} label="Create Team" onClick={() => _showCreateTeamDialog(controller)} />}
+    >
+      <TeamList controller={controller} />
+      <CreateTeamDialog controller={controller} />
+    </Page>
+  );
+});
+
+function _showCreateTeamDialog(controller: TeamController): void {
+  controller.openCreateDialog();
+}
+
+const TeamList = observer(function TeamList({ controller }: { controller: TeamController }) {
+  const { teams, isLoading } = controller;
+  if (isLoading && teams.length === 0) return <LoadingWidget message="Loading teams..." />;
+  if (teams.length === 0) {
+    return (
+      <div className="teams-page__empty">
+        <NoTeamsIcon />
+        <p>No teams yet. Create one!</p>
+      </div>
+    );
+  }
+  const openTeam = (team: TeamModel) => {
+    controller.selectTeam(team);
+    void controller.fetchTeamDetail(team.id);
+    navigator.open(AppRoutes.teamDetail);
+  };
+  return (
+    <PullToRefresh onRefresh={() => controller.fetchTeams()}>
+      <ul className="teams-page__list" aria-label="Teams">
+        {teams.map((team, index) => (
+          // Ids are the server's; the index keeps two records with one id apart.
+          // biome-ignore lint/suspicious/noArrayIndexKey: see above
+          <li key={`${team.id}#${index}`}>
+            <TeamTile
+              team={team}
+              onTap={() => openTeam(team)}
+              onJoin={() => void controller.joinTeam(team.id)}
+            />
+          </li>
+        ))}
+      </ul>
+    </PullToRefresh>
+  );
+});

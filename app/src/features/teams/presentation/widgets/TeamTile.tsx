@@ -1,0 +1,43 @@
+import { mdiAccountGroup } from '@mdi/js';
+import { Avatar } from '@/platform/ui/Avatar';
+import { Badge } from '@/platform/ui/Badge';
+import { Button } from '@/platform/ui/Button';
+import { Card } from '@/platform/ui/Card';
+import type { TeamModel } from '../../data/models/TeamModel';
+import { memberCount } from './memberCount';
+import './TeamTile.css';
+
+export interface TeamTileProps {
+  team: TeamModel;
+  onTap: () => void;
+  onJoin: () => void;
+}
+
+/** One team in the list: name, member count, and "Full" or a way to join. */
+export function TeamTile({ team, onTap, onJoin }: TeamTileProps) {
+  return (
+    <Card onClick={onTap} className="team-tile">
+      <Avatar icon={mdiAccountGroup} size={48} />
+      <div className="team-tile__text">
+        <h2 className="team-tile__name">{team.name}</h2>
+        <span className="team-tile__count">{memberCount(team)}</span>
+      </div>
+      {team.isComplete ? (
+        <Badge label="Full" />
+      ) : (
+        <Button
+          variant="text"
+          color="var(--color-accent)"
+          className="team-tile__join"
+          onClick={(event) => {
+            // The tile behind opens the team; this tap only joins it.
+            event.stopPropagation();
+            onJoin();
+          }}
+        >
+          Join
+        </Button>
+      )}
+    </Card>
+  );
+}
