@@ -15,7 +15,10 @@ function chromiumPath(): string {
 // Vite opens a terminal editor when a browser error asks for the source; a test run never wants that.
 process.env.LAUNCH_EDITOR ??= 'true';
 
-const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
+const alias = {
+  '@': fileURLToPath(new URL('./src', import.meta.url)),
+  '@test': fileURLToPath(new URL('./test', import.meta.url)),
+};
 
 export default defineConfig({
   resolve: { alias },

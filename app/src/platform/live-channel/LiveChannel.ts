@@ -7,6 +7,8 @@ export interface LiveChannelOptions {
 
 type Operation = (socket: Socket) => void;
 
+const serverGoodbyePauseMs = 1000;
+
 /**
  * A Socket.IO connection (websocket only, connected on demand, the client's own reconnection policy).
  * socket.io-client is fetched when the first channel is created, so only the screens that use a channel
@@ -16,6 +18,7 @@ export class LiveChannel {
   private socket: Socket | undefined;
   private released = false;
   private readonly pending: Operation[] = [];
+  private retry: ReturnType<typeof setTimeout> | undefined;
 
   constructor(url: string, options: LiveChannelOptions) {
     import('socket.io-client')
@@ -29,6 +32,12 @@ export class LiveChannel {
           auth: (send) => {
             options.auth().then(send, () => send({}));
           },
+        });
+        // The client retries by itself after a lost connection, but not when the server said goodbye
+        // (a restart or a deploy): then it tries again too, after a pause.
+        socket.on('disconnect', (reason) => {
+          if (reason !== 'io server disconnect') return;
+          this.retry = setTimeout(() => this.run((current) => current.connect()), serverGoodbyePauseMs);
         });
         this.socket = socket;
         for (const operation of this.pending.splice(0)) operation(socket);
@@ -52,6 +61,7 @@ export class LiveChannel {
   }
 
   disconnect(): void {
+    clearTimeout(this.retry);
     this.run((socket) => socket.disconnect());
   }
 

@@ -40,7 +40,8 @@ export class ChatController {
   private historyLoaded = false;
   private closed = false;
 
-  constructor() {
+  /** The chat server is a setting of the build; tests point the controller at their own. */
+  constructor(private readonly chatServerUrl: string = AppConfig.chatServerUrl) {
     makeObservable<ChatController, 'applyHistory' | 'addMessages'>(this, {
       messages: observable.shallow,
       isLoading: observable,
@@ -124,7 +125,7 @@ export class ChatController {
   }
 
   private _connectSocket(): void {
-    const socket = new LiveChannel(AppConfig.chatServerUrl, {
+    const socket = new LiveChannel(this.chatServerUrl, {
       auth: async () => ({ token: (await secureStore.read(StorageService.tokenKey)) ?? '' }),
     });
     this.socket = socket;

@@ -1,0 +1,348 @@
+import { messageJson } from '@test/fixtures/messageJson';
+import { userJson } from '@test/fixtures/userJson';
+import { TestChatServer } from '@test/support/TestChatServer';
+import { type Reply, TestHttpServer } from '@test/support/TestHttpServer';
+import { reaction } from 'mobx';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '@/core/network/ApiClient';
+import { AppRoutes } from '@/core/routes/AppRoutes';
+import { StorageService } from '@/core/utils/StorageService';
+import { navigator } from '@/platform/navigation/Navigator';
+import { type Notification, notificationCenter } from '@/platform/notifications/NotificationCenter';
+import { registry } from '@/platform/registry/Registry';
+import { ChatBinding } from '../bindings/ChatBinding';
+import { ChatController } from './ChatController';
+
+let server: TestHttpServer;
+let chat: TestChatServer;
+let shown: Pick<Notification, 'title' | 'message' | 'look'>[];
+let stopWatching: () => void;
+const opened: ChatController[] = [];
+
+beforeAll(async () => {
+  [server, chat] = await Promise.all([TestHttpServer.start(), TestChatServer.start()]);
+});
+afterAll(() => Promise.all([server.close(), chat.close()]));
+beforeEach(async () => {
+  server.reset();
+  chat.reset();
+  registry.reset();
+  navigator.reset();
+  navigator.setRoutes([
+    { name: AppRoutes.teamDetail, page: () => null },
+    { name: AppRoutes.chat, page: () => null, binding: ChatBinding },
+  ]);
+  navigator.replaceAll(AppRoutes.teamDetail);
+  registry.put(new ApiClient({ baseUrl: `${server.url}/api` }), { permanent: true });
+  await StorageService.clearAll();
+  await StorageService.saveToken('token-of-u1');
+  await StorageService.saveUserData(JSON.stringify(userJson({ _id: 'u1' })));
+  while (notificationCenter.current) notificationCenter.dismiss();
+  shown = [];
+  stopWatching = reaction(
+    () => notificationCenter.current,
+    (current) => {
+      if (!current) return;
+      shown.push({ title: current.title, message: current.message, look: current.look });
+      notificationCenter.dismiss();
+    },
+  );
+});
+afterEach(async () => {
+  stopWatching();
+  for (const controller of opened.splice(0)) controller.onClose();
+  await vi.waitFor(() => expect(chat.connections).toBe(0));
+});
+
+function held(reply: Reply): { handler: () => Promise<Reply>; release: () => void } {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { handler: () => released.then(() => reply), release };
+}
+
+const history = (...messages: Record<string, unknown>[]): Reply => ({ body: { data: messages } });
+const ids = (controller: ChatController) => controller.messages.map((message) => message.id);
+const calls = () => server.requests.map((request) => `${request.method} ${request.path}`);
+const joined = (teamId: string) => chat.events.filter(([event, id]) => event === 'joinTeam' && id === teamId);
+
+/** Opens "/chat" for `teamId` as the detail screen does; the controller talks to the test relay. */
+function openChat(teamId?: unknown): ChatController {
+  registry.lazyPut(ChatController, () => new ChatController(chat.url));
+  navigator.open(AppRoutes.chat, teamId);
+  const controller = registry.find(ChatController);
+  opened.push(controller);
+  return controller;
+}
+
+/** The chat of team t1 with its history landed and its room joined. */
+async function openLiveChat(reply: Reply = history(messageJson())): Promise<ChatController> {
+  server.on('GET', '/api/messages/t1', reply);
+  const controller = openChat('t1');
+  await vi.waitFor(() => {
+    expect(controller.isLive).toBe(true);
+    expect(joined('t1')).toHaveLength(1);
+    expect(controller.isLoading).toBe(false);
+  });
+  // The catch-up after joining reads the history once more.
+  await vi.waitFor(() => expect(calls()).toEqual(['GET /api/messages/t1', 'GET /api/messages/t1']));
+  return controller;
+}
+
+describe('ChatController opening', () => {
+  it('reads the user, loads the history and joins the room with the stored token', async () => {
+    const controller = await openLiveChat(
+      history(messageJson(), messageJson({ _id: 'm2', senderId: { _id: 'u1', fullName: 'Omar Hassan' } })),
+    );
+    expect(controller.teamId).toBe('t1');
+    expect(controller.currentUserId).toBe('u1');
+    expect(ids(controller)).toEqual(['m1', 'm2']);
+    expect(chat.handshakes).toEqual([{ token: 'token-of-u1' }]);
+    expect(server.requests[0]?.headers.authorization).toBe('Bearer token-of-u1');
+    expect(shown).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ['no argument', undefined],
+    ['an empty id', ''],
+    ['an argument that is not text', 42],
+  ])('with %s loads nothing and opens no connection', async (_name, argument) => {
+    const controller = openChat(argument);
+    expect(controller.teamId).toBe('');
+    expect(controller.socket).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requests).toEqual([]);
+    expect(chat.handshakes).toEqual([]);
+    expect(controller.messages).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['no stored user', () => StorageService.clearAll()],
+    ['a stored user that is not JSON', () => StorageService.saveUserData('{broken')],
+    ['a stored user without a text id', () => StorageService.saveUserData('{"_id": 7}')],
+  ])('with %s counts every message as another’s', async (_name, arrange) => {
+    await arrange();
+    server.on('GET', '/api/messages/t1', history(messageJson()));
+    const controller = openChat('t1');
+    await vi.waitFor(() => expect(ids(controller)).toEqual(['m1']));
+    expect(controller.currentUserId).toBeNull();
+  });
+
+  it.each<[string, Reply, string]>([
+    [
+      'a refusal',
+      { status: 403, body: { message: 'You are not a member of this team' } },
+      'You are not a member of this team',
+    ],
+    ['a bad message', history(messageJson(), { _id: 'm2', createdAt: 'soon' }), 'MessageModel.createdAt'],
+    ['no connection', { close: true }, 'Something went wrong'],
+  ])('shows the history failure of %s once and keeps the list empty', async (_name, reply, message) => {
+    server.on('GET', '/api/messages/t1', reply);
+    const controller = openChat('t1');
+    await vi.waitFor(() => expect(shown).toHaveLength(1));
+    expect(shown[0]).toMatchObject({ title: 'Error', look: 'plain' });
+    expect(shown[0]!.message).toContain(message);
+    await vi.waitFor(() => expect(calls()).toHaveLength(2));
+    expect(controller.messages).toEqual([]);
+    expect(controller.isLoading).toBe(false);
+    expect(shown).toHaveLength(1);
+  });
+});
+
+describe('ChatController live messages', () => {
+  it('appends relayed messages in order of arrival, each once', async () => {
+    const controller = await openLiveChat();
+    chat.relay('t1', messageJson({ _id: 'm2' }));
+    chat.relay('t1', messageJson({ _id: 'm2' }));
+    chat.relay('t1', messageJson({ _id: 'm1' }));
+    chat.relay('t1', messageJson({ _id: 'm3' }));
+    await vi.waitFor(() => expect(ids(controller)).toEqual(['m1', 'm2', 'm3']));
+  });
+
+  it.each<[string, unknown]>([
+    ['a text', 'hello'],
+    ['a list', [messageJson({ _id: 'm2' })]],
+    ['null', null],
+    ['a message that does not read', messageJson({ _id: 'm2', message: 5 })],
+  ])('drops a payload that is %s and keeps listening', async (_name, payload) => {
+    const controller = await openLiveChat();
+    chat.relay('t1', payload);
+    chat.relay('t1', messageJson({ _id: 'm3' }));
+    await vi.waitFor(() => expect(ids(controller)).toEqual(['m1', 'm3']));
+  });
+
+  it('takes a second message without an id for a repeat of the first', async () => {
+    const controller = await openLiveChat(history());
+    chat.relay('t1', { message: 'first' });
+    chat.relay('t1', { message: 'second' });
+    chat.relay('t1', messageJson({ _id: 'm9' }));
+    await vi.waitFor(() => expect(ids(controller)).toEqual(['', 'm9']));
+    expect(controller.messages[0]?.message).toBe('first');
+  });
+
+  it('keeps what arrived while the history loaded, after the history and without repeats', async () => {
+    const answer = held(history(messageJson({ _id: 'm1' }), messageJson({ _id: 'm2' })));
+    server.on('GET', '/api/messages/t1', answer.handler);
+    const controller = openChat('t1');
+    await vi.waitFor(() => expect(joined('t1')).toHaveLength(1));
+    expect(controller.isLoading).toBe(true);
+    chat.relay('t1', messageJson({ _id: 'm2' }));
+    chat.relay('t1', messageJson({ _id: 'm3' }));
+    await vi.waitFor(() => expect(ids(controller)).toEqual(['m2', 'm3']));
+
+    answer.release();
+    await vi.waitFor(() => expect(controller.isLoading).toBe(false));
+    await vi.waitFor(() => expect(server.requests).toHaveLength(2));
+    expect(ids(controller)).toEqual(['m1', 'm2', 'm3']);
+  });
+
+  it.each([
+    ['drops every connection', false],
+    ['says goodbye to every client', true],
+  ])(
+    'joins again after a relay that %s restarts, and brings in what was posted meanwhile',
+    { timeout: 30_000 },
+    async (_name, farewell) => {
+      const controller = await openLiveChat();
+      server.on('GET', '/api/messages/t1', history(messageJson(), messageJson({ _id: 'm2' })));
+      await chat.restart({ farewell });
+      await vi.waitFor(() => expect(joined('t1')).toHaveLength(2), { timeout: 20_000 });
+      await vi.waitFor(() => expect(ids(controller)).toEqual(['m1', 'm2']));
+      expect(chat.handshakes).toEqual([{ token: 'token-of-u1' }, { token: 'token-of-u1' }]);
+
+      chat.relay('t1', messageJson({ _id: 'm3' }));
+      await vi.waitFor(() => expect(ids(controller)).toEqual(['m1', 'm2', 'm3']));
+    },
+  );
+
+  it('hears nothing of another team', async () => {
+    const controller = await openLiveChat();
+    chat.relay('t2', messageJson({ _id: 'other-team' }));
+    chat.relay('t1', messageJson({ _id: 'm2' }));
+    await vi.waitFor(() => expect(ids(controller)).toEqual(['m1', 'm2']));
+  });
+});
+
+describe('ChatController sending', () => {
+  it('posts the trimmed text, busy until stored, then empties the field and shows it once', async () => {
+    const controller = await openLiveChat();
+    const stored = messageJson({
+      _id: 'm2',
+      message: 'See you at 8',
+      senderId: { _id: 'u1', fullName: 'Omar' },
+    });
+    const answer = held({ status: 201, body: { data: stored } });
+    server.on('POST', '/api/messages', answer.handler);
+    controller.messageInput.set('  See you at 8 ');
+
+    const sending = controller.sendMessage();
+    expect(controller.isSending).toBe(true);
+    expect(controller.messageInput.value).toBe('  See you at 8 ');
+    await controller.sendMessage();
+    chat.relay('t1', stored);
+    await vi.waitFor(() => expect(ids(controller)).toEqual(['m1', 'm2']));
+    answer.release();
+    await sending;
+
+    expect(controller.isSending).toBe(false);
+    expect(controller.messageInput.value).toBe('');
+    expect(ids(controller)).toEqual(['m1', 'm2']);
+    const posts = server.requests.filter((request) => request.method === 'POST');
+    expect(posts.map((request) => request.json())).toEqual([{ teamId: 't1', message: 'See you at 8' }]);
+    expect(shown).toEqual([]);
+  });
+
+  it('shows its own message from the answer when the relay does not bring it', async () => {
+    const controller = await openLiveChat();
+    server.on('POST', '/api/messages', { status: 201, body: { data: messageJson({ _id: 'm2' }) } });
+    controller.messageInput.set('Anyone?');
+    await controller.sendMessage();
+    expect(ids(controller)).toEqual(['m1', 'm2']);
+    chat.relay('t1', messageJson({ _id: 'm2' }));
+    chat.relay('t1', messageJson({ _id: 'm3' }));
+    await vi.waitFor(() => expect(ids(controller)).toEqual(['m1', 'm2', 'm3']));
+  });
+
+  it('keeps what was typed while the message went out', async () => {
+    const controller = await openLiveChat();
+    const answer = held({ status: 201, body: { data: messageJson({ _id: 'm2' }) } });
+    server.on('POST', '/api/messages', answer.handler);
+    controller.messageInput.set('First');
+    const sending = controller.sendMessage();
+    controller.messageInput.set('First and more');
+    answer.release();
+    await sending;
+    expect(controller.messageInput.value).toBe('First and more');
+  });
+
+  it.each(['', '   ', '\n\t'])('sends nothing for %j', async (text) => {
+    const controller = await openLiveChat();
+    server.requests.length = 0;
+    controller.messageInput.set(text);
+    await controller.sendMessage();
+    expect(server.requests).toEqual([]);
+    expect(controller.messageInput.value).toBe(text);
+    expect(shown).toEqual([]);
+  });
+
+  it.each<[string, Reply]>([
+    ['a refusal', { status: 403, body: { message: 'You are not a member of this team' } }],
+    ['a text too long', { status: 400, body: { message: 'message must be at most 1000 characters' } }],
+    ['no connection', { close: true }],
+    ['an answer without the message', { status: 201, body: {} }],
+  ])('on %s says it failed and keeps the text', async (_name, reply) => {
+    const controller = await openLiveChat();
+    server.on('POST', '/api/messages', reply);
+    controller.messageInput.set('Are we on?');
+    await controller.sendMessage();
+    expect(shown).toEqual([{ title: 'Error', message: 'Failed to send message', look: 'plain' }]);
+    expect(controller.messageInput.value).toBe('Are we on?');
+    expect(controller.isSending).toBe(false);
+    expect(ids(controller)).toEqual(['m1']);
+  });
+
+  it('posts with an empty team id from a chat opened without one', async () => {
+    const controller = openChat('');
+    server.on('POST', '/api/messages', { status: 400, body: { message: 'teamId is required' } });
+    controller.messageInput.set('Hello');
+    await controller.sendMessage();
+    expect(server.lastRequest?.json()).toEqual({ teamId: '', message: 'Hello' });
+    expect(shown[0]?.message).toBe('Failed to send message');
+  });
+});
+
+describe('ChatController closing', () => {
+  it('leaves the room and disconnects when the chat closes, and a reopening joins afresh', async () => {
+    const first = await openLiveChat();
+    navigator.back();
+    await vi.waitFor(() => expect(chat.connections).toBe(0));
+    expect(chat.events).toEqual([
+      ['joinTeam', 't1'],
+      ['leaveTeam', 't1'],
+    ]);
+    expect(registry.isRegistered(ChatController)).toBe(false);
+    expect(first.messageInput.value).toBe('');
+
+    const second = openChat('t1');
+    expect(second).not.toBe(first);
+    await vi.waitFor(() => expect(joined('t1')).toHaveLength(2));
+    expect(chat.handshakes).toHaveLength(2);
+  });
+
+  it('adds nothing after it has closed', async () => {
+    const controller = await openLiveChat();
+    navigator.back();
+    chat.relay('t1', messageJson({ _id: 'm2' }));
+    await vi.waitFor(() => expect(chat.connections).toBe(0));
+    expect(ids(controller)).toEqual(['m1']);
+  });
+
+  it('closed before its connection is made, never connects', async () => {
+    server.on('GET', '/api/messages/t1', history());
+    openChat('t1');
+    navigator.back();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(chat.handshakes).toEqual([]);
+  });
+});

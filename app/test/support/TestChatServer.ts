@@ -1,0 +1,85 @@
+import { createServer, type Server as HttpServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Server } from 'socket.io';
+
+/**
+ * A real Socket.IO server on 127.0.0.1 for live-channel tests (Node project only). It accepts every
+ * connection, records what the clients do, and relays what the test sends to a team's room.
+ *
+ *   const chat = await TestChatServer.start();
+ *   afterAll(() => chat.close());
+ *   // … open a channel to chat.url …
+ *   await vi.waitFor(() => expect(chat.events).toContainEqual(['joinTeam', 't1']));
+ *   chat.relay('t1', messageJson({ _id: 'm9' }));
+ *   await chat.restart();                         // drops every client; they reconnect to the same port
+ */
+export class TestChatServer {
+  /** Every event from any client, in order of arrival: ["joinTeam", "t1"], ["leaveTeam", "t1"]. */
+  readonly events: [event: string, argument: unknown][] = [];
+  /** The `auth` payload of every handshake, in order. */
+  readonly handshakes: Record<string, unknown>[] = [];
+  private io!: Server;
+  private http!: HttpServer;
+
+  private constructor(private port = 0) {}
+
+  static async start(): Promise<TestChatServer> {
+    const server = new TestChatServer();
+    await server.listen();
+    return server;
+  }
+
+  get url(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  /** Clients connected right now. */
+  get connections(): number {
+    return this.io.of('/').sockets.size;
+  }
+
+  /** Sends "newMessage" with `payload` to every client in the team's room. */
+  relay(teamId: string, payload: unknown): void {
+    this.io.to(teamId).emit('newMessage', payload);
+  }
+
+  /**
+   * Stops and listens again on the same port. By default the connections just drop, as when the process
+   * dies or the network goes; with `farewell` each client is told first that the server disconnects it.
+   */
+  async restart(options: { farewell?: boolean } = {}): Promise<void> {
+    if (options.farewell) this.io.disconnectSockets(true);
+    await this.stop();
+    await this.listen();
+  }
+
+  reset(): void {
+    this.events.length = 0;
+    this.handshakes.length = 0;
+  }
+
+  close(): Promise<void> {
+    return this.stop();
+  }
+
+  private async listen(): Promise<void> {
+    this.http = createServer();
+    this.io = new Server(this.http, { transports: ['websocket'] });
+    this.io.on('connection', (socket) => {
+      this.handshakes.push(socket.handshake.auth);
+      socket.onAny((event: string, argument: unknown) => {
+        this.events.push([event, argument]);
+        if (event === 'joinTeam' && typeof argument === 'string') void socket.join(argument);
+        if (event === 'leaveTeam' && typeof argument === 'string') void socket.leave(argument);
+      });
+    });
+    await new Promise<void>((resolve) => this.http.listen(this.port, '127.0.0.1', resolve));
+    this.port = (this.http.address() as AddressInfo).port;
+  }
+
+  private async stop(): Promise<void> {
+    const closed = new Promise<void>((resolve) => this.io.close(() => resolve()));
+    this.http.closeAllConnections();
+    await closed;
+  }
+}
