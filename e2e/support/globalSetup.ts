@@ -1,45 +1,26 @@
-import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { copyFileSync, createWriteStream, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type ServerProcess, spawnServer } from '../../server/test/helpers/serverProcess';
+import { buildApp, chatUrl, freePort } from './build';
 import { seedFixture } from './seedFixture';
 
 const e2eDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const rootDir = resolve(e2eDir, '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.unref();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolvePort(port));
-    });
-  });
-}
-
-function buildApp(): void {
-  const result = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: rootDir, stdio: 'inherit' });
-  if (result.status !== 0) throw new Error('The app did not build (npm run build -w app).');
-}
 
 /**
- * Builds the app (unless E2E_SKIP_BUILD=1), starts the real server on a free port with a fresh SQLite
- * file, seeds a small fixture through the API and hands its address and accounts to the tests.
+ * Builds the app (unless E2E_SKIP_BUILD=1) for a chat relay on a free port, starts the real server on a
+ * free port with a fresh SQLite file and that relay, seeds a small fixture through the API and hands its
+ * address and accounts to the tests.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  if (process.env.E2E_SKIP_BUILD !== '1') buildApp();
+  // The chat relay's port is chosen first: the build carries the relay's address.
+  const chatPort = await freePort();
+  if (process.env.E2E_SKIP_BUILD !== '1') buildApp({ VITE_CHAT_SERVER_URL: chatUrl(chatPort) });
 
   const dir = mkdtempSync(join(tmpdir(), 'korvalo-e2e-'));
   const logFile = join(dir, 'server.log');
-  // The chat relay's port is chosen here, so that the tests know it before the server is up.
-  const chatPort = await freePort();
   const log = createWriteStream(logFile);
   let server: ServerProcess | undefined;
 
