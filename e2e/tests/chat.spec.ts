@@ -1,0 +1,160 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
+import { captureThemes, expectNotification, expectRoute, signIn, topScreen } from '../support/app';
+import { type Account, apiData, registerAccount } from '../support/fixture';
+import { buildApp, freePort, ServerProcess } from '../support/serverProcess';
+import { serveStaticSite } from '../support/staticSite';
+import { createTeam, type ServerTeam } from '../support/teams';
+
+/** Signs `player` in, opens the team from the Teams tab and its chat; answers the chat screen. */
+async function openChat(page: Page, player: Account, team: ServerTeam): Promise<Locator> {
+  await signIn(page, player);
+  await expectRoute(page, '/home');
+  await topScreen(page).getByRole('button', { name: 'Teams' }).click();
+  await expectRoute(page, '/teams');
+  await topScreen(page).locator('.team-tile', { hasText: team.name }).click();
+  await expectRoute(page, '/team-detail');
+  await topScreen(page).getByRole('button', { name: 'Team Chat' }).click();
+  await expectRoute(page, '/chat');
+  return topScreen(page);
+}
+
+/** The chat screen once its history has landed and the live channel has joined the room. */
+async function openLiveChat(page: Page, player: Account, team: ServerTeam): Promise<Locator> {
+  const chat = await openChat(page, player, team);
+  await expect(chat.locator('.loading-widget')).toHaveCount(0);
+  await expect(chat.locator('.chat-page')).toHaveClass(/chat-page--live/);
+  return chat;
+}
+
+async function send(chat: Locator, text: string): Promise<void> {
+  await chat.getByRole('textbox', { name: 'Type a message...' }).fill(text);
+  await chat.getByRole('button', { name: 'Send' }).click();
+}
+
+const bubbles = (chat: Locator, text: string) => chat.locator('.message-bubble', { hasText: text });
+
+async function newPage(browser: Browser, baseURL?: string): Promise<Page> {
+  const context = await browser.newContext(baseURL ? { baseURL } : {});
+  return context.newPage();
+}
+
+test('two members chat live: each message shows once for its author and arrives for the other', async ({
+  browser,
+}) => {
+  const [omar, youssef] = [
+    await registerAccount({ fullName: 'Omar Said' }),
+    await registerAccount({ fullName: 'Youssef Adel' }),
+  ];
+  const team = await createTeam(omar, [youssef]);
+  await apiData('POST', '/messages', {
+    token: omar.token,
+    body: { teamId: team._id, message: 'Kick-off at 8' },
+  });
+  const [pageA, pageB] = [await newPage(browser), await newPage(browser)];
+  const [chatA, chatB] = [await openLiveChat(pageA, omar, team), await openLiveChat(pageB, youssef, team)];
+  await expect(bubbles(chatB, 'Kick-off at 8')).toHaveClass(/message-bubble--other/);
+  await expect(bubbles(chatB, 'Kick-off at 8')).toContainText('Omar Said');
+
+  await send(chatA, 'Bring the bibs please');
+  await expect(bubbles(chatB, 'Bring the bibs please')).toHaveCount(1);
+  await expect(bubbles(chatB, 'Bring the bibs please')).toHaveClass(/message-bubble--other/);
+  await expect(bubbles(chatA, 'Bring the bibs please')).toHaveCount(1);
+  await expect(bubbles(chatA, 'Bring the bibs please')).toHaveClass(/message-bubble--mine/);
+  await expect(chatA.getByRole('textbox', { name: 'Type a message...' })).toHaveValue('');
+
+  await send(chatB, 'On it');
+  await expect(bubbles(chatA, 'On it')).toHaveCount(1);
+  await expect(bubbles(chatB, 'On it')).toHaveCount(1);
+  await expect(chatA.getByRole('list', { name: 'Messages' }).getByRole('listitem')).toHaveCount(3);
+  await captureThemes(pageA, 'chat');
+  await pageA.context().close();
+  await pageB.context().close();
+});
+
+test('a player outside the team cannot read its chat and hears nothing of it', async ({ browser }) => {
+  const [captain, outsider] = [await registerAccount(), await registerAccount({ fullName: 'Not In Team' })];
+  const team = await createTeam(captain);
+  await apiData('POST', '/messages', {
+    token: captain.token,
+    body: { teamId: team._id, message: 'Secret plan' },
+  });
+  const pageOut = await newPage(browser);
+  const chatOut = await openChat(pageOut, outsider, team);
+  await expectNotification(pageOut, 'Error', 'You are not a member of this team', 'plain');
+  await expect(chatOut.getByText('No messages yet. Start the conversation!')).toBeVisible();
+
+  const pageIn = await newPage(browser);
+  const chatIn = await openLiveChat(pageIn, captain, team);
+  await send(chatIn, 'Second secret');
+  await expect(bubbles(chatIn, 'Second secret')).toHaveCount(1);
+  await send(chatOut, 'Let me in');
+  await expectNotification(pageOut, 'Error', 'Failed to send message', 'plain');
+  await expect(chatOut.getByRole('textbox', { name: 'Type a message...' })).toHaveValue('Let me in');
+  await expect(chatOut.locator('.message-bubble')).toHaveCount(0);
+  await pageOut.context().close();
+  await pageIn.context().close();
+});
+
+test.describe('with a server of its own', () => {
+  // Builds the app for this server's addresses: a build can reach one chat relay only.
+  test.setTimeout(180_000);
+
+  test('the relay restarts and the next message still arrives in both', async ({ browser }) => {
+    const dir = mkdtempSync(join(tmpdir(), 'korvalo-chat-restart-'));
+    const [port, chatPort] = [await freePort(), await freePort()];
+    const distDir = join(dir, 'dist');
+    buildApp(
+      {
+        VITE_API_BASE_URL: `http://127.0.0.1:${port}/api`,
+        VITE_CHAT_SERVER_URL: `http://127.0.0.1:${chatPort}`,
+      },
+      distDir,
+    );
+    const site = await serveStaticSite(distDir);
+    const settings = {
+      port,
+      chatPort,
+      databaseUrl: `sqlite:${join(dir, 'chat.db')}`,
+      jwtSecret: randomBytes(32).toString('hex'),
+      logFile: join(dir, 'server.log'),
+      env: { CORS_ORIGINS: site.url },
+    };
+    let server = await ServerProcess.start(settings);
+    try {
+      const apiUrl = server.url;
+      const [a, b] = [
+        await registerAccount({ fullName: 'Mariam Fathy' }, apiUrl),
+        await registerAccount({ fullName: 'Nour Ibrahim' }, apiUrl),
+      ];
+      const team = await createTeam(a, [b], { baseUrl: apiUrl });
+      const [pageA, pageB] = [await newPage(browser, site.url), await newPage(browser, site.url)];
+      const [chatA, chatB] = [await openLiveChat(pageA, a, team), await openLiveChat(pageB, b, team)];
+      await send(chatA, 'Before the restart');
+      await expect(bubbles(chatB, 'Before the restart')).toHaveCount(1);
+
+      await server.stop();
+      await expect(chatA.locator('.chat-page')).not.toHaveClass(/chat-page--live/);
+      await expect(chatB.locator('.chat-page')).not.toHaveClass(/chat-page--live/);
+      server = await ServerProcess.start(settings);
+      await expect(chatA.locator('.chat-page')).toHaveClass(/chat-page--live/, { timeout: 30_000 });
+      await expect(chatB.locator('.chat-page')).toHaveClass(/chat-page--live/, { timeout: 30_000 });
+
+      await send(chatA, 'After the restart');
+      await expect(bubbles(chatB, 'After the restart')).toHaveCount(1);
+      await expect(bubbles(chatA, 'After the restart')).toHaveCount(1);
+      await send(chatB, 'Still here');
+      await expect(bubbles(chatA, 'Still here')).toHaveCount(1);
+      await expect(bubbles(chatA, 'Before the restart')).toHaveCount(1);
+      await pageA.context().close();
+      await pageB.context().close();
+    } finally {
+      await server.stop();
+      await site.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
