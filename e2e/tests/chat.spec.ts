@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
+import { spawnServer } from '../../server/test/helpers/serverProcess';
 import { captureThemes, expectNotification, expectRoute, signIn, topScreen } from '../support/app';
+import { buildApp, chatUrl, freePort } from '../support/build';
 import { type Account, apiData, registerAccount } from '../support/fixture';
-import { buildApp, freePort, ServerProcess } from '../support/serverProcess';
 import { serveStaticSite } from '../support/staticSite';
 import { createTeam, type ServerTeam } from '../support/teams';
 
@@ -104,26 +105,30 @@ test.describe('with a server of its own', () => {
   test.setTimeout(180_000);
 
   test('the relay restarts and the next message still arrives in both', async ({ browser }) => {
+    const jwtSecret = randomBytes(32).toString('hex');
     const dir = mkdtempSync(join(tmpdir(), 'korvalo-chat-restart-'));
+    // Fixed for both runs of the server: the build carries both addresses.
     const [port, chatPort] = [await freePort(), await freePort()];
     const distDir = join(dir, 'dist');
     buildApp(
-      {
-        VITE_API_BASE_URL: `http://127.0.0.1:${port}/api`,
-        VITE_CHAT_SERVER_URL: `http://127.0.0.1:${chatPort}`,
-      },
+      { VITE_API_BASE_URL: `http://127.0.0.1:${port}/api`, VITE_CHAT_SERVER_URL: chatUrl(chatPort) },
       distDir,
     );
     const site = await serveStaticSite(distDir);
-    const settings = {
-      port,
-      chatPort,
-      databaseUrl: `sqlite:${join(dir, 'chat.db')}`,
-      jwtSecret: randomBytes(32).toString('hex'),
-      logFile: join(dir, 'server.log'),
-      env: { CORS_ORIGINS: site.url },
-    };
-    let server = await ServerProcess.start(settings);
+    const log = createWriteStream(join(dir, 'server.log'));
+    const start = () =>
+      spawnServer({
+        env: {
+          PORT: String(port),
+          CHAT_PORT: String(chatPort),
+          DATABASE_URL: `sqlite:${join(dir, 'chat.db')}`,
+          // The same key both times, so the sessions signed in before the restart stay valid.
+          JWT_SECRET: jwtSecret,
+          CORS_ORIGINS: site.url,
+        },
+        log,
+      });
+    let server = await start();
     try {
       const apiUrl = server.url;
       const [a, b] = [
@@ -139,7 +144,7 @@ test.describe('with a server of its own', () => {
       await server.stop();
       await expect(chatA.locator('.chat-page')).not.toHaveClass(/chat-page--live/);
       await expect(chatB.locator('.chat-page')).not.toHaveClass(/chat-page--live/);
-      server = await ServerProcess.start(settings);
+      server = await start();
       await expect(chatA.locator('.chat-page')).toHaveClass(/chat-page--live/, { timeout: 30_000 });
       await expect(chatB.locator('.chat-page')).toHaveClass(/chat-page--live/, { timeout: 30_000 });
 
@@ -154,6 +159,7 @@ test.describe('with a server of its own', () => {
     } finally {
       await server.stop();
       await site.close();
+      await new Promise((done) => log.end(done));
       rmSync(dir, { recursive: true, force: true });
     }
   });
