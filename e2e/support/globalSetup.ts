@@ -15,8 +15,9 @@ const e2eDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
  * address and accounts to the tests.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  // The chat relay's port is chosen first: the build carries the relay's address.
-  const chatPort = await freePort();
+  // Ports are chosen first: the build carries the relay's address, and the server lets pages of its own
+  // origin reach the relay only when it knows that origin's port.
+  const [port, chatPort] = [await freePort(), await freePort()];
   if (process.env.E2E_SKIP_BUILD !== '1') buildApp({ VITE_CHAT_SERVER_URL: chatUrl(chatPort) });
 
   const dir = mkdtempSync(join(tmpdir(), 'korvalo-e2e-'));
@@ -36,6 +37,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   try {
     server = await spawnServer({
       env: {
+        PORT: String(port),
         CHAT_PORT: String(chatPort),
         DATABASE_URL: `sqlite:${join(dir, 'e2e.db')}`,
         JWT_SECRET: randomBytes(32).toString('hex'),
