@@ -1,5 +1,6 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import type { MessageModel } from '../../data/models/MessageModel';
 import { MessageBubble } from './MessageBubble';
 import './MessageList.css';
@@ -9,85 +10,83 @@ export interface MessageListProps {
   currentUserId: string | null;
 }
 
-/** Bubbles drawn at first, counted from the newest, and added each time the user reaches the top. */
-const page = 60;
+/** A one-line bubble with its gap; rows take their measured heights once drawn. */
+const estimatedRow = 76;
 /** Within this distance of the end the list counts as following the newest message. */
 const followSlack = 80;
 
 /**
- * The messages top to bottom, oldest first. Only the newest ones are drawn at first; older ones are drawn
- * a page at a time as the user scrolls up, so a long history opens and scrolls without long tasks. The
- * view follows new messages unless the user has scrolled up (their own always bring it down).
+ * The messages top to bottom, oldest first, drawn only in and near the view so that a long history opens
+ * and scrolls without long tasks. It opens at the newest message and follows new ones unless the user has
+ * scrolled up; the user's own message always brings it down.
  */
-export const MessageList = observer(function MessageList({ messages, currentUserId }: MessageListProps) {
+export const MessageList = observer(function MessageList({
+  messages: list,
+  currentUserId,
+}: MessageListProps) {
+  // The virtualizer reads rows by index many times a frame: a plain copy spares each read the observable.
+  const messages = list.slice();
   const scroller = useRef<HTMLDivElement>(null);
-  const top = useRef<HTMLDivElement>(null);
   const following = useRef(true);
   const shownCount = useRef(0);
-  const [start, setStart] = useState(() => Math.max(0, messages.length - page));
-  // A list that was empty (or replaced by a shorter one) starts again from its newest page.
-  const [seenLength, setSeenLength] = useState(messages.length);
-  if (messages.length !== seenLength) {
-    setSeenLength(messages.length);
-    if (seenLength === 0 || messages.length < seenLength) setStart(Math.max(0, messages.length - page));
-  }
-  const from = Math.min(start, messages.length);
+  const count = messages.length;
+
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimatedRow,
+    getItemKey: (index) => messages[index]?.id ?? index,
+    overscan: 6,
+    paddingStart: 16,
+    paddingEnd: 8,
+    // The first pass already draws the newest rows, before the list is measured.
+    initialOffset: () => count * estimatedRow,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    // From the virtualizer's own figures: reading the element's would force a layout on every scroll.
+    onChange: (instance) => {
+      const offset = instance.scrollOffset ?? 0;
+      following.current = offset + instance.scrollRect!.height >= instance.getTotalSize() - followSlack;
+    },
+  });
 
   useLayoutEffect(() => {
-    const element = scroller.current;
-    if (!element) return;
     const previous = shownCount.current;
-    shownCount.current = messages.length;
-    const newest = messages.at(-1);
+    shownCount.current = count;
+    if (count === 0 || count <= previous) return;
     const ownArrived =
-      previous > 0 && messages.length > previous && newest !== undefined && newest.senderId === currentUserId;
-    if (previous === 0) {
-      element.scrollTop = element.scrollHeight;
+      previous > 0 && currentUserId !== null && messages[count - 1]?.senderId === currentUserId;
+    if (previous === 0 || following.current || ownArrived) {
       following.current = true;
-    } else if (messages.length > previous && (following.current || ownArrived)) {
-      element.scrollTo({ top: element.scrollHeight, behavior: 'smooth' });
-      following.current = true;
+      virtualizer.scrollToIndex(count - 1, { align: 'end' });
     }
-  }, [messages, currentUserId]);
-
-  useEffect(() => {
-    const element = scroller.current;
-    if (!element) return;
-    const onScroll = () => {
-      following.current = element.scrollHeight - element.scrollTop - element.clientHeight <= followSlack;
-    };
-    element.addEventListener('scroll', onScroll, { passive: true });
-    return () => element.removeEventListener('scroll', onScroll);
-  }, []);
-
-  // Observed afresh after each page: a page too short to push the top out of reach asks for the next one.
-  useEffect(() => {
-    const element = scroller.current;
-    const sentinel = top.current;
-    if (!element || !sentinel || from === 0) return;
-    const reveal = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) setStart((value) => Math.max(0, value - page));
-      },
-      { root: element, rootMargin: '600px 0px 0px 0px' },
-    );
-    reveal.observe(sentinel);
-    return () => reveal.disconnect();
-  }, [from]);
+  }, [count, currentUserId, messages, virtualizer]);
 
   return (
     <div ref={scroller} className="message-list">
-      <div ref={top} className="message-list__top" aria-hidden="true" />
-      <ol className="message-list__items" aria-label="Messages">
-        {messages.slice(from).map((message) => (
-          // The controller keeps ids unique on the list.
-          <li key={message.id}>
-            <MessageBubble
-              message={message}
-              isMine={currentUserId !== null && message.senderId === currentUserId}
-            />
-          </li>
-        ))}
+      <ol
+        className="message-list__items"
+        aria-label="Messages"
+        style={{ height: virtualizer.getTotalSize() }}
+      >
+        {virtualizer.getVirtualItems().map((row) => {
+          const message = messages[row.index]!;
+          return (
+            <li
+              key={row.key}
+              ref={virtualizer.measureElement}
+              data-index={row.index}
+              aria-setsize={count}
+              aria-posinset={row.index + 1}
+              className="message-list__row"
+              style={{ transform: `translateY(${row.start}px)` }}
+            >
+              <MessageBubble
+                message={message}
+                isMine={currentUserId !== null && message.senderId === currentUserId}
+              />
+            </li>
+          );
+        })}
       </ol>
     </div>
   );
