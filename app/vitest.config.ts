@@ -15,7 +15,10 @@ function chromiumPath(): string {
 // Vite opens a terminal editor when a browser error asks for the source; a test run never wants that.
 process.env.LAUNCH_EDITOR ??= 'true';
 
-const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
+const alias = {
+  '@': fileURLToPath(new URL('./src', import.meta.url)),
+  '@test': fileURLToPath(new URL('./test', import.meta.url)),
+};
 
 export default defineConfig({
   resolve: { alias },
@@ -26,7 +29,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+          include: ['src/**/*.test.ts'],
           exclude: ['**/*.browser.test.*'],
           setupFiles: ['test/setup/node.ts'],
         },
@@ -38,7 +41,7 @@ export default defineConfig({
           name: 'browser',
           // Files share one browser: focus and pointer input leak between test iframes run side by side.
           fileParallelism: false,
-          include: ['src/**/*.browser.test.{ts,tsx}', 'test/**/*.browser.test.{ts,tsx}'],
+          include: ['src/**/*.browser.test.{ts,tsx}'],
           browser: {
             enabled: true,
             headless: true,

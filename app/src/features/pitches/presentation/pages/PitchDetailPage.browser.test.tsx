@@ -1,3 +1,5 @@
+import { pitchJson } from '@test/fixtures/pitchJson';
+import type { JsonOverrides } from '@test/fixtures/withOverrides';
 import { flushSync } from 'react-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
@@ -12,8 +14,6 @@ import { notificationCenter } from '@/platform/notifications/NotificationCenter'
 import { NotificationHost } from '@/platform/notifications/NotificationHost';
 import { registry } from '@/platform/registry/Registry';
 import { mount, unmountAll } from '@/platform/ui/testing/mount';
-import { pitchJson } from '../../../fixtures/pitchJson';
-import type { JsonOverrides } from '../../../fixtures/withOverrides';
 
 let controller: PitchController;
 let opened: string[];

@@ -8,6 +8,8 @@ import { ApiClient } from '@/core/network/ApiClient';
 import { AppPages } from '@/core/routes/AppPages';
 import { AppRoutes, type RouteName } from '@/core/routes/AppRoutes';
 import '@/core/theme/AppTheme';
+import { bookingJson } from '@test/fixtures/bookingJson';
+import { pitchJson } from '@test/fixtures/pitchJson';
 import { BookingModel } from '@/features/booking/data/models/BookingModel';
 import { TimeSlot } from '@/features/booking/data/models/TimeSlot';
 import { BookingController } from '@/features/booking/presentation/controllers/BookingController';
@@ -19,8 +21,6 @@ import { type Notification, notificationCenter } from '@/platform/notifications/
 import { NotificationHost } from '@/platform/notifications/NotificationHost';
 import { registry } from '@/platform/registry/Registry';
 import { mount, unmountAll } from '@/platform/ui/testing/mount';
-import { bookingJson } from '../../../fixtures/bookingJson';
-import { pitchJson } from '../../../fixtures/pitchJson';
 
 // Nothing listens on this port: every request fails at once with "Something went wrong". Screen tests
 // put the controller's state in place themselves; the e2e tests run the same screens against the server.

@@ -1,10 +1,10 @@
+import { pitchJson } from '@test/fixtures/pitchJson';
+import { timeSlotJson } from '@test/fixtures/timeSlotJson';
+import { TestHttpServer } from '@test/support/TestHttpServer';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '@/core/network/ApiClient';
 import { NotFoundException } from '@/core/network/ApiException';
 import { PitchRemoteDatasource } from '@/features/pitches/data/datasources/PitchRemoteDatasource';
-import { pitchJson } from '../../../fixtures/pitchJson';
-import { timeSlotJson } from '../../../fixtures/timeSlotJson';
-import { TestHttpServer } from '../../../support/TestHttpServer';
 
 let server: TestHttpServer;
 let datasource: PitchRemoteDatasource;

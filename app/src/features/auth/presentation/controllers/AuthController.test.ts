@@ -1,3 +1,5 @@
+import { userJson } from '@test/fixtures/userJson';
+import { TestHttpServer } from '@test/support/TestHttpServer';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '@/core/network/ApiClient';
 import { AppRoutes } from '@/core/routes/AppRoutes';
@@ -8,8 +10,6 @@ import { navigator } from '@/platform/navigation/Navigator';
 import { notificationCenter } from '@/platform/notifications/NotificationCenter';
 import { registry } from '@/platform/registry/Registry';
 import { secureStore } from '@/platform/secure-store/secureStore';
-import { userJson } from '../../../fixtures/userJson';
-import { TestHttpServer } from '../../../support/TestHttpServer';
 
 let server: TestHttpServer;
 let auth: AuthController;

@@ -1,3 +1,7 @@
+import { bookingJson } from '@test/fixtures/bookingJson';
+import { pitchJson } from '@test/fixtures/pitchJson';
+import { timeSlotJson } from '@test/fixtures/timeSlotJson';
+import { type Reply, TestHttpServer } from '@test/support/TestHttpServer';
 import { reaction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '@/core/network/ApiClient';
@@ -11,10 +15,6 @@ import { PitchController } from '@/features/pitches/presentation/controllers/Pit
 import { navigator } from '@/platform/navigation/Navigator';
 import { type Notification, notificationCenter } from '@/platform/notifications/NotificationCenter';
 import { registry } from '@/platform/registry/Registry';
-import { bookingJson } from '../../../fixtures/bookingJson';
-import { pitchJson } from '../../../fixtures/pitchJson';
-import { timeSlotJson } from '../../../fixtures/timeSlotJson';
-import { type Reply, TestHttpServer } from '../../../support/TestHttpServer';
 
 let server: TestHttpServer;
 let shown: Pick<Notification, 'title' | 'message' | 'look'>[];

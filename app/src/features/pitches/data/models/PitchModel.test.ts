@@ -1,6 +1,6 @@
+import { pitchJson } from '@test/fixtures/pitchJson';
 import { describe, expect, it } from 'vitest';
 import { PitchModel } from '@/features/pitches/data/models/PitchModel';
-import { pitchJson } from '../../../fixtures/pitchJson';
 
 describe('PitchModel', () => {
   it('reads a full pitch and leaves out the keys it does not know', () => {

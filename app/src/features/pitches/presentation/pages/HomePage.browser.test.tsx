@@ -1,3 +1,4 @@
+import { pitchJson } from '@test/fixtures/pitchJson';
 import { runInAction } from 'mobx';
 import { flushSync } from 'react-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -13,7 +14,6 @@ import { registry } from '@/platform/registry/Registry';
 import { touchDrag } from '@/platform/ui/testing/gestures';
 import { mount, unmountAll } from '@/platform/ui/testing/mount';
 import { ThemeService } from '@/shared/services/ThemeService';
-import { pitchJson } from '../../../fixtures/pitchJson';
 
 const pitch = (overrides: Record<string, unknown>) =>
   PitchModel.fromJson(pitchJson({ images: [], ...overrides }));

@@ -1,3 +1,5 @@
+import { pitchJson } from '@test/fixtures/pitchJson';
+import { type Reply, TestHttpServer } from '@test/support/TestHttpServer';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '@/core/network/ApiClient';
 import { AppRoutes } from '@/core/routes/AppRoutes';
@@ -6,8 +8,6 @@ import { PitchBinding } from '@/features/pitches/presentation/bindings/PitchBind
 import { PitchController } from '@/features/pitches/presentation/controllers/PitchController';
 import { Navigator } from '@/platform/navigation/Navigator';
 import { registry } from '@/platform/registry/Registry';
-import { pitchJson } from '../../../fixtures/pitchJson';
-import { type Reply, TestHttpServer } from '../../../support/TestHttpServer';
 
 let server: TestHttpServer;
 

@@ -1,9 +1,9 @@
+import { userJson } from '@test/fixtures/userJson';
+import { TestHttpServer } from '@test/support/TestHttpServer';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '@/core/network/ApiClient';
 import { UnauthorizedException } from '@/core/network/ApiException';
 import { AuthRemoteDatasource } from '@/features/auth/data/datasources/AuthRemoteDatasource';
-import { userJson } from '../../../fixtures/userJson';
-import { TestHttpServer } from '../../../support/TestHttpServer';
 
 let server: TestHttpServer;
 let datasource: AuthRemoteDatasource;

@@ -1,9 +1,9 @@
+import { bookingJson } from '@test/fixtures/bookingJson';
+import { type Reply, TestHttpServer } from '@test/support/TestHttpServer';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '@/core/network/ApiClient';
 import { ConflictException, NotFoundException } from '@/core/network/ApiException';
 import { BookingRemoteDatasource } from '@/features/booking/data/datasources/BookingRemoteDatasource';
-import { bookingJson } from '../../../fixtures/bookingJson';
-import { type Reply, TestHttpServer } from '../../../support/TestHttpServer';
 
 let server: TestHttpServer;
 let datasource: BookingRemoteDatasource;

@@ -1,6 +1,6 @@
+import { bookingJson } from '@test/fixtures/bookingJson';
 import { describe, expect, it } from 'vitest';
 import { BookingModel } from '@/features/booking/data/models/BookingModel';
-import { bookingJson } from '../../../fixtures/bookingJson';
 
 describe('BookingModel', () => {
   it('reads a booking with the pitch and the player embedded', () => {
