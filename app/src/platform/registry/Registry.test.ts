@@ -49,7 +49,7 @@ const PitchBinding = binding(() => registry.lazyPut(PitchController, () => new P
 const BookingBinding = binding(() => registry.lazyPut(BookingController, () => new BookingController()));
 const ProfileBinding = binding(() => registry.lazyPut(ProfileController, () => new ProfileController()));
 const OwnerBinding = binding(() =>
-  registry.lazyPut(OwnerController, () => new OwnerController(), { fenix: true }),
+  registry.lazyPut(OwnerController, () => new OwnerController(), { keepFactory: true }),
 );
 const page = () => null;
 
