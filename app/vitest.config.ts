@@ -43,6 +43,7 @@ export default defineConfig({
           // Files share one browser: focus and pointer input leak between test iframes run side by side.
           fileParallelism: false,
           include: ['src/**/*.browser.test.{ts,tsx}'],
+          setupFiles: ['test/setup/browser.ts'],
           browser: {
             enabled: true,
             headless: true,

@@ -6,7 +6,7 @@ import { BookingBinding } from '@/features/booking/presentation/bindings/Booking
 import { PitchBinding } from '@/features/pitches/presentation/bindings/PitchBinding';
 import { QrBinding } from '@/features/qr/presentation/bindings/QrBinding';
 import type { RouteDefinition } from '@/platform/navigation/Navigator';
-import { AppRoutes } from './AppRoutes';
+import { AppRoutes, type RouteName } from './AppRoutes';
 
 /**
  * The route table. Splash, login and register are imported eagerly; every other page is loaded with its
@@ -67,5 +67,5 @@ export const AppPages = {
       ),
       binding: QrBinding,
     },
-  ] as RouteDefinition[],
+  ] as RouteDefinition<RouteName>[],
 };

@@ -3,10 +3,10 @@ import { TestHttpServer } from '@test/support/TestHttpServer';
 import { setUpTestApp } from '@test/support/testApp';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppRoutes } from '@/core/routes/AppRoutes';
+import { navigator } from '@/core/routes/appNavigator';
 import { StorageService } from '@/core/utils/StorageService';
 import { UserModel } from '@/features/auth/data/models/UserModel';
 import { AuthController } from '@/features/auth/presentation/controllers/AuthController';
-import { navigator } from '@/platform/navigation/Navigator';
 import { registry } from '@/platform/registry/Registry';
 import { secureStore } from '@/platform/secure-store/secureStore';
 

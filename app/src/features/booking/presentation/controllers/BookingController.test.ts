@@ -5,13 +5,13 @@ import { heldReply, type Reply, TestHttpServer } from '@test/support/TestHttpSer
 import { setUpTestApp } from '@test/support/testApp';
 import { describe, expect, it, vi } from 'vitest';
 import { AppRoutes } from '@/core/routes/AppRoutes';
+import { navigator } from '@/core/routes/appNavigator';
 import { BookingModel } from '@/features/booking/data/models/BookingModel';
 import { TimeSlot } from '@/features/booking/data/models/TimeSlot';
 import { BookingBinding } from '@/features/booking/presentation/bindings/BookingBinding';
 import { BookingController, endTimeOf } from '@/features/booking/presentation/controllers/BookingController';
 import { PitchModel } from '@/features/pitches/data/models/PitchModel';
 import { PitchController } from '@/features/pitches/presentation/controllers/PitchController';
-import { navigator } from '@/platform/navigation/Navigator';
 import { registry } from '@/platform/registry/Registry';
 
 const schedulePath = '/api/pitches/p1/schedule';

@@ -8,10 +8,10 @@ import { AppRoutes } from '@/core/routes/AppRoutes';
 import '@/core/theme/AppTheme';
 import { bookingJson } from '@test/fixtures/bookingJson';
 import { payloadCases } from '@test/fixtures/qrPayloadCases';
+import { navigator } from '@/core/routes/appNavigator';
 import { BookingModel } from '@/features/booking/data/models/BookingModel';
 import { BookingController } from '@/features/booking/presentation/controllers/BookingController';
 import { BookingQrCode } from '@/features/qr/presentation/widgets/BookingQrCode';
-import { navigator } from '@/platform/navigation/Navigator';
 import { NavigatorOutlet } from '@/platform/navigation/NavigatorOutlet';
 import { registry } from '@/platform/registry/Registry';
 
