@@ -30,7 +30,8 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['src/**/*.test.ts'],
+          // Tests sit next to what they test; the fixtures' own check sits next to the fixtures.
+          include: ['src/**/*.test.ts', 'test/fixtures/*.test.ts'],
           exclude: ['**/*.browser.test.*'],
           setupFiles: ['test/setup/node.ts'],
         },

@@ -1,4 +1,4 @@
-import { bookingJson } from '@test/fixtures/bookingJson';
+import { bookingJson, ownerBookingJson } from '@test/fixtures/bookingJson';
 import { type Reply, TestHttpServer } from '@test/support/TestHttpServer';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '@/core/network/ApiClient';
@@ -37,7 +37,7 @@ describe('BookingRemoteDatasource', () => {
   });
 
   it('verifies a scanned booking', async () => {
-    const verified = bookingJson({ status: 'Checked-In' });
+    const verified = ownerBookingJson({ status: 'Checked-In' });
     server.on('POST', '/api/bookings/verify', { body: { data: verified } });
 
     expect(await datasource.verifyBooking('b1', 'tok "1"')).toEqual(verified);

@@ -20,7 +20,7 @@ describe('PitchModel', () => {
         mapsUrl: 'https://maps.example.com/p1',
       }),
     );
-    expect(pitch).not.toHaveProperty('ownerId');
+    expect(pitch).not.toHaveProperty('createdBy');
   });
 
   it('reads an empty object with every default', () => {
