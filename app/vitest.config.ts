@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import { testServerCommands } from './test/support/testServerCommands.ts';
 
 // Screen tests run in Debian's Chromium (found on PATH or in CHROMIUM_PATH); unit tests run in Node.
 function chromiumPath(): string {
@@ -29,7 +30,8 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+          // Tests sit next to what they test; the fixtures' own check sits next to the fixtures.
+          include: ['src/**/*.test.ts', 'test/fixtures/*.test.ts'],
           exclude: ['**/*.browser.test.*'],
           setupFiles: ['test/setup/node.ts'],
         },
@@ -41,7 +43,8 @@ export default defineConfig({
           name: 'browser',
           // Files share one browser: focus and pointer input leak between test iframes run side by side.
           fileParallelism: false,
-          include: ['src/**/*.browser.test.{ts,tsx}', 'test/**/*.browser.test.{ts,tsx}'],
+          include: ['src/**/*.browser.test.{ts,tsx}'],
+          setupFiles: ['test/setup/browser.ts'],
           browser: {
             enabled: true,
             headless: true,
@@ -58,6 +61,8 @@ export default defineConfig({
               contextOptions: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
             }),
             instances: [{ browser: 'chromium' }],
+            // Screen tests script the real local HTTP server in this process through these.
+            commands: testServerCommands,
             viewport: { width: 390, height: 844 },
           },
         },

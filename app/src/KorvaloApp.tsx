@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect } from 'react';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import { navigator } from '@/platform/navigation/Navigator';
+import { navigator } from '@/core/routes/appNavigator';
 import { NavigatorOutlet } from '@/platform/navigation/NavigatorOutlet';
 import { NotificationHost } from '@/platform/notifications/NotificationHost';
 import { registry } from '@/platform/registry/Registry';

@@ -8,7 +8,7 @@ import {
 import type { AddressInfo } from 'node:net';
 
 /**
- * A real HTTP server on 127.0.0.1 for data-source and controller tests (Node project only).
+ * A real HTTP server on 127.0.0.1 for data-source, controller and (through `browserTestServer`) screen tests.
  *
  *   const server = await TestHttpServer.start();
  *   afterAll(() => server.close());
@@ -17,11 +17,13 @@ import type { AddressInfo } from 'node:net';
  *   server.on('GET', '/pitches', { body: { data: [pitchJson()] } });
  *   server.on('POST', '/bookings', (request) => ({ status: 201, body: { data: request.json() } }));
  *   server.on('GET', '/teams', { stall: true });             // never answers: the client's timeout decides
+ *   const release = server.hold('GET', '/pitches', { body: { data: [] } }); // answers once released
  *   // … run the controller …
  *   expect(server.lastRequest?.headers.authorization).toBe('Bearer t1');
  *
  * A route matches the method and the exact path (query not included); unmatched requests get
- * 404 {"message": "No test route for GET /x"}. Every request is recorded in `requests`.
+ * 404 {"message": "No test route for GET /x"}. Every request is recorded in `requests`. Any origin may call it
+ * (CORS), so a page in the test browser reaches it; preflight requests are answered and not recorded.
  */
 export interface Reply {
   /** Default 200. */
@@ -44,6 +46,15 @@ export interface RecordedRequest {
   headers: IncomingHttpHeaders;
   body: string;
   json(): unknown;
+}
+
+/** A reply held back until `release` is called; `handler` is what a route answers with. */
+export function heldReply(reply: Reply): { handler: () => Promise<Reply>; release: () => void } {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { handler: () => released.then(() => reply), release };
 }
 
 type Handler = Reply | ((request: RecordedRequest) => Reply | Promise<Reply>);
@@ -79,10 +90,25 @@ export class TestHttpServer {
     return this;
   }
 
+  /**
+   * Answers `reply` only once the returned function is called, so a test can look at the client mid-request.
+   * Every request to the route waits for the same release.
+   */
+  hold(method: string, path: string, reply: Reply): () => void {
+    const held = heldReply(reply);
+    this.on(method, path, held.handler);
+    return held.release;
+  }
+
   /** Forgets the routes and the recorded requests. */
   reset(): void {
     this.routes.clear();
     this.requests.length = 0;
+  }
+
+  /** Lets the process end while the server still listens (for a server shared by a whole run). */
+  unref(): void {
+    this.server.unref();
   }
 
   async close(): Promise<void> {
@@ -91,6 +117,16 @@ export class TestHttpServer {
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE',
+        'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? '',
+        'Access-Control-Max-Age': '600',
+      });
+      res.end();
+      return;
+    }
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const body = Buffer.concat(chunks).toString('utf8');

@@ -1,7 +1,7 @@
+import { TestHttpServer } from '@test/support/TestHttpServer';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiConstants } from '@/core/constants/ApiConstants';
 import { StorageService } from '@/core/utils/StorageService';
-import { TestHttpServer } from '../../../test/support/TestHttpServer';
 import { ApiClient } from './ApiClient';
 import { ApiException, ConflictException, NotFoundException, UnauthorizedException } from './ApiException';
 import { RawJson } from './RawJson';

@@ -8,7 +8,7 @@ import { PitchBinding } from '@/features/pitches/presentation/bindings/PitchBind
 import { QrBinding } from '@/features/qr/presentation/bindings/QrBinding';
 import { TeamBinding } from '@/features/teams/presentation/bindings/TeamBinding';
 import type { RouteDefinition } from '@/platform/navigation/Navigator';
-import { AppRoutes } from './AppRoutes';
+import { AppRoutes, type RouteName } from './AppRoutes';
 
 /**
  * The route table. Splash, login and register are imported eagerly; every other page is loaded with its
@@ -92,5 +92,5 @@ export const AppPages = {
       ),
       binding: ChatBinding,
     },
-  ] as RouteDefinition[],
+  ] as RouteDefinition<RouteName>[],
 };

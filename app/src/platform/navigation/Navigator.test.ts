@@ -1,11 +1,11 @@
+import { type SampleRouteName, SampleRoutes } from '@test/support/sampleRoutes';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppRoutes, type RouteName } from '@/core/routes/AppRoutes';
 import { Registry } from '@/platform/registry/Registry';
 import { type Binding, Navigator } from './Navigator';
 
 const page = () => null;
-let bindings: { binding: Binding; route: RouteName | undefined }[];
-let navigator: Navigator;
+let bindings: { binding: Binding; route: SampleRouteName | undefined }[];
+let navigator: Navigator<SampleRouteName>;
 
 class RecordingBinding implements Binding {
   dependencies() {
@@ -15,13 +15,13 @@ class RecordingBinding implements Binding {
 
 beforeEach(() => {
   bindings = [];
-  navigator = new Navigator(new Registry());
+  navigator = new Navigator<SampleRouteName>(new Registry());
   navigator.setRoutes([
-    { name: AppRoutes.login, page },
-    { name: AppRoutes.home, page, binding: RecordingBinding },
-    { name: AppRoutes.pitchDetail, page, binding: RecordingBinding },
-    { name: AppRoutes.teamDetail, page },
-    { name: AppRoutes.chat, page },
+    { name: SampleRoutes.login, page },
+    { name: SampleRoutes.home, page, binding: RecordingBinding },
+    { name: SampleRoutes.pitchDetail, page, binding: RecordingBinding },
+    { name: SampleRoutes.teamDetail, page },
+    { name: SampleRoutes.chat, page },
   ]);
 });
 
@@ -29,9 +29,9 @@ const names = () => navigator.stack.map((entry) => entry.name);
 
 describe('Navigator', () => {
   it('opens on top, keeps the argument of each route, and goes back', () => {
-    navigator.replaceAll(AppRoutes.home);
-    navigator.open(AppRoutes.teamDetail);
-    navigator.open(AppRoutes.chat, 'team-7');
+    navigator.replaceAll(SampleRoutes.home);
+    navigator.open(SampleRoutes.teamDetail);
+    navigator.open(SampleRoutes.chat, 'team-7');
     expect(names()).toEqual(['/home', '/team-detail', '/chat']);
     expect(navigator.currentRoute).toBe('/chat');
     expect(navigator.argument).toBe('team-7');
@@ -42,38 +42,38 @@ describe('Navigator', () => {
   });
 
   it('ignores opening the route on top again with the same argument, but not with another', () => {
-    navigator.replaceAll(AppRoutes.home);
-    navigator.open(AppRoutes.pitchDetail);
-    navigator.open(AppRoutes.pitchDetail);
+    navigator.replaceAll(SampleRoutes.home);
+    navigator.open(SampleRoutes.pitchDetail);
+    navigator.open(SampleRoutes.pitchDetail);
     expect(names()).toEqual(['/home', '/pitch-detail']);
     expect(bindings).toHaveLength(2);
 
-    navigator.open(AppRoutes.chat, 'team-7');
-    navigator.open(AppRoutes.chat, 'team-7');
-    navigator.open(AppRoutes.chat, 'team-8');
+    navigator.open(SampleRoutes.chat, 'team-7');
+    navigator.open(SampleRoutes.chat, 'team-7');
+    navigator.open(SampleRoutes.chat, 'team-8');
     expect(names()).toEqual(['/home', '/pitch-detail', '/chat', '/chat']);
     expect(navigator.argument).toBe('team-8');
   });
 
   it('replaces the whole stack by one route', () => {
-    navigator.replaceAll(AppRoutes.home);
-    navigator.open(AppRoutes.pitchDetail);
-    navigator.replaceAll(AppRoutes.login);
+    navigator.replaceAll(SampleRoutes.home);
+    navigator.open(SampleRoutes.pitchDetail);
+    navigator.replaceAll(SampleRoutes.login);
     expect(names()).toEqual(['/login']);
   });
 
   it('stays on the bottom route when going back', () => {
-    navigator.replaceAll(AppRoutes.login);
+    navigator.replaceAll(SampleRoutes.login);
     navigator.back();
     expect(names()).toEqual(['/login']);
     expect(navigator.canGoBack).toBe(false);
   });
 
   it('runs the binding before the route is shown, with one binding object per route', () => {
-    navigator.replaceAll(AppRoutes.home);
-    navigator.open(AppRoutes.pitchDetail);
+    navigator.replaceAll(SampleRoutes.home);
+    navigator.open(SampleRoutes.pitchDetail);
     navigator.back();
-    navigator.open(AppRoutes.pitchDetail);
+    navigator.open(SampleRoutes.pitchDetail);
     expect(bindings.map((b) => b.route)).toEqual([undefined, '/home', '/home']);
     const [home, detail, detailAgain] = bindings.map((b) => b.binding);
     expect(detail).not.toBe(home);
@@ -81,17 +81,17 @@ describe('Navigator', () => {
   });
 
   it('refuses a route outside the table and leaves the stack as it was', () => {
-    navigator.replaceAll(AppRoutes.home);
-    expect(() => navigator.open(AppRoutes.profile)).toThrow('Route "/profile" is not in the route table');
-    expect(() => navigator.replaceAll('/nowhere' as RouteName)).toThrow(/"\/nowhere"/);
+    navigator.replaceAll(SampleRoutes.home);
+    expect(() => navigator.open(SampleRoutes.profile)).toThrow('Route "/profile" is not in the route table');
+    expect(() => navigator.replaceAll('/nowhere' as SampleRouteName)).toThrow(/"\/nowhere"/);
     expect(names()).toEqual(['/home']);
     expect(navigator.hasRoute('/profile')).toBe(false);
     expect(navigator.hasRoute('/home')).toBe(true);
   });
 
   it('closes open dialogs first, newest first, before popping a route', () => {
-    navigator.replaceAll(AppRoutes.home);
-    navigator.open(AppRoutes.teamDetail);
+    navigator.replaceAll(SampleRoutes.home);
+    navigator.open(SampleRoutes.teamDetail);
     const closed: string[] = [];
     navigator.registerDialog(() => closed.push('first'));
     const unregister = navigator.registerDialog(() => closed.push('second'));
@@ -108,7 +108,7 @@ describe('Navigator', () => {
   });
 
   it('lets a dialog on the bottom route be closed by going back', () => {
-    navigator.replaceAll(AppRoutes.login);
+    navigator.replaceAll(SampleRoutes.login);
     const close = vi.fn();
     navigator.registerDialog(close);
     expect(navigator.canGoBack).toBe(true);
@@ -120,8 +120,8 @@ describe('Navigator', () => {
   it('tells subscribers about every change', () => {
     const listener = vi.fn();
     navigator.subscribe(listener);
-    navigator.replaceAll(AppRoutes.home);
-    navigator.open(AppRoutes.chat, 't');
+    navigator.replaceAll(SampleRoutes.home);
+    navigator.open(SampleRoutes.chat, 't');
     const unregister = navigator.registerDialog(() => {});
     unregister();
     navigator.back();
@@ -129,11 +129,11 @@ describe('Navigator', () => {
   });
 
   it('gives two visits of one route two keys', () => {
-    navigator.replaceAll(AppRoutes.home);
-    navigator.open(AppRoutes.chat, 'a');
+    navigator.replaceAll(SampleRoutes.home);
+    navigator.open(SampleRoutes.chat, 'a');
     const first = navigator.stack.at(-1)!.key;
     navigator.back();
-    navigator.open(AppRoutes.chat, 'b');
+    navigator.open(SampleRoutes.chat, 'b');
     expect(navigator.stack.at(-1)!.key).not.toBe(first);
   });
 });

@@ -1,35 +1,37 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import type { ComponentType } from 'react';
-import type { RouteName } from '@/core/routes/AppRoutes';
 import { registry as appRegistry, type Registry } from '@/platform/registry/Registry';
 
 export interface Binding {
   dependencies(): void;
 }
 
-export interface RouteDefinition {
-  name: RouteName;
+export interface RouteDefinition<R extends string = string> {
+  name: R;
   page: ComponentType;
   binding?: new () => Binding;
 }
 
 /** One screen on the stack; `key` tells apart two visits of the same route. */
-export interface StackEntry {
+export interface StackEntry<R extends string = string> {
   readonly key: string;
-  readonly name: RouteName;
+  readonly name: R;
   readonly argument: unknown;
   readonly page: ComponentType;
 }
 
-interface TableEntry {
-  definition: RouteDefinition;
+interface TableEntry<R extends string> {
+  definition: RouteDefinition<R>;
   binding?: Binding;
 }
 
-/** The route stack: open, replace all, back, and the top route's argument. */
-export class Navigator {
-  stack: StackEntry[] = [];
-  private readonly table = new Map<RouteName, TableEntry>();
+/**
+ * The route stack: open, replace all, back, and the top route's argument. `R` is the app's set of route
+ * names; the navigator itself treats them as opaque text.
+ */
+export class Navigator<R extends string = string> {
+  stack: StackEntry<R>[] = [];
+  private readonly table = new Map<R, TableEntry<R>>();
   private readonly removing = new Set<string>();
   private dialogs: (() => void)[] = [];
   private counter = 0;
@@ -37,7 +39,7 @@ export class Navigator {
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly registry: Registry = appRegistry) {
-    makeObservable<Navigator, 'push'>(this, {
+    makeObservable<Navigator<R>, 'push'>(this, {
       stack: observable.shallow,
       currentRoute: computed,
       argument: computed,
@@ -54,16 +56,16 @@ export class Navigator {
   }
 
   /** Replaces the route table; each route gets a binding object of its own. */
-  setRoutes(routes: readonly RouteDefinition[]): void {
+  setRoutes(routes: readonly RouteDefinition<R>[]): void {
     this.table.clear();
     for (const definition of routes) this.table.set(definition.name, { definition });
   }
 
-  hasRoute(name: string): name is RouteName {
-    return this.table.has(name as RouteName);
+  hasRoute(name: string): name is R {
+    return this.table.has(name as R);
   }
 
-  get currentRoute(): RouteName | undefined {
+  get currentRoute(): R | undefined {
     return this.stack.at(-1)?.name;
   }
 
@@ -80,7 +82,7 @@ export class Navigator {
    * Opens a route on top. Opening the route already on top with the same argument does nothing: a second
    * tap that lands while the new screen slides in must not stack it twice.
    */
-  open(name: RouteName, argument?: unknown): void {
+  open(name: R, argument?: unknown): void {
     const route = this.route(name);
     const top = this.stack.at(-1);
     if (top?.name === name && Object.is(top.argument, argument)) return;
@@ -89,7 +91,7 @@ export class Navigator {
     this.push(route.definition, key, argument);
   }
 
-  replaceAll(name: RouteName): void {
+  replaceAll(name: R): void {
     const route = this.route(name);
     const leaving = this.stack.slice().reverse();
     for (const entry of leaving) this.removing.add(entry.key);
@@ -154,20 +156,20 @@ export class Navigator {
     this.removing.clear();
   }
 
-  private route(name: RouteName): TableEntry {
+  private route(name: R): TableEntry<R> {
     const route = this.table.get(name);
     if (!route) {
-      throw new Error(`Route "${name}" is not in the route table (AppPages.pages), so it cannot be opened.`);
+      throw new Error(`Route "${name}" is not in the route table, so it cannot be opened.`);
     }
     return route;
   }
 
-  private nextKey(name: RouteName): string {
+  private nextKey(name: R): string {
     this.counter += 1;
     return `${name}#${this.counter}`;
   }
 
-  private runBinding(route: TableEntry, key: string): void {
+  private runBinding(route: TableEntry<R>, key: string): void {
     const Binding = route.definition.binding;
     if (!Binding) return;
     route.binding ??= new Binding();
@@ -179,8 +181,8 @@ export class Navigator {
     }
   }
 
-  private push(definition: RouteDefinition, key: string, argument: unknown): void {
-    const entry: StackEntry = {
+  private push(definition: RouteDefinition<R>, key: string, argument: unknown): void {
+    const entry: StackEntry<R> = {
       key,
       name: definition.name,
       argument,
@@ -195,4 +197,5 @@ export class Navigator {
   }
 }
 
+/** The one navigator; the app reads it typed with its route names through `core/routes/appNavigator`. */
 export const navigator = new Navigator();

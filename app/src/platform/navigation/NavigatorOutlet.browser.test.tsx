@@ -1,3 +1,4 @@
+import { SampleRoutes } from '@test/support/sampleRoutes';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { StrictMode, useState } from 'react';
@@ -5,7 +6,6 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { AppRoutes } from '@/core/routes/AppRoutes';
 import { registry } from '@/platform/registry/Registry';
 import { useController } from '@/platform/registry/useController';
 import { attachBackButtons } from './attachBackButtons';
@@ -55,7 +55,7 @@ beforeEach(() => {
   navigator = new Navigator(registry);
   navigator.setRoutes([
     {
-      name: AppRoutes.home,
+      name: SampleRoutes.home,
       page: ListPage,
       binding: class {
         dependencies() {
@@ -63,7 +63,7 @@ beforeEach(() => {
         }
       },
     },
-    { name: AppRoutes.pitchDetail, page: DetailPage },
+    { name: SampleRoutes.pitchDetail, page: DetailPage },
   ]);
   detach = attachBackButtons(navigator);
   container = document.createElement('div');
@@ -81,7 +81,7 @@ const screen = (route: string) => container.querySelector<HTMLElement>(`[data-ro
 
 describe('NavigatorOutlet', () => {
   it('runs onInit once, before the first frame is painted', () => {
-    navigator.replaceAll(AppRoutes.home);
+    navigator.replaceAll(SampleRoutes.home);
     flushSync(() =>
       root.render(
         <StrictMode>
@@ -94,14 +94,14 @@ describe('NavigatorOutlet', () => {
   });
 
   it('keeps the screen below mounted with its state and scroll, and the browser back button goes back', async () => {
-    navigator.replaceAll(AppRoutes.home);
+    navigator.replaceAll(SampleRoutes.home);
     flushSync(() => root.render(<NavigatorOutlet navigator={navigator} />));
     const input = container.querySelector('input')!;
     await userEvent.fill(input, 'Cairo');
     screen('/home').scrollTop = 800;
     const controller = registry.find(ListController);
 
-    navigator.open(AppRoutes.pitchDetail);
+    navigator.open(SampleRoutes.pitchDetail);
     await expect.poll(() => container.querySelector('h1')?.textContent).toBe('/pitch-detail on top');
     const home = screen('/home');
     expect(home.dataset.top).toBe('false');
@@ -123,7 +123,7 @@ describe('NavigatorOutlet', () => {
     detach();
     window.history.pushState({ korvaloGuard: true }, '');
     detach = attachBackButtons(navigator);
-    navigator.replaceAll(AppRoutes.home);
+    navigator.replaceAll(SampleRoutes.home);
     root.render(<NavigatorOutlet navigator={navigator} />);
     await expect
       .poll(() => (window.history.state as { korvaloGuard?: boolean } | null)?.korvaloGuard)
@@ -133,8 +133,8 @@ describe('NavigatorOutlet', () => {
   });
 
   it('closes an open dialog with the browser back button before leaving the screen', async () => {
-    navigator.replaceAll(AppRoutes.home);
-    navigator.open(AppRoutes.pitchDetail);
+    navigator.replaceAll(SampleRoutes.home);
+    navigator.open(SampleRoutes.pitchDetail);
     root.render(<NavigatorOutlet navigator={navigator} />);
     let open = true;
     navigator.registerDialog(() => {

@@ -1,5 +1,5 @@
+import { type SampleRouteName, SampleRoutes } from '@test/support/sampleRoutes';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppRoutes, type RouteName } from '@/core/routes/AppRoutes';
 import { Registry } from '@/platform/registry/Registry';
 import { attachBackButtons } from './attachBackButtons';
 import { Navigator } from './Navigator';
@@ -30,9 +30,9 @@ beforeEach(() => {
   nativeApp.remove.mockClear();
   navigator = new Navigator(new Registry());
   navigator.setRoutes([
-    { name: AppRoutes.home, page },
-    { name: AppRoutes.pitchDetail, page },
-    { name: AppRoutes.schedule, page },
+    { name: SampleRoutes.home, page },
+    { name: SampleRoutes.pitchDetail, page },
+    { name: SampleRoutes.schedule, page },
   ]);
 });
 
@@ -56,7 +56,7 @@ describe('the Android back button', () => {
   ])(
     'on $stack with a dialog $dialog leaves $after, exits $exits',
     async ({ stack, dialog, after, exits }) => {
-      const [bottom, ...above] = stack as RouteName[];
+      const [bottom, ...above] = stack as SampleRouteName[];
       navigator.replaceAll(bottom!);
       for (const name of above) navigator.open(name);
       const closeDialog = vi.fn();

@@ -5,13 +5,15 @@ import { NotificationCenter } from './NotificationCenter';
 import { NotificationHost } from './NotificationHost';
 
 it.each([
-  { look: 'error', background: 'rgba(244, 67, 54, 0.784)', color: 'rgb(255, 255, 255)' },
-  { look: 'success', background: 'rgba(76, 175, 80, 0.784)', color: 'rgb(255, 255, 255)' },
-  { look: 'warning', background: 'rgba(255, 152, 0, 0.784)', color: 'rgb(255, 255, 255)' },
-  { look: 'plain', background: 'rgba(158, 158, 158, 0.2)', color: 'rgb(0, 0, 0)' },
+  { look: 'error', background: 'rgba(244, 67, 54, 0.784)', color: 'rgb(255, 255, 255)', theme: 'dark' },
+  { look: 'success', background: 'rgba(76, 175, 80, 0.784)', color: 'rgb(255, 255, 255)', theme: 'dark' },
+  { look: 'warning', background: 'rgba(255, 152, 0, 0.784)', color: 'rgb(255, 255, 255)', theme: 'dark' },
+  { look: 'plain', background: 'rgba(158, 158, 158, 0.2)', color: 'rgb(0, 0, 0)', theme: 'light' },
+  { look: 'plain', background: 'rgba(158, 158, 158, 0.2)', color: 'rgb(255, 255, 255)', theme: 'dark' },
 ] as const)(
-  'shows the $look look at the top, title in bold above the message',
-  ({ look, background, color }) => {
+  'shows the $look look ($theme theme) at the top, title in bold above the message',
+  ({ look, background, color, theme }) => {
+    document.documentElement.dataset.theme = theme;
     const center = new NotificationCenter();
     const container = document.createElement('div');
     document.body.append(container);
@@ -32,5 +34,6 @@ it.each([
     expect(region.getBoundingClientRect().top).toBe(0);
     root.unmount();
     container.remove();
+    delete document.documentElement.dataset.theme;
   },
 );

@@ -1,5 +1,5 @@
+import { type SampleRouteName, SampleRoutes } from '@test/support/sampleRoutes';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppRoutes, type RouteName } from '@/core/routes/AppRoutes';
 import { type Binding, Navigator } from '@/platform/navigation/Navigator';
 import { Registry } from './Registry';
 
@@ -49,7 +49,7 @@ const PitchBinding = binding(() => registry.lazyPut(PitchController, () => new P
 const BookingBinding = binding(() => registry.lazyPut(BookingController, () => new BookingController()));
 const ProfileBinding = binding(() => registry.lazyPut(ProfileController, () => new ProfileController()));
 const OwnerBinding = binding(() =>
-  registry.lazyPut(OwnerController, () => new OwnerController(), { fenix: true }),
+  registry.lazyPut(OwnerController, () => new OwnerController(), { keepFactory: true }),
 );
 const page = () => null;
 
@@ -59,15 +59,15 @@ beforeEach(() => {
   registry = new Registry();
   navigator = new Navigator(registry);
   navigator.setRoutes([
-    { name: AppRoutes.login, page },
-    { name: AppRoutes.home, page, binding: PitchBinding },
-    { name: AppRoutes.pitchDetail, page, binding: PitchBinding },
-    { name: AppRoutes.schedule, page, binding: BookingBinding },
-    { name: AppRoutes.bookingConfirmation, page, binding: BookingBinding },
-    { name: AppRoutes.myBookings, page, binding: BookingBinding },
-    { name: AppRoutes.profile, page, binding: ProfileBinding },
-    { name: AppRoutes.ownerHome, page, binding: OwnerBinding },
-    { name: AppRoutes.myPitches, page, binding: OwnerBinding },
+    { name: SampleRoutes.login, page },
+    { name: SampleRoutes.home, page, binding: PitchBinding },
+    { name: SampleRoutes.pitchDetail, page, binding: PitchBinding },
+    { name: SampleRoutes.schedule, page, binding: BookingBinding },
+    { name: SampleRoutes.bookingConfirmation, page, binding: BookingBinding },
+    { name: SampleRoutes.myBookings, page, binding: BookingBinding },
+    { name: SampleRoutes.profile, page, binding: ProfileBinding },
+    { name: SampleRoutes.ownerHome, page, binding: OwnerBinding },
+    { name: SampleRoutes.myPitches, page, binding: OwnerBinding },
   ]);
   registry.put(new ApiService(), { permanent: true });
   registry.put(new AuthController(), { permanent: true });
@@ -78,8 +78,8 @@ beforeEach(() => {
 function run(steps: string[]): void {
   for (const step of steps) {
     const [verb, target] = step.split(' ') as [string, string];
-    if (verb === 'open') navigator.open(target as RouteName);
-    else if (verb === 'replaceAll') navigator.replaceAll(target as RouteName);
+    if (verb === 'open') navigator.open(target as SampleRouteName);
+    else if (verb === 'replaceAll') navigator.replaceAll(target as SampleRouteName);
     else if (verb === 'back') navigator.back();
     else if (verb === 'find') registry.find(types[target as TypeName]);
     else if (verb === 'put') registry.put(new types[target as TypeName]());

@@ -18,7 +18,7 @@ interface Entry {
   instance?: object;
   factory?: () => object;
   permanent: boolean;
-  fenix: boolean;
+  keepFactory: boolean;
   owner?: string;
   registeredBy?: string;
   initialised: boolean;
@@ -55,14 +55,18 @@ export class Registry {
     this.entries.set(type, {
       instance,
       permanent,
-      fenix: false,
+      keepFactory: false,
       owner: permanent ? undefined : this.scope.topRouteKey(),
       initialised: false,
     });
     return this.find(type);
   }
 
-  lazyPut<T extends object>(type: ServiceType<T>, factory: () => T, options: { fenix?: boolean } = {}): void {
+  lazyPut<T extends object>(
+    type: ServiceType<T>,
+    factory: () => T,
+    options: { keepFactory?: boolean } = {},
+  ): void {
     const existing = this.entries.get(type);
     if (existing) {
       // An entry goes with its instance's owner or, never looked up, with the route that registered it.
@@ -74,7 +78,7 @@ export class Registry {
     this.entries.set(type, {
       factory,
       permanent: false,
-      fenix: options.fenix ?? false,
+      keepFactory: options.keepFactory ?? false,
       registeredBy: this.scope.openingRouteKey() ?? this.scope.topRouteKey(),
       initialised: false,
     });
@@ -132,14 +136,14 @@ export class Registry {
     const closing: object[] = [];
     for (const [type, entry] of this.entries) {
       if (entry.permanent) continue;
-      const unused = !entry.instance && !entry.fenix && entry.registeredBy === routeKey;
+      const unused = !entry.instance && !entry.keepFactory && entry.registeredBy === routeKey;
       if (unused) {
         this.entries.delete(type);
         continue;
       }
       if (entry.owner !== routeKey) continue;
       if (entry.instance) closing.push(entry.instance);
-      if (entry.fenix && entry.factory) {
+      if (entry.keepFactory && entry.factory) {
         entry.instance = undefined;
         entry.owner = undefined;
         entry.initialised = false;

@@ -1,10 +1,10 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { ApiClient } from '@/core/network/ApiClient';
 import { AppRoutes, type RouteName } from '@/core/routes/AppRoutes';
+import { navigator } from '@/core/routes/appNavigator';
 import { failureText } from '@/core/utils/failureText';
 import { asText } from '@/core/utils/json';
 import { StorageService } from '@/core/utils/StorageService';
-import { navigator } from '@/platform/navigation/Navigator';
 import { notify } from '@/platform/notifications/notify';
 import { registry } from '@/platform/registry/Registry';
 import { TextInput } from '@/platform/ui/TextInput';

@@ -1,5 +1,5 @@
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import { navigator } from '@/platform/navigation/Navigator';
+import { navigator } from '@/core/routes/appNavigator';
 import { CustomButton } from '@/shared/widgets/CustomButton';
 import './BookingPanel.css';
 

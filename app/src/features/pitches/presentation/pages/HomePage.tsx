@@ -1,7 +1,7 @@
 import { mdiAccount, mdiAccountGroup, mdiBrightness6, mdiCalendar, mdiHome, mdiTrophy } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { AppRoutes, type RouteName } from '@/core/routes/AppRoutes';
-import { navigator } from '@/platform/navigation/Navigator';
+import { navigator } from '@/core/routes/appNavigator';
 import { registry } from '@/platform/registry/Registry';
 import { useController } from '@/platform/registry/useController';
 import { AppBar } from '@/platform/ui/AppBar';

@@ -2,8 +2,8 @@ import { mdiCalendar, mdiCash, mdiClockOutline, mdiDirections, mdiMap, mdiMapMar
 import { observer } from 'mobx-react-lite';
 import { AppConfig } from '@/core/constants/AppConfig';
 import { AppRoutes } from '@/core/routes/AppRoutes';
+import { navigator } from '@/core/routes/appNavigator';
 import { formatDouble, formatFixed, formatPricePerHour } from '@/core/utils/formatting';
-import { navigator } from '@/platform/navigation/Navigator';
 import { notify } from '@/platform/notifications/notify';
 import { useController } from '@/platform/registry/useController';
 import { Button } from '@/platform/ui/Button';

@@ -1,6 +1,6 @@
 import { mdiArrowLeft } from '@mdi/js';
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react';
-import { navigator } from '@/platform/navigation/Navigator';
+import { navigator } from '@/core/routes/appNavigator';
 import { IconButton } from '@/platform/ui/IconButton';
 import './CollapsingHeader.css';
 

@@ -1,7 +1,7 @@
+import { bookingJson } from '@test/fixtures/bookingJson';
 import { describe, expect, it } from 'vitest';
 import { BookingModel } from '@/features/booking/data/models/BookingModel';
 import { BookingStatus, bookingStatusColor } from '@/features/booking/data/models/BookingStatus';
-import { bookingJson } from '../../../fixtures/bookingJson';
 
 describe('bookingStatusColor', () => {
   it.each([

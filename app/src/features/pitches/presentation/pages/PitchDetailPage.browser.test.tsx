@@ -1,33 +1,37 @@
+import { pitchJson } from '@test/fixtures/pitchJson';
+import type { JsonOverrides } from '@test/fixtures/withOverrides';
+import { BrowserTestServer } from '@test/support/browserTestServer';
+import { setUpTestApp } from '@test/support/testApp';
 import { flushSync } from 'react-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { AppConfig } from '@/core/constants/AppConfig';
-import { ApiClient } from '@/core/network/ApiClient';
 import { AppRoutes } from '@/core/routes/AppRoutes';
+import { navigator } from '@/core/routes/appNavigator';
 import { PitchModel } from '@/features/pitches/data/models/PitchModel';
 import { PitchController } from '@/features/pitches/presentation/controllers/PitchController';
 import { PitchDetailPage } from '@/features/pitches/presentation/pages/PitchDetailPage';
-import { navigator } from '@/platform/navigation/Navigator';
 import { notificationCenter } from '@/platform/notifications/NotificationCenter';
 import { NotificationHost } from '@/platform/notifications/NotificationHost';
 import { registry } from '@/platform/registry/Registry';
 import { mount, unmountAll } from '@/platform/ui/testing/mount';
-import { pitchJson } from '../../../fixtures/pitchJson';
-import type { JsonOverrides } from '../../../fixtures/withOverrides';
 
 let controller: PitchController;
 let opened: string[];
 
-beforeEach(() => {
-  registry.reset();
-  navigator.reset();
-  navigator.setRoutes([
+setUpTestApp({
+  server: BrowserTestServer.connect,
+  routes: [
     { name: AppRoutes.pitchDetail, page: PitchDetailPage },
     { name: AppRoutes.schedule, page: () => <h1>Schedule</h1> },
-  ]);
-  registry.put(new ApiClient({ baseUrl: 'http://127.0.0.1:9/api' }), { permanent: true });
+  ],
+  keepNotifications: true,
+});
+
+beforeEach(async () => {
   controller = registry.put(new PitchController());
-  while (notificationCenter.current) notificationCenter.dismiss();
+  // The detail screen shows the chosen pitch only; the list load it starts is not looked at.
+  await vi.waitFor(() => expect(controller.isLoading).toBe(false));
   opened = [];
   // The browser window is the URL launcher's platform end: record instead of opening a window.
   vi.spyOn(window, 'open').mockImplementation((url) => {

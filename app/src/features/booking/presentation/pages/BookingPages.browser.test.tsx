@@ -1,51 +1,46 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { reaction, runInAction } from 'mobx';
+import { reaction } from 'mobx';
 import { flushSync } from 'react-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { ApiClient } from '@/core/network/ApiClient';
 import { AppPages } from '@/core/routes/AppPages';
 import { AppRoutes, type RouteName } from '@/core/routes/AppRoutes';
 import '@/core/theme/AppTheme';
-import { BookingModel } from '@/features/booking/data/models/BookingModel';
+import { bookingJson } from '@test/fixtures/bookingJson';
+import { pitchJson } from '@test/fixtures/pitchJson';
+import { BrowserTestServer } from '@test/support/browserTestServer';
+import type { Reply } from '@test/support/TestHttpServer';
+import { setUpTestApp } from '@test/support/testApp';
+import { navigator } from '@/core/routes/appNavigator';
 import { TimeSlot } from '@/features/booking/data/models/TimeSlot';
 import { BookingController } from '@/features/booking/presentation/controllers/BookingController';
 import { PitchModel } from '@/features/pitches/data/models/PitchModel';
 import { PitchController } from '@/features/pitches/presentation/controllers/PitchController';
-import { navigator } from '@/platform/navigation/Navigator';
 import { NavigatorOutlet } from '@/platform/navigation/NavigatorOutlet';
-import { type Notification, notificationCenter } from '@/platform/notifications/NotificationCenter';
 import { NotificationHost } from '@/platform/notifications/NotificationHost';
 import { registry } from '@/platform/registry/Registry';
 import { mount, unmountAll } from '@/platform/ui/testing/mount';
-import { bookingJson } from '../../../fixtures/bookingJson';
-import { pitchJson } from '../../../fixtures/pitchJson';
 
-// Nothing listens on this port: every request fails at once with "Something went wrong". Screen tests
-// put the controller's state in place themselves; the e2e tests run the same screens against the server.
-const deadApi = 'http://127.0.0.1:9/api';
+const schedulePath = '/api/pitches/p1/schedule';
+const myBookingsPath = '/api/bookings/my';
+// What a server that is down answers: every failure reads "Something went wrong".
+const down: Reply = { status: 503 };
 
+const app = setUpTestApp({ server: BrowserTestServer.connect, routes: () => AppPages.pages });
+const shown = app.notifications;
 let container: HTMLElement;
-let shown: Pick<Notification, 'title' | 'message' | 'look'>[];
-let stopWatching: () => void;
 
-beforeEach(() => {
-  registry.reset();
-  navigator.reset();
-  navigator.setRoutes(AppPages.pages);
-  registry.put(new ApiClient({ baseUrl: deadApi }), { permanent: true });
-  while (notificationCenter.current) notificationCenter.dismiss();
-  shown = [];
-  // Every notification is recorded and taken down at once, so the next in line shows.
-  stopWatching = reaction(
-    () => notificationCenter.current,
-    (current) => {
-      if (!current) return;
-      shown.push({ title: current.title, message: current.message, look: current.look });
-      notificationCenter.dismiss();
-    },
-  );
+beforeEach(async () => {
+  // Every endpoint these screens use fails until a test scripts it.
+  for (const [method, path] of [
+    ['GET', schedulePath],
+    ['GET', myBookingsPath],
+    ['POST', '/api/bookings'],
+    ['PATCH', '/api/bookings/b1/cancel'],
+  ] as const) {
+    await app.server.on(method, path, down);
+  }
   document.documentElement.dataset.theme = 'dark';
   container = mount(
     <>
@@ -56,10 +51,7 @@ beforeEach(() => {
   );
 });
 
-afterEach(() => {
-  stopWatching();
-  unmountAll();
-});
+afterEach(unmountAll);
 
 /** The pitch chosen on the home screen, as `PitchController` holds it. */
 function choosePitch(json: Record<string, unknown> | null = pitchJson()): void {
@@ -69,24 +61,13 @@ function choosePitch(json: Record<string, unknown> | null = pitchJson()): void {
 
 const screen = (route: RouteName) => container.querySelector<HTMLElement>(`[data-route="${route}"]`)!;
 
-/** Every text the container has shown since the call, so a short-lived state is not missed. */
-function watchTexts(): () => string[] {
-  const texts: string[] = [];
-  const observer = new MutationObserver(() => texts.push(container.textContent ?? ''));
-  observer.observe(container, { childList: true, subtree: true, characterData: true });
-  return () => {
-    observer.disconnect();
-    return texts;
-  };
-}
-
 async function open(route: RouteName): Promise<HTMLElement> {
   flushSync(() => navigator.open(route));
   await vi.waitFor(() => expect(screen(route).querySelector('.ui-page')).not.toBeNull());
   return screen(route);
 }
 
-/** Opens the schedule and waits for its first load (which fails here) to end. */
+/** Opens the schedule and waits for its first load (which fails unless scripted) to end. */
 async function openSchedule(): Promise<{ page: HTMLElement; controller: BookingController }> {
   const page = await open(AppRoutes.schedule);
   const controller = registry.find(BookingController);
@@ -107,11 +88,12 @@ function settledStyle(element: Element): CSSStyleDeclaration {
   return getComputedStyle(element);
 }
 
-const slots = (...specs: [string, boolean][]) =>
-  specs.map(([time, available]) => new TimeSlot({ time, available }));
-
-function showSlots(controller: BookingController, list: TimeSlot[]): void {
-  flushSync(() => runInAction(() => (controller.timeSlots = list)));
+/** Loads the schedule again with the server answering these slots. */
+async function showSlots(controller: BookingController, ...specs: [string, boolean][]): Promise<void> {
+  await app.server.on('GET', schedulePath, {
+    body: { data: specs.map(([time, available]) => ({ time, available })) },
+  });
+  await controller.fetchSchedule();
 }
 
 const tiles = (page: HTMLElement) => [...page.querySelectorAll<HTMLButtonElement>('.slot-tile')];
@@ -129,11 +111,13 @@ describe('SchedulePage', () => {
 
   it('shows the loading state while the schedule loads, and a failed load as "Error"', async () => {
     choosePitch();
-    const texts = watchTexts();
+    const release = await app.server.hold('GET', schedulePath, down);
     const page = await open(AppRoutes.schedule);
     expect(page.querySelector('h1')?.textContent).toBe('Cairo Arena');
+    await vi.waitFor(() => expect(page.textContent).toContain('Loading schedule...'));
+    await release();
     await vi.waitFor(() => expect(page.textContent).toContain('No time slots available'));
-    expect(texts().some((text) => text.includes('Loading schedule...'))).toBe(true);
+    expect(page.textContent).not.toContain('Loading schedule...');
     expect(shown).toEqual([{ title: 'Error', message: 'Something went wrong', look: 'error' }]);
   });
 
@@ -154,10 +138,11 @@ describe('SchedulePage', () => {
     expect(settledStyle(days[1]!).backgroundColor).toBe('rgb(44, 44, 44)');
     expect(settledStyle(days[1]!.querySelector('.date-strip__weekday')!).color).toBe('rgb(158, 158, 158)');
 
-    showSlots(controller, slots(['18:00', true]));
+    await showSlots(controller, ['18:00', true]);
     await userEvent.click(tiles(page)[0]!);
     expect(panel(page)).not.toBeNull();
 
+    await app.server.on('GET', schedulePath, down);
     // A click from script: the refused request would end the load before a real tap returns.
     flushSync(() => days[3]!.click());
     expect(panel(page)).toBeNull();
@@ -172,9 +157,13 @@ describe('SchedulePage', () => {
   it('lays the slots out four to a row, 1.8 times wider than tall, in the three looks', async () => {
     choosePitch();
     const { page, controller } = await openSchedule();
-    showSlots(
+    await showSlots(
       controller,
-      slots(['08:00', true], ['09:00', false], ['10:00', true], ['11:00', true], ['12:00', true]),
+      ['08:00', true],
+      ['09:00', false],
+      ['10:00', true],
+      ['11:00', true],
+      ['12:00', true],
     );
     await userEvent.click(tiles(page)[2]!);
 
@@ -208,7 +197,7 @@ describe('SchedulePage', () => {
   it('opens the panel for a free slot, ignores a taken one and keeps a repeated choice', async () => {
     choosePitch(pitchJson({ pricePerHour: 149.5 }));
     const { page, controller } = await openSchedule();
-    showSlots(controller, slots(['23:00', true], ['09:00', false]));
+    await showSlots(controller, ['23:00', true], ['09:00', false]);
 
     // A taken tile is marked disabled for assistive technology but still takes the tap.
     await userEvent.click(tiles(page)[1]!, { force: true });
@@ -230,9 +219,9 @@ describe('SchedulePage', () => {
   it('draws a booked slot that is still the chosen one red with the thick border, panel kept', async () => {
     choosePitch();
     const { page, controller } = await openSchedule();
-    showSlots(controller, slots(['18:00', true]));
+    await showSlots(controller, ['18:00', true]);
     await userEvent.click(tiles(page)[0]!);
-    showSlots(controller, slots(['18:00', false]));
+    await showSlots(controller, ['18:00', false]);
     const style = settledStyle(tiles(page)[0]!);
     expect([style.borderTopColor, style.borderTopWidth, style.color]).toEqual([
       'rgb(244, 67, 54)',
@@ -281,16 +270,19 @@ describe('BookingConfirmationPage', () => {
   });
 
   it('shows the button busy while a booking is made, ignoring taps', async () => {
-    const { page, controller } = await confirmFor(pitchJson({ pricePerHour: 0 }), '18:00');
+    const { page } = await confirmFor(pitchJson({ pricePerHour: 0 }), '18:00');
     expect(rows(page)[4]).toEqual(['Price', '0 EGP']);
-    flushSync(() => runInAction(() => (controller.isBooking = true)));
+    const release = await app.server.hold('POST', '/api/bookings', down);
     const confirm = button(page, 'Confirm & Get QR Code');
-    expect(confirm.getAttribute('aria-busy')).toBe('true');
+    await userEvent.click(confirm);
+    await vi.waitFor(() => expect(confirm.getAttribute('aria-busy')).toBe('true'));
     expect(confirm.querySelector('[role="progressbar"]')).not.toBeNull();
     await userEvent.click(confirm, { force: true });
     expect(shown).toEqual([]);
-    flushSync(() => runInAction(() => (controller.isBooking = false)));
-    expect(confirm.getAttribute('aria-busy')).toBeNull();
+    const posts = (await app.server.requests()).filter((request) => request.method === 'POST');
+    expect(posts).toHaveLength(1);
+    await release();
+    await vi.waitFor(() => expect(confirm.getAttribute('aria-busy')).toBeNull());
   });
 
   it('books on a tap, and on a refusal reports "Booking Failed" and stays', async () => {
@@ -315,8 +307,9 @@ describe('BookingConfirmationPage', () => {
 });
 
 describe('MyBookingsPage', () => {
-  /** Opens the list from home, as the bottom bar does; its first load fails here. */
-  async function openMyBookings() {
+  /** Opens the list from home, as the bottom bar does, the server answering its loads with `list`. */
+  async function openMyBookings(...list: Record<string, unknown>[]) {
+    await app.server.on('GET', myBookingsPath, { body: { data: list } });
     choosePitch(null);
     const page = await open(AppRoutes.myBookings);
     const controller = registry.find(BookingController);
@@ -331,29 +324,23 @@ describe('MyBookingsPage', () => {
     return { page, controller, loads: () => loads, stop };
   }
 
-  function showBookings(controller: BookingController, ...list: Record<string, unknown>[]): void {
-    flushSync(() =>
-      runInAction(() => (controller.myBookings = list.map((json) => BookingModel.fromJson(json)))),
-    );
-  }
-
   const cards = (page: HTMLElement) => [...page.querySelectorAll<HTMLElement>('.booking-card')];
 
   it('loads when it opens and shows the empty state, without pull-to-refresh, after a failed load', async () => {
     choosePitch(null);
-    const texts = watchTexts();
+    const release = await app.server.hold('GET', myBookingsPath, down);
     const page = await open(AppRoutes.myBookings);
+    await vi.waitFor(() => expect(page.textContent).toContain('Loading bookings...'));
+    await release();
     await vi.waitFor(() => expect(page.textContent).toContain('No bookings yet'));
-    expect(texts().some((text) => text.includes('Loading bookings...'))).toBe(true);
+    expect(page.textContent).not.toContain('Loading bookings...');
     expect(page.querySelector('h1')?.textContent).toBe('My Bookings');
     expect(page.querySelector('.ui-pull-to-refresh')).toBeNull();
     expect(shown).toEqual([{ title: 'Error', message: 'Something went wrong', look: 'plain' }]);
   });
 
   it('shows each booking with its status in the shared colours, and actions only for "Reserved"', async () => {
-    const { page, controller, loads, stop } = await openMyBookings();
-    showBookings(
-      controller,
+    const { page, loads, stop } = await openMyBookings(
       bookingJson({ _id: 'r', status: 'Reserved' }),
       bookingJson({ _id: 'c', status: 'Checked-In', pitchId: 'p1' }),
       bookingJson({ _id: 'd', status: 'Completed' }),
@@ -395,8 +382,10 @@ describe('MyBookingsPage', () => {
   });
 
   it('opens the QR code of a reserved booking by its card or "Show QR", and loads again on coming back', async () => {
-    const { page, controller, loads, stop } = await openMyBookings();
-    showBookings(controller, bookingJson({ _id: 'first' }), bookingJson({ _id: 'second' }));
+    const { page, controller, loads, stop } = await openMyBookings(
+      bookingJson({ _id: 'first' }),
+      bookingJson({ _id: 'second' }),
+    );
 
     await userEvent.click(button(cards(page)[0]!, 'Show QR'));
     expect(navigator.currentRoute).toBe(AppRoutes.qrCode);
@@ -414,9 +403,8 @@ describe('MyBookingsPage', () => {
   });
 
   it('cancels at once on "Cancel" and reports the failure in the plain look', async () => {
-    const { page, controller, stop } = await openMyBookings();
-    showBookings(controller, bookingJson());
-    shown.length = 0;
+    const { page, stop } = await openMyBookings(bookingJson());
+    expect(shown).toEqual([]);
     await userEvent.click(button(cards(page)[0]!, 'Cancel'));
     await vi.waitFor(() =>
       expect(shown).toEqual([{ title: 'Error', message: 'Something went wrong', look: 'plain' }]),

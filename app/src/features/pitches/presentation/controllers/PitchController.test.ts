@@ -1,43 +1,23 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '@/core/network/ApiClient';
+import { pitchJson } from '@test/fixtures/pitchJson';
+import { type Reply, TestHttpServer } from '@test/support/TestHttpServer';
+import { setUpTestApp } from '@test/support/testApp';
+import { describe, expect, it, vi } from 'vitest';
 import { AppRoutes } from '@/core/routes/AppRoutes';
 import { PitchModel } from '@/features/pitches/data/models/PitchModel';
 import { PitchBinding } from '@/features/pitches/presentation/bindings/PitchBinding';
 import { PitchController } from '@/features/pitches/presentation/controllers/PitchController';
 import { Navigator } from '@/platform/navigation/Navigator';
 import { registry } from '@/platform/registry/Registry';
-import { pitchJson } from '../../../fixtures/pitchJson';
-import { type Reply, TestHttpServer } from '../../../support/TestHttpServer';
 
-let server: TestHttpServer;
-
-beforeAll(async () => {
-  server = await TestHttpServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  registry.reset();
-  registry.put(new ApiClient({ baseUrl: `${server.url}/api` }), { permanent: true });
-});
-
-/** A reply held back until `release` is called, so a test can look at the controller mid-load. */
-function heldReply(reply: Reply): { handler: () => Promise<Reply>; release: () => void } {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  return { handler: () => released.then(() => reply), release };
-}
+const app = setUpTestApp({ server: TestHttpServer.start });
 
 const names = (controller: PitchController) => controller.pitches.map((pitch) => pitch.name);
 
 describe('PitchController', () => {
   it('starts empty and loads the list in the server order from its init hook', async () => {
-    const held = heldReply({
+    const release = app.server.hold('GET', '/api/pitches', {
       body: { data: [pitchJson({ name: 'Zamalek Arena' }), pitchJson({ _id: 'p2', name: 'Corniche Five' })] },
     });
-    server.on('GET', '/api/pitches', held.handler);
     const controller = new PitchController();
     expect(controller).toMatchObject({
       pitches: [],
@@ -48,22 +28,22 @@ describe('PitchController', () => {
 
     controller.onInit();
     expect(controller.isLoading).toBe(true);
-    held.release();
+    release();
     await vi.waitFor(() => expect(controller.isLoading).toBe(false));
 
     expect(names(controller)).toEqual(['Zamalek Arena', 'Corniche Five']);
     expect(controller.pitches[0]).toBeInstanceOf(PitchModel);
     expect(controller.errorMessage).toBe('');
-    expect(server.requests.map((request) => `${request.method} ${request.url}`)).toEqual([
+    expect(app.server.requests.map((request) => `${request.method} ${request.url}`)).toEqual([
       'GET /api/pitches',
     ]);
   });
 
   it('gives an empty list and no error for an empty answer', async () => {
-    server.on('GET', '/api/pitches', { body: { data: [pitchJson()] } });
+    app.server.on('GET', '/api/pitches', { body: { data: [pitchJson()] } });
     const controller = new PitchController();
     await controller.fetchPitches();
-    server.on('GET', '/api/pitches', { body: { data: [] } });
+    app.server.on('GET', '/api/pitches', { body: { data: [] } });
     await controller.fetchPitches();
     expect(controller.pitches).toEqual([]);
     expect(controller.errorMessage).toBe('');
@@ -87,12 +67,12 @@ describe('PitchController', () => {
     ],
     ['an element that is not an object', { body: { data: ['p1'] } }, 'PitchModel'],
   ])('keeps the previous list and holds the text of %s', async (_name, reply, message) => {
-    server.on('GET', '/api/pitches', { body: { data: [pitchJson({ name: 'Zamalek Arena' })] } });
+    app.server.on('GET', '/api/pitches', { body: { data: [pitchJson({ name: 'Zamalek Arena' })] } });
     const controller = new PitchController();
     await controller.fetchPitches();
     const before = controller.pitches;
 
-    server.on('GET', '/api/pitches', reply);
+    app.server.on('GET', '/api/pitches', reply);
     await expect(controller.fetchPitches()).resolves.toBeUndefined();
 
     expect(controller.errorMessage).toContain(message);
@@ -102,18 +82,17 @@ describe('PitchController', () => {
   });
 
   it('empties the error text as soon as the next load starts', async () => {
-    server.on('GET', '/api/pitches', { status: 500, body: { message: 'Database unavailable' } });
+    app.server.on('GET', '/api/pitches', { status: 500, body: { message: 'Database unavailable' } });
     const controller = new PitchController();
     await controller.fetchPitches();
     expect(controller.errorMessage).toBe('Database unavailable');
 
-    const held = heldReply({ body: { data: [pitchJson()] } });
-    server.on('GET', '/api/pitches', held.handler);
+    const release = app.server.hold('GET', '/api/pitches', { body: { data: [pitchJson()] } });
     const load = controller.fetchPitches();
     expect(controller.errorMessage).toBe('');
     expect(controller.isLoading).toBe(true);
 
-    held.release();
+    release();
     await load;
     expect(controller.errorMessage).toBe('');
     expect(names(controller)).toEqual(['Cairo Arena']);
@@ -124,13 +103,13 @@ describe('PitchController', () => {
     const pitch = PitchModel.fromJson(pitchJson());
     controller.selectPitch(pitch);
     expect(controller.selectedPitch).toBe(pitch);
-    expect(server.requests).toEqual([]);
+    expect(app.server.requests).toEqual([]);
   });
 });
 
 describe('PitchBinding', () => {
   it('shares one controller between home and detail and loads the list once', async () => {
-    server.on('GET', '/api/pitches', { body: { data: [pitchJson()] } });
+    app.server.on('GET', '/api/pitches', { body: { data: [pitchJson()] } });
     const navigator = new Navigator(registry);
     navigator.setRoutes([
       { name: AppRoutes.home, page: () => null, binding: PitchBinding },
@@ -148,6 +127,6 @@ describe('PitchBinding', () => {
     navigator.open(AppRoutes.pitchDetail);
     expect(registry.find(PitchController)).toBe(home);
     expect(home.selectedPitch?.id).toBe('p1');
-    expect(server.requests).toHaveLength(1);
+    expect(app.server.requests).toHaveLength(1);
   });
 });

@@ -1,12 +1,12 @@
 import { mdiSoccer } from '@mdi/js';
+import { pitchJson } from '@test/fixtures/pitchJson';
+import type { JsonOverrides } from '@test/fixtures/withOverrides';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import appIcon from '@/assets/app_icon.png';
 import { PitchModel } from '@/features/pitches/data/models/PitchModel';
 import { PitchCard } from '@/features/pitches/presentation/widgets/PitchCard';
 import { mount, unmountAll } from '@/platform/ui/testing/mount';
-import { pitchJson } from '../../../fixtures/pitchJson';
-import type { JsonOverrides } from '../../../fixtures/withOverrides';
 
 afterEach(unmountAll);
 

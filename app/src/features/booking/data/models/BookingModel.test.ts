@@ -1,19 +1,22 @@
+import { bookingJson, ownerBookingJson } from '@test/fixtures/bookingJson';
 import { describe, expect, it } from 'vitest';
 import { BookingModel } from '@/features/booking/data/models/BookingModel';
-import { bookingJson } from '../../../fixtures/bookingJson';
 
 describe('BookingModel', () => {
-  it('reads a booking with the pitch and the player embedded', () => {
-    expect(BookingModel.fromJson(bookingJson())).toEqual(
+  it.each([
+    ["a player's booking: the QR token, the player as an id", bookingJson(), 'tok-123', null],
+    ["an owner's booking: the player embedded, no token", ownerBookingJson(), '', 'Omar Hassan'],
+  ])('reads %s', (_name, json, qrCodeToken, userFullName) => {
+    expect(BookingModel.fromJson(json)).toEqual(
       new BookingModel({
         id: 'b1',
         date: '2025-05-05',
         startTime: '18:00',
         endTime: '19:00',
         status: 'Reserved',
-        qrCodeToken: 'tok-123',
+        qrCodeToken,
         pitchName: 'Cairo Arena',
-        userFullName: 'Omar Hassan',
+        userFullName,
       }),
     );
   });

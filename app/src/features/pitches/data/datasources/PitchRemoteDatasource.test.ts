@@ -1,44 +1,41 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { pitchJson } from '@test/fixtures/pitchJson';
+import { timeSlotJson } from '@test/fixtures/timeSlotJson';
+import { TestHttpServer } from '@test/support/TestHttpServer';
+import { setUpTestApp } from '@test/support/testApp';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '@/core/network/ApiClient';
 import { NotFoundException } from '@/core/network/ApiException';
 import { PitchRemoteDatasource } from '@/features/pitches/data/datasources/PitchRemoteDatasource';
-import { pitchJson } from '../../../fixtures/pitchJson';
-import { timeSlotJson } from '../../../fixtures/timeSlotJson';
-import { TestHttpServer } from '../../../support/TestHttpServer';
+import { registry } from '@/platform/registry/Registry';
 
-let server: TestHttpServer;
+const app = setUpTestApp({ server: TestHttpServer.start });
 let datasource: PitchRemoteDatasource;
 
-beforeAll(async () => {
-  server = await TestHttpServer.start();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
-  datasource = new PitchRemoteDatasource(new ApiClient({ baseUrl: `${server.url}/api` }));
+  datasource = new PitchRemoteDatasource(registry.find(ApiClient));
 });
 
 describe('PitchRemoteDatasource', () => {
   it('lists every pitch as the server sent them', async () => {
     const pitches = [pitchJson(), pitchJson({ _id: 'p2', name: 'Giza Field' })];
-    server.on('GET', '/api/pitches', { body: { data: pitches } });
+    app.server.on('GET', '/api/pitches', { body: { data: pitches } });
 
     expect(await datasource.getAllPitches()).toEqual(pitches);
-    expect(server.lastRequest?.url).toBe('/api/pitches');
-    expect(server.lastRequest?.body).toBe('');
+    expect(app.server.lastRequest?.url).toBe('/api/pitches');
+    expect(app.server.lastRequest?.body).toBe('');
   });
 
   it('asks for one date of a schedule', async () => {
     const slots = [timeSlotJson(), timeSlotJson({ time: '19:00', available: false })];
-    server.on('GET', '/api/pitches/p1/schedule', { body: { data: slots } });
+    app.server.on('GET', '/api/pitches/p1/schedule', { body: { data: slots } });
 
     expect(await datasource.getSchedule('p1', '2025-01-31')).toEqual(slots);
-    expect(server.lastRequest?.method).toBe('GET');
-    expect(server.lastRequest?.url).toBe('/api/pitches/p1/schedule?date=2025-01-31');
+    expect(app.server.lastRequest?.method).toBe('GET');
+    expect(app.server.lastRequest?.url).toBe('/api/pitches/p1/schedule?date=2025-01-31');
   });
 
   it('keeps an odd pitch id inside its path segment', async () => {
-    server.on('GET', '/api/pitches/..%2Fusers%3Fx/schedule', { body: { data: [] } });
+    app.server.on('GET', '/api/pitches/..%2Fusers%3Fx/schedule', { body: { data: [] } });
     expect(await datasource.getSchedule('../users?x', '2025-01-31')).toEqual([]);
   });
 
@@ -60,12 +57,12 @@ describe('PitchRemoteDatasource', () => {
       '"data" should be an array but is missing',
     ],
   ])('fails on %s', async (_name, call, path, body, message) => {
-    server.on('GET', path, { body });
+    app.server.on('GET', path, { body });
     await expect(call()).rejects.toThrow(message);
   });
 
   it('passes the server failure on unchanged', async () => {
-    server.on('GET', '/api/pitches/gone/schedule', { status: 404, body: { message: 'Pitch not found' } });
+    app.server.on('GET', '/api/pitches/gone/schedule', { status: 404, body: { message: 'Pitch not found' } });
     const failure = datasource.getSchedule('gone', '2025-01-31');
     await expect(failure).rejects.toBeInstanceOf(NotFoundException);
     await expect(failure).rejects.toThrow('Pitch not found');

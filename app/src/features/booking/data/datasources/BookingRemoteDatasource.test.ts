@@ -1,47 +1,44 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { bookingJson, ownerBookingJson } from '@test/fixtures/bookingJson';
+import { type Reply, TestHttpServer } from '@test/support/TestHttpServer';
+import { setUpTestApp } from '@test/support/testApp';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '@/core/network/ApiClient';
 import { ConflictException, NotFoundException } from '@/core/network/ApiException';
 import { BookingRemoteDatasource } from '@/features/booking/data/datasources/BookingRemoteDatasource';
-import { bookingJson } from '../../../fixtures/bookingJson';
-import { type Reply, TestHttpServer } from '../../../support/TestHttpServer';
+import { registry } from '@/platform/registry/Registry';
 
-let server: TestHttpServer;
+const app = setUpTestApp({ server: TestHttpServer.start });
 let datasource: BookingRemoteDatasource;
 
-beforeAll(async () => {
-  server = await TestHttpServer.start();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
-  datasource = new BookingRemoteDatasource(new ApiClient({ baseUrl: `${server.url}/api` }));
+  datasource = new BookingRemoteDatasource(registry.find(ApiClient));
 });
 
 describe('BookingRemoteDatasource', () => {
   it('books one hour with the four texts in order', async () => {
     const booking = bookingJson({ pitchId: 'p1', userId: 'u1' });
-    server.on('POST', '/api/bookings', { status: 201, body: { data: booking } });
+    app.server.on('POST', '/api/bookings', { status: 201, body: { data: booking } });
 
     expect(await datasource.createBooking('p1', '2025-05-05', '18:00', '19:00')).toEqual(booking);
-    expect(server.lastRequest?.body).toBe(
+    expect(app.server.lastRequest?.body).toBe(
       '{"pitchId":"p1","date":"2025-05-05","startTime":"18:00","endTime":"19:00"}',
     );
   });
 
   it('lists my bookings', async () => {
     const bookings = [bookingJson(), bookingJson({ _id: 'b2', status: 'Cancelled' })];
-    server.on('GET', '/api/bookings/my', { body: { data: bookings } });
+    app.server.on('GET', '/api/bookings/my', { body: { data: bookings } });
 
     expect(await datasource.getMyBookings()).toEqual(bookings);
-    expect(server.lastRequest?.url).toBe('/api/bookings/my');
+    expect(app.server.lastRequest?.url).toBe('/api/bookings/my');
   });
 
   it('verifies a scanned booking', async () => {
-    const verified = bookingJson({ status: 'Checked-In' });
-    server.on('POST', '/api/bookings/verify', { body: { data: verified } });
+    const verified = ownerBookingJson({ status: 'Checked-In' });
+    app.server.on('POST', '/api/bookings/verify', { body: { data: verified } });
 
     expect(await datasource.verifyBooking('b1', 'tok "1"')).toEqual(verified);
-    expect(server.lastRequest?.body).toBe('{"bookingId":"b1","qrCodeToken":"tok \\"1\\""}');
+    expect(app.server.lastRequest?.body).toBe('{"bookingId":"b1","qrCodeToken":"tok \\"1\\""}');
   });
 
   it.each<[string, Reply]>([
@@ -51,17 +48,17 @@ describe('BookingRemoteDatasource', () => {
     ['a list body', { body: [1, 2] }],
     ['the cancelled booking', { body: { data: bookingJson({ status: 'Cancelled' }) } }],
   ])('cancels on any success, here %s, sending no body', async (_name, reply) => {
-    server.on('PATCH', '/api/bookings/b1/cancel', reply);
+    app.server.on('PATCH', '/api/bookings/b1/cancel', reply);
 
     await expect(datasource.cancelBooking('b1')).resolves.toBeUndefined();
-    expect(server.lastRequest?.method).toBe('PATCH');
-    expect(server.lastRequest?.body).toBe('');
+    expect(app.server.lastRequest?.method).toBe('PATCH');
+    expect(app.server.lastRequest?.body).toBe('');
   });
 
   it('keeps an odd booking id inside its path segment', async () => {
-    server.on('PATCH', '/api/bookings/b1%2Fcomplete/cancel', { status: 204 });
+    app.server.on('PATCH', '/api/bookings/b1%2Fcomplete/cancel', { status: 204 });
     await datasource.cancelBooking('b1/complete');
-    expect(server.lastRequest?.path).toBe('/api/bookings/b1%2Fcomplete/cancel');
+    expect(app.server.lastRequest?.path).toBe('/api/bookings/b1%2Fcomplete/cancel');
   });
 
   it.each<[string, () => Promise<unknown>, string, string, unknown, string]>([
@@ -98,7 +95,7 @@ describe('BookingRemoteDatasource', () => {
       'the body is not a JSON object',
     ],
   ])('fails on %s', async (_name, call, method, path, body, message) => {
-    server.on(method, path, { body });
+    app.server.on(method, path, { body });
     await expect(call()).rejects.toThrow(message);
   });
 
@@ -124,7 +121,7 @@ describe('BookingRemoteDatasource', () => {
   ])(
     'passes the server failure on unchanged: %s',
     async (_name, call, method, path, reply, kind, message) => {
-      server.on(method, path, reply);
+      app.server.on(method, path, reply);
       const failure = call();
       await expect(failure).rejects.toBeInstanceOf(kind);
       await expect(failure).rejects.toThrow(message);

@@ -1,29 +1,27 @@
+import { BrowserTestServer } from '@test/support/browserTestServer';
+import { setUpTestApp } from '@test/support/testApp';
 import jsQR from 'jsqr';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '@/core/network/ApiClient';
 import { AppPages } from '@/core/routes/AppPages';
 import { AppRoutes } from '@/core/routes/AppRoutes';
 import '@/core/theme/AppTheme';
+import { bookingJson } from '@test/fixtures/bookingJson';
+import { payloadCases } from '@test/fixtures/qrPayloadCases';
+import { navigator } from '@/core/routes/appNavigator';
 import { BookingModel } from '@/features/booking/data/models/BookingModel';
 import { BookingController } from '@/features/booking/presentation/controllers/BookingController';
 import { BookingQrCode } from '@/features/qr/presentation/widgets/BookingQrCode';
-import { navigator } from '@/platform/navigation/Navigator';
 import { NavigatorOutlet } from '@/platform/navigation/NavigatorOutlet';
 import { registry } from '@/platform/registry/Registry';
-import { bookingJson } from '../../fixtures/bookingJson';
-import { payloadCases } from './payloadCases';
 
 let root: Root;
 let container: HTMLElement;
 
+const app = setUpTestApp({ server: BrowserTestServer.connect, routes: () => AppPages.pages });
+
 beforeEach(() => {
-  registry.reset();
-  navigator.reset();
-  navigator.setRoutes(AppPages.pages);
-  // Nothing listens there; the QR screen sends nothing.
-  registry.put(new ApiClient({ baseUrl: 'http://127.0.0.1:9/api' }), { permanent: true });
   document.documentElement.dataset.theme = 'dark';
   container = document.createElement('div');
   container.style.height = '844px';
@@ -31,9 +29,11 @@ beforeEach(() => {
   root = createRoot(container);
 });
 
-afterEach(() => {
+afterEach(async () => {
   root.unmount();
   container.remove();
+  // The QR screen works from the booking in hand: it sends nothing.
+  expect(await app.server.requests()).toEqual([]);
 });
 
 function render(ui: React.ReactNode): void {

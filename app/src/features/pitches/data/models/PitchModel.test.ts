@@ -1,6 +1,6 @@
+import { pitchJson } from '@test/fixtures/pitchJson';
 import { describe, expect, it } from 'vitest';
 import { PitchModel } from '@/features/pitches/data/models/PitchModel';
-import { pitchJson } from '../../../fixtures/pitchJson';
 
 describe('PitchModel', () => {
   it('reads a full pitch and leaves out the keys it does not know', () => {
@@ -20,7 +20,7 @@ describe('PitchModel', () => {
         mapsUrl: 'https://maps.example.com/p1',
       }),
     );
-    expect(pitch).not.toHaveProperty('ownerId');
+    expect(pitch).not.toHaveProperty('createdBy');
   });
 
   it('reads an empty object with every default', () => {

@@ -1,6 +1,6 @@
+import { userJson } from '@test/fixtures/userJson';
 import { describe, expect, it } from 'vitest';
 import { UserModel } from '@/features/auth/data/models/UserModel';
-import { userJson } from '../../../fixtures/userJson';
 
 describe('UserModel', () => {
   it('reads an empty object with every default', () => {

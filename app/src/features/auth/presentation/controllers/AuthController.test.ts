@@ -1,40 +1,31 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '@/core/network/ApiClient';
+import { userJson } from '@test/fixtures/userJson';
+import { TestHttpServer } from '@test/support/TestHttpServer';
+import { setUpTestApp } from '@test/support/testApp';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AppRoutes } from '@/core/routes/AppRoutes';
+import { navigator } from '@/core/routes/appNavigator';
 import { StorageService } from '@/core/utils/StorageService';
 import { UserModel } from '@/features/auth/data/models/UserModel';
 import { AuthController } from '@/features/auth/presentation/controllers/AuthController';
-import { navigator } from '@/platform/navigation/Navigator';
-import { notificationCenter } from '@/platform/notifications/NotificationCenter';
 import { registry } from '@/platform/registry/Registry';
 import { secureStore } from '@/platform/secure-store/secureStore';
-import { userJson } from '../../../fixtures/userJson';
-import { TestHttpServer } from '../../../support/TestHttpServer';
 
-let server: TestHttpServer;
 let auth: AuthController;
 
 const page = () => null;
 const loginPath = '/api/auth/login';
 const registerPath = '/api/auth/register';
 
-beforeAll(async () => {
-  server = await TestHttpServer.start();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  server.reset();
-  registry.reset();
-  navigator.reset();
-  navigator.setRoutes(
+const app = setUpTestApp({
+  server: TestHttpServer.start,
+  routes: () =>
     [AppRoutes.splash, AppRoutes.login, AppRoutes.register, AppRoutes.home, AppRoutes.ownerHome].map(
       (name) => ({ name, page }),
     ),
-  );
-  registry.put(new ApiClient({ baseUrl: `${server.url}/api` }), { permanent: true });
+});
+
+beforeEach(async () => {
   auth = registry.put(new AuthController(), { permanent: true });
-  while (notificationCenter.current) notificationCenter.dismiss();
   await StorageService.clearAll();
   navigator.replaceAll(AppRoutes.login);
 });
@@ -43,9 +34,10 @@ function signedIn(user: Record<string, unknown> = userJson(), token = 't1') {
   return { body: { data: { token, user } } };
 }
 
+/** The one notification the test has shown, if any. */
 function shown() {
-  const current = notificationCenter.current;
-  return current && { title: current.title, message: current.message, look: current.look };
+  expect(app.notifications.length).toBeLessThanOrEqual(1);
+  return app.notifications[0];
 }
 
 function fillLogin(email: string, password: string) {
@@ -69,7 +61,7 @@ describe('AuthController validation', () => {
     fillLogin(email, password);
     await auth.login();
     expect(shown()).toEqual({ title: 'Error', message: 'Please fill in all fields', look: 'error' });
-    expect(server.requests).toHaveLength(0);
+    expect(app.server.requests).toHaveLength(0);
     expect(auth.isLoading).toBe(false);
     expect(navigator.currentRoute).toBe(AppRoutes.login);
   });
@@ -82,14 +74,14 @@ describe('AuthController validation', () => {
     fillRegister(fields);
     await auth.register();
     expect(shown()).toEqual({ title: 'Error', message: 'Please fill in all required fields', look: 'error' });
-    expect(server.requests).toHaveLength(0);
+    expect(app.server.requests).toHaveLength(0);
   });
 });
 
 describe('AuthController sign-in and sign-up', () => {
   it('signs in with the email trimmed and the password as typed, stores token then user, and goes home', async () => {
     let busyDuringRequest: boolean | undefined;
-    server.on('POST', loginPath, () => {
+    app.server.on('POST', loginPath, () => {
       busyDuringRequest = auth.isLoading;
       return signedIn();
     });
@@ -97,7 +89,7 @@ describe('AuthController sign-in and sign-up', () => {
 
     await auth.login();
 
-    expect(server.lastRequest?.body).toBe('{"email":"omar@example.com","password":"  pass word "}');
+    expect(app.server.lastRequest?.body).toBe('{"email":"omar@example.com","password":"  pass word "}');
     expect(busyDuringRequest).toBe(true);
     expect(auth.isLoading).toBe(false);
     expect(await secureStore.read('token')).toBe('t1');
@@ -108,10 +100,10 @@ describe('AuthController sign-in and sign-up', () => {
   });
 
   it('sends an email of only spaces as an empty text and a password of only spaces as typed', async () => {
-    server.on('POST', loginPath, { status: 401, body: { message: 'Invalid email or password' } });
+    app.server.on('POST', loginPath, { status: 401, body: { message: 'Invalid email or password' } });
     fillLogin('   ', '   ');
     await auth.login();
-    expect(server.lastRequest?.json()).toEqual({ email: '', password: '   ' });
+    expect(app.server.lastRequest?.json()).toEqual({ email: '', password: '   ' });
   });
 
   it.each([
@@ -120,7 +112,7 @@ describe('AuthController sign-in and sign-up', () => {
     ['coach', AppRoutes.home],
     [null, AppRoutes.home],
   ])('a user with role %s lands on %s', async (role, route) => {
-    server.on('POST', loginPath, signedIn(userJson({ role })));
+    app.server.on('POST', loginPath, signedIn(userJson({ role })));
     fillLogin('a@b.c', 'pw');
     await auth.login();
     expect(navigator.currentRoute).toBe(route);
@@ -131,7 +123,7 @@ describe('AuthController sign-in and sign-up', () => {
   });
 
   it('signs up with the texts trimmed but the password, the chosen role and position', async () => {
-    server.on('POST', registerPath, { status: 201, ...signedIn(userJson({ role: 'owner' })) });
+    app.server.on('POST', registerPath, { status: 201, ...signedIn(userJson({ role: 'owner' })) });
     fillRegister({
       fullName: ' Omar Hassan ',
       email: ' omar@example.com ',
@@ -143,7 +135,7 @@ describe('AuthController sign-in and sign-up', () => {
 
     await auth.register();
 
-    expect(server.lastRequest?.body).toBe(
+    expect(app.server.lastRequest?.body).toBe(
       '{"fullName":"Omar Hassan","email":"omar@example.com","password":" pw ","role":"owner","phone":"0100","position":"Defender"}',
     );
     expect(await StorageService.hasToken()).toBe(true);
@@ -151,10 +143,10 @@ describe('AuthController sign-in and sign-up', () => {
   });
 
   it('signs up a player with no phone and no position as empty texts', async () => {
-    server.on('POST', registerPath, { status: 201, ...signedIn() });
+    app.server.on('POST', registerPath, { status: 201, ...signedIn() });
     fillRegister({});
     await auth.register();
-    expect(server.lastRequest?.json()).toMatchObject({ role: 'player', phone: '', position: '' });
+    expect(app.server.lastRequest?.json()).toMatchObject({ role: 'player', phone: '', position: '' });
     expect(navigator.currentRoute).toBe(AppRoutes.home);
   });
 });
@@ -167,7 +159,7 @@ describe('AuthController failures', () => {
   ])(
     'a failed %s shows "%s" with the server text and stores nothing',
     async (kind, title, path, status, text) => {
-      server.on('POST', path, { status, body: text === undefined ? '<h1>down</h1>' : { message: text } });
+      app.server.on('POST', path, { status, body: text === undefined ? '<h1>down</h1>' : { message: text } });
       fillLogin('a@b.c', 'wrong-pw');
       fillRegister({});
 
@@ -184,7 +176,7 @@ describe('AuthController failures', () => {
   );
 
   it('fails when the answer has no text token, storing nothing', async () => {
-    server.on('POST', loginPath, { body: { data: { token: 42, user: userJson() } } });
+    app.server.on('POST', loginPath, { body: { data: { token: 42, user: userJson() } } });
     fillLogin('a@b.c', 'pw');
     await auth.login();
     expect(shown()).toEqual({
@@ -205,7 +197,7 @@ describe('AuthController failures', () => {
   ])(
     'keeps the token but writes no user data for %s; the next start goes home',
     async (_name, user, message) => {
-      server.on('POST', registerPath, { status: 201, body: { data: { token: 't1', user } } });
+      app.server.on('POST', registerPath, { status: 201, body: { data: { token: 't1', user } } });
       fillRegister({});
 
       await auth.register();
@@ -237,7 +229,7 @@ describe('AuthController session check', () => {
     await auth.checkAuth();
 
     expect(navigator.stack.map((entry) => entry.name)).toEqual([route]);
-    expect(server.requests).toHaveLength(0);
+    expect(app.server.requests).toHaveLength(0);
   });
 
   it('sets the current user from the stored record', async () => {
@@ -279,18 +271,18 @@ describe('AuthController session check', () => {
 
 describe('AuthController sign-out', () => {
   it('clears the store and the passwords, keeps the other inputs and opens "/login"', async () => {
-    server.on('POST', loginPath, signedIn());
+    app.server.on('POST', loginPath, signedIn());
     fillLogin('omar@example.com', 'pw-1');
     fillRegister({ email: 'new@example.com', password: 'pw-2', phone: '0100' });
     auth.selectRole('owner');
     auth.selectPosition('Forward');
     await auth.login();
     navigator.open(AppRoutes.register);
-    const requests = server.requests.length;
+    const requests = app.server.requests.length;
 
     await auth.logout();
 
-    expect(server.requests).toHaveLength(requests);
+    expect(app.server.requests).toHaveLength(requests);
     expect(await secureStore.read('token')).toBeUndefined();
     expect(await StorageService.getUserData()).toBeUndefined();
     expect(auth.currentUser).toBeUndefined();
@@ -305,13 +297,13 @@ describe('AuthController sign-out', () => {
   });
 
   it('replaces the user and the stored entries when another user signs in', async () => {
-    server.on('POST', loginPath, signedIn());
+    app.server.on('POST', loginPath, signedIn());
     fillLogin('omar@example.com', 'pw');
     await auth.login();
     await auth.logout();
 
     const other = userJson({ _id: 'u2', email: 'nour@example.com', role: 'owner' });
-    server.on('POST', loginPath, signedIn(other, 't2'));
+    app.server.on('POST', loginPath, signedIn(other, 't2'));
     fillLogin('nour@example.com', 'pw');
     await auth.login();
 

@@ -1,13 +1,13 @@
-import { runInAction } from 'mobx';
+import { BrowserTestServer } from '@test/support/browserTestServer';
+import { setUpTestApp } from '@test/support/testApp';
 import { flushSync } from 'react-dom';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { ApiClient } from '@/core/network/ApiClient';
 import { AppPages } from '@/core/routes/AppPages';
 import { AppRoutes } from '@/core/routes/AppRoutes';
 import '@/core/theme/AppTheme';
+import { navigator } from '@/core/routes/appNavigator';
 import { AuthController } from '@/features/auth/presentation/controllers/AuthController';
-import { navigator } from '@/platform/navigation/Navigator';
 import { NavigatorOutlet } from '@/platform/navigation/NavigatorOutlet';
 import { notificationCenter } from '@/platform/notifications/NotificationCenter';
 import { NotificationHost } from '@/platform/notifications/NotificationHost';
@@ -18,15 +18,15 @@ import { ThemeService } from '@/shared/services/ThemeService';
 let container: HTMLElement;
 let auth: AuthController;
 
+const app = setUpTestApp({
+  server: BrowserTestServer.connect,
+  routes: () => AppPages.pages,
+  keepNotifications: true,
+});
+
 beforeEach(() => {
-  registry.reset();
-  navigator.reset();
-  navigator.setRoutes(AppPages.pages);
-  // Nothing listens there: these tests never get as far as a request.
-  registry.put(new ApiClient({ baseUrl: 'http://127.0.0.1:9/api' }), { permanent: true });
   registry.put(new ThemeService(), { permanent: true });
   auth = registry.put(new AuthController(), { permanent: true });
-  while (notificationCenter.current) notificationCenter.dismiss();
   document.documentElement.dataset.theme = 'dark';
 
   container = mount(
@@ -80,17 +80,26 @@ function settledStyle(element: Element): CSSStyleDeclaration {
 describe('LoginPage', () => {
   it('shows a busy sign-in button as a white spinner that ignores taps, while "Sign Up" still works', async () => {
     show(AppRoutes.login);
-    flushSync(() => runInAction(() => (auth.isLoading = true)));
+    const release = await app.server.hold('POST', '/api/auth/login', {
+      status: 401,
+      body: { message: 'No' },
+    });
+    auth.loginEmail.set('omar@example.com');
+    auth.loginPassword.set('secret-pw');
     const signIn = button(screen(AppRoutes.login), 'Sign In');
+    await userEvent.click(signIn);
 
-    expect(signIn.getAttribute('aria-busy')).toBe('true');
+    await vi.waitFor(() => expect(signIn.getAttribute('aria-busy')).toBe('true'));
     expect(signIn.textContent).toBe('');
     expect(getComputedStyle(signIn.querySelector('.ui-spinner')!).color).toBe('rgb(255, 255, 255)');
     await userEvent.click(signIn, { force: true });
     expect(notificationCenter.current).toBeUndefined();
+    expect((await app.server.requests()).map((request) => request.path)).toEqual(['/api/auth/login']);
 
     await userEvent.click(button(screen(AppRoutes.login), 'Sign Up'));
     expect(navigator.currentRoute).toBe(AppRoutes.register);
+    await release();
+    await vi.waitFor(() => expect(auth.isLoading).toBe(false));
   });
 
   it('runs the sign-in on a tap when not busy', async () => {

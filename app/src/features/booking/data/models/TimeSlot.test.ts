@@ -1,6 +1,6 @@
+import { timeSlotJson } from '@test/fixtures/timeSlotJson';
 import { describe, expect, it } from 'vitest';
 import { TimeSlot } from '@/features/booking/data/models/TimeSlot';
-import { timeSlotJson } from '../../../fixtures/timeSlotJson';
 
 describe('TimeSlot', () => {
   it.each<[string, Record<string, unknown>, TimeSlot]>([

@@ -1,67 +1,42 @@
-import { reaction } from 'mobx';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '@/core/network/ApiClient';
+import { bookingJson } from '@test/fixtures/bookingJson';
+import { pitchJson } from '@test/fixtures/pitchJson';
+import { timeSlotJson } from '@test/fixtures/timeSlotJson';
+import { heldReply, type Reply, TestHttpServer } from '@test/support/TestHttpServer';
+import { setUpTestApp } from '@test/support/testApp';
+import { describe, expect, it, vi } from 'vitest';
 import { AppRoutes } from '@/core/routes/AppRoutes';
+import { navigator } from '@/core/routes/appNavigator';
 import { BookingModel } from '@/features/booking/data/models/BookingModel';
 import { TimeSlot } from '@/features/booking/data/models/TimeSlot';
 import { BookingBinding } from '@/features/booking/presentation/bindings/BookingBinding';
 import { BookingController, endTimeOf } from '@/features/booking/presentation/controllers/BookingController';
 import { PitchModel } from '@/features/pitches/data/models/PitchModel';
 import { PitchController } from '@/features/pitches/presentation/controllers/PitchController';
-import { navigator } from '@/platform/navigation/Navigator';
-import { type Notification, notificationCenter } from '@/platform/notifications/NotificationCenter';
 import { registry } from '@/platform/registry/Registry';
-import { bookingJson } from '../../../fixtures/bookingJson';
-import { pitchJson } from '../../../fixtures/pitchJson';
-import { timeSlotJson } from '../../../fixtures/timeSlotJson';
-import { type Reply, TestHttpServer } from '../../../support/TestHttpServer';
-
-let server: TestHttpServer;
-let shown: Pick<Notification, 'title' | 'message' | 'look'>[];
-let stopWatching: () => void;
 
 const schedulePath = '/api/pitches/p1/schedule';
 const page = () => null;
 
-beforeAll(async () => {
-  server = await TestHttpServer.start();
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  server.reset();
-  registry.reset();
-  navigator.reset();
-  navigator.setRoutes([
+const app = setUpTestApp({
+  server: TestHttpServer.start,
+  routes: [
     { name: AppRoutes.schedule, page, binding: BookingBinding },
     { name: AppRoutes.bookingConfirmation, page, binding: BookingBinding },
     { name: AppRoutes.qrCode, page },
-  ]);
-  registry.put(new ApiClient({ baseUrl: `${server.url}/api` }), { permanent: true });
-  while (notificationCenter.current) notificationCenter.dismiss();
-  shown = [];
-  // Every notification is recorded and taken down at once, so the next in line shows.
-  stopWatching = reaction(
-    () => notificationCenter.current,
-    (current) => {
-      if (!current) return;
-      shown.push({ title: current.title, message: current.message, look: current.look });
-      notificationCenter.dismiss();
-    },
-  );
+  ],
 });
-afterEach(() => stopWatching());
+const shown = app.notifications;
 
 /**
  * Registers a `PitchController` whose chosen pitch is `json` (none when null), as the home screen leaves
  * it; its own load of the pitch list is over and forgotten.
  */
 async function choosePitch(json: Record<string, unknown> | null = pitchJson()): Promise<void> {
-  server.on('GET', '/api/pitches', { body: { data: [] } });
+  app.server.on('GET', '/api/pitches', { body: { data: [] } });
   const pitches = registry.put(new PitchController());
   await vi.waitFor(() => expect(pitches.isLoading).toBe(false));
   if (json) pitches.selectPitch(PitchModel.fromJson(json));
-  server.requests.length = 0;
+  app.server.requests.length = 0;
 }
 
 /** The controller the schedule screen gets: opened through its route, init hook run. */
@@ -70,18 +45,9 @@ function openSchedule(): BookingController {
   return registry.find(BookingController);
 }
 
-/** A reply held back until `release` is called, so a test can look at the controller mid-request. */
-function heldReply(reply: Reply): { handler: () => Promise<Reply>; release: () => void } {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  return { handler: () => released.then(() => reply), release };
-}
-
 const slotsReply = (...slots: Record<string, unknown>[]): Reply => ({ body: { data: slots } });
 const times = (controller: BookingController) => controller.timeSlots.map((slot) => slot.time);
-const requestLines = () => server.requests.map((request) => `${request.method} ${request.url}`);
+const requestLines = () => app.server.requests.map((request) => `${request.method} ${request.url}`);
 const slot = (time: string, available = true) => new TimeSlot({ time, available });
 
 describe('end time of a slot', () => {
@@ -130,7 +96,7 @@ describe('BookingController', () => {
     controller.selectSlot(slot('18:00'));
     await controller.fetchSchedule();
     await controller.createBooking();
-    expect(server.requests).toEqual([]);
+    expect(app.server.requests).toEqual([]);
     expect(controller.isLoading).toBe(false);
     expect(controller.isBooking).toBe(false);
     expect(shown).toEqual([]);
@@ -141,7 +107,7 @@ describe('BookingController', () => {
     const held = heldReply(
       slotsReply(timeSlotJson({ time: '20:00' }), timeSlotJson({ time: '08:00', available: false })),
     );
-    server.on('GET', schedulePath, held.handler);
+    app.server.on('GET', schedulePath, held.handler);
 
     const controller = openSchedule();
     expect(controller.isLoading).toBe(true);
@@ -164,11 +130,11 @@ describe('BookingController', () => {
     ],
   ])('shows "Error" in the error look for %s and keeps the slots', async (_name, reply, text) => {
     await choosePitch();
-    server.on('GET', schedulePath, slotsReply(timeSlotJson({ time: '10:00' })));
+    app.server.on('GET', schedulePath, slotsReply(timeSlotJson({ time: '10:00' })));
     const controller = openSchedule();
     await vi.waitFor(() => expect(times(controller)).toEqual(['10:00']));
 
-    server.on('GET', schedulePath, reply);
+    app.server.on('GET', schedulePath, reply);
     await controller.fetchSchedule();
 
     expect(times(controller)).toEqual(['10:00']);
@@ -188,21 +154,21 @@ describe('BookingController', () => {
 
   it('clears the slot and reloads on every date choice, the same date included', async () => {
     await choosePitch();
-    server.on('GET', schedulePath, slotsReply(timeSlotJson()));
+    app.server.on('GET', schedulePath, slotsReply(timeSlotJson()));
     const controller = openSchedule();
     await vi.waitFor(() => expect(controller.isLoading).toBe(false));
 
     controller.selectSlot(slot('18:00'));
     controller.selectDate(new Date(2025, 4, 5, 15, 30));
     expect(controller.selectedSlot).toBeNull();
-    await vi.waitFor(() => expect(server.requests).toHaveLength(2));
+    await vi.waitFor(() => expect(app.server.requests).toHaveLength(2));
     await vi.waitFor(() => expect(controller.isLoading).toBe(false));
 
     controller.selectSlot(slot('18:00'));
     controller.selectDate(new Date(2025, 4, 5, 9, 0));
     expect(controller.selectedSlot).toBeNull();
-    await vi.waitFor(() => expect(server.requests).toHaveLength(3));
-    expect(server.requests.slice(1).map((request) => request.query.date)).toEqual([
+    await vi.waitFor(() => expect(app.server.requests).toHaveLength(3));
+    expect(app.server.requests.slice(1).map((request) => request.query.date)).toEqual([
       '2025-05-05',
       '2025-05-05',
     ]);
@@ -216,7 +182,7 @@ describe('BookingController', () => {
       '2025-05-06': slotsReply(timeSlotJson({ time: '06:00' })),
       '2025-05-07': { status: 500, body: { message: 'Old date failed' } },
     };
-    server.on('GET', schedulePath, (request) => {
+    app.server.on('GET', schedulePath, (request) => {
       const date = request.query.date!;
       const reply = heldReply(replies[date] ?? slotsReply());
       held.set(date, reply);
@@ -256,20 +222,23 @@ describe('BookingController', () => {
   describe('createBooking', () => {
     async function readyToBook(time: string, date = new Date(2025, 11, 31, 10)): Promise<BookingController> {
       await choosePitch();
-      server.on('GET', schedulePath, slotsReply(timeSlotJson({ time })));
+      app.server.on('GET', schedulePath, slotsReply(timeSlotJson({ time })));
       const controller = openSchedule();
       controller.selectDate(date);
       await vi.waitFor(() => expect(controller.isLoading).toBe(false));
       controller.selectSlot(controller.timeSlots[0]!);
-      server.requests.length = 0;
+      app.server.requests.length = 0;
       return controller;
     }
 
     it('sends the pitch, the date, the start and the end: 23:00 on the last day of 2025 ends at 24:00', async () => {
       const controller = await readyToBook('23:00');
-      server.on('POST', '/api/bookings', { status: 409, body: { message: 'This slot is already booked' } });
+      app.server.on('POST', '/api/bookings', {
+        status: 409,
+        body: { message: 'This slot is already booked' },
+      });
       await controller.createBooking();
-      expect(server.requests[0]?.body).toBe(
+      expect(app.server.requests[0]?.body).toBe(
         '{"pitchId":"p1","date":"2025-12-31","startTime":"23:00","endTime":"24:00"}',
       );
     });
@@ -277,7 +246,7 @@ describe('BookingController', () => {
     it.each(['', 'soon'])('sends nothing for a slot whose time is %j', async (time) => {
       const controller = await readyToBook(time);
       await controller.createBooking();
-      expect(server.requests).toEqual([]);
+      expect(app.server.requests).toEqual([]);
       expect(controller.isBooking).toBe(false);
       expect(shown).toEqual([]);
       expect(navigator.currentRoute).toBe(AppRoutes.schedule);
@@ -288,8 +257,8 @@ describe('BookingController', () => {
       navigator.open(AppRoutes.bookingConfirmation);
       const created = bookingJson({ _id: 'new-1', qrCodeToken: 'tok-new', pitchId: 'p1', userId: 'u1' });
       const held = heldReply({ status: 201, body: { data: created } });
-      server.on('POST', '/api/bookings', held.handler);
-      server.on('GET', schedulePath, slotsReply(timeSlotJson({ time: '18:00', available: false })));
+      app.server.on('POST', '/api/bookings', held.handler);
+      app.server.on('GET', schedulePath, slotsReply(timeSlotJson({ time: '18:00', available: false })));
 
       const booking = controller.createBooking();
       expect(controller.isBooking).toBe(true);
@@ -321,7 +290,7 @@ describe('BookingController', () => {
     ])('shows "Booking Failed" for %s and changes nothing', async (_name, reply, text) => {
       const controller = await readyToBook('18:00');
       navigator.open(AppRoutes.bookingConfirmation);
-      server.on('POST', '/api/bookings', reply);
+      app.server.on('POST', '/api/bookings', reply);
       await controller.createBooking();
 
       expect(shown).toEqual([{ title: 'Booking Failed', message: text, look: 'error' }]);
@@ -338,7 +307,7 @@ describe('BookingController', () => {
       await choosePitch(null);
       const controller = openSchedule();
       const held = heldReply({ body: { data: [bookingJson({ _id: 'b2' }), bookingJson({ _id: 'b1' })] } });
-      server.on('GET', '/api/bookings/my', held.handler);
+      app.server.on('GET', '/api/bookings/my', held.handler);
       const load = controller.fetchMyBookings();
       expect(controller.isLoading).toBe(true);
       held.release();
@@ -354,9 +323,9 @@ describe('BookingController', () => {
     ])('shows "Error" in the plain look for %s and keeps the list', async (_name, reply, text) => {
       await choosePitch(null);
       const controller = openSchedule();
-      server.on('GET', '/api/bookings/my', { body: { data: [bookingJson()] } });
+      app.server.on('GET', '/api/bookings/my', { body: { data: [bookingJson()] } });
       await controller.fetchMyBookings();
-      server.on('GET', '/api/bookings/my', reply);
+      app.server.on('GET', '/api/bookings/my', reply);
       await controller.fetchMyBookings();
       expect(controller.myBookings.map((booking) => booking.id)).toEqual(['b1']);
       expect(controller.isLoading).toBe(false);
@@ -366,10 +335,10 @@ describe('BookingController', () => {
     it('cancels, shows the orange "Booking cancelled" and reloads the list', async () => {
       await choosePitch(null);
       const controller = openSchedule();
-      server.on('PATCH', '/api/bookings/b%2F1/cancel', {
+      app.server.on('PATCH', '/api/bookings/b%2F1/cancel', {
         body: { data: bookingJson({ status: 'Cancelled' }) },
       });
-      server.on('GET', '/api/bookings/my', { body: { data: [bookingJson({ status: 'Cancelled' })] } });
+      app.server.on('GET', '/api/bookings/my', { body: { data: [bookingJson({ status: 'Cancelled' })] } });
       await controller.cancelBooking('b/1');
       expect(shown).toEqual([{ title: 'Success', message: 'Booking cancelled', look: 'warning' }]);
       await vi.waitFor(() =>
@@ -381,7 +350,7 @@ describe('BookingController', () => {
     it('shows a refused cancel as "Error" in the plain look and reloads nothing', async () => {
       await choosePitch(null);
       const controller = openSchedule();
-      server.on('PATCH', '/api/bookings/b1/cancel', {
+      app.server.on('PATCH', '/api/bookings/b1/cancel', {
         status: 409,
         body: { message: 'Only reserved bookings can be cancelled' },
       });

@@ -1,50 +1,61 @@
-import { runInAction } from 'mobx';
+import { pitchJson } from '@test/fixtures/pitchJson';
+import { BrowserTestServer } from '@test/support/browserTestServer';
+import type { Reply } from '@test/support/TestHttpServer';
+import { setUpTestApp } from '@test/support/testApp';
 import { flushSync } from 'react-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { ApiClient } from '@/core/network/ApiClient';
 import { AppPages } from '@/core/routes/AppPages';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import { PitchModel } from '@/features/pitches/data/models/PitchModel';
+import { navigator } from '@/core/routes/appNavigator';
 import { PitchController } from '@/features/pitches/presentation/controllers/PitchController';
-import { navigator } from '@/platform/navigation/Navigator';
 import { NavigatorOutlet } from '@/platform/navigation/NavigatorOutlet';
 import { registry } from '@/platform/registry/Registry';
 import { touchDrag } from '@/platform/ui/testing/gestures';
 import { mount, unmountAll } from '@/platform/ui/testing/mount';
 import { ThemeService } from '@/shared/services/ThemeService';
-import { pitchJson } from '../../../fixtures/pitchJson';
 
-const pitch = (overrides: Record<string, unknown>) =>
-  PitchModel.fromJson(pitchJson({ images: [], ...overrides }));
-const arena = pitch({ _id: 'p1', name: 'Zamalek Arena' });
-const turf = pitch({ _id: 'p2', name: 'Pyramids Turf' });
+const arena = pitchJson({ _id: 'p1', name: 'Zamalek Arena', images: [] });
+const turf = pitchJson({ _id: 'p2', name: 'Pyramids Turf', images: [] });
+const list = (...pitches: Record<string, unknown>[]): Reply => ({ body: { data: pitches } });
+const failure: Reply = { status: 500, body: { message: 'Boom' } };
+const pitchesPath = '/api/pitches';
+
+const app = setUpTestApp({
+  server: BrowserTestServer.connect,
+  routes: () => [
+    ...AppPages.pages.filter(
+      (route) => route.name === AppRoutes.home || route.name === AppRoutes.pitchDetail,
+    ),
+    { name: AppRoutes.teams, page: () => <h1>Teams</h1> },
+  ],
+});
 
 let controller: PitchController;
 let home: HTMLElement;
 
-beforeEach(async () => {
-  registry.reset();
-  navigator.reset();
-  const pitchRoutes = AppPages.pages.filter(
-    (route) => route.name === AppRoutes.home || route.name === AppRoutes.pitchDetail,
-  );
-  navigator.setRoutes([...pitchRoutes, { name: AppRoutes.teams, page: () => <h1>Teams</h1> }]);
-  // Nothing listens there: every load fails at once with the REST client's text.
-  registry.put(new ApiClient({ baseUrl: 'http://127.0.0.1:9/api' }), { permanent: true });
+beforeEach(() => {
   registry.put(new ThemeService(), { permanent: true });
+});
+afterEach(unmountAll);
+
+/** Opens the home screen, whose first load the server answers with `first`, and waits for it to end. */
+async function openHome(first: Reply): Promise<void> {
+  await app.server.on('GET', pitchesPath, first);
   const host = mount(<NavigatorOutlet />, { height: '844px', display: 'flex', flexDirection: 'column' });
   flushSync(() => navigator.replaceAll(AppRoutes.home));
   await vi.waitFor(() => expect(host.querySelector('[data-route="/home"] .home-page')).not.toBeNull());
   home = host.querySelector<HTMLElement>('[data-route="/home"]')!;
   controller = registry.find(PitchController);
   await vi.waitFor(() => expect(controller.isLoading).toBe(false));
-});
+}
 
-afterEach(unmountAll);
-
-function show(state: Partial<Pick<PitchController, 'isLoading' | 'errorMessage' | 'pitches'>>): void {
-  flushSync(() => runInAction(() => Object.assign(controller, state)));
+/** Loads the list again with the server answering `reply`; a held reply leaves the load running. */
+async function reload(reply: Reply, held = false): Promise<void> {
+  if (held) await app.server.hold('GET', pitchesPath, reply);
+  else await app.server.on('GET', pitchesPath, reply);
+  const load = controller.fetchPitches();
+  if (!held) await load;
 }
 
 /** Which of the four body states is on screen; fails when it is not exactly one. */
@@ -64,56 +75,63 @@ const cardNames = () => [...home.querySelectorAll('.pitch-card__name')].map((nam
 const pullToRefresh = () => home.querySelector('.ui-pull-to-refresh');
 
 describe('HomePage body', () => {
-  it.each<[string, string, Partial<PitchController>]>([
-    [
-      'a load over an error and a list',
-      'loading',
-      { isLoading: true, errorMessage: 'Boom', pitches: [arena] },
-    ],
-    ['a load over nothing', 'loading', { isLoading: true, errorMessage: '', pitches: [] }],
-    ['an error over a list', 'error', { isLoading: false, errorMessage: 'Boom', pitches: [arena] }],
-    ['an error over nothing', 'error', { isLoading: false, errorMessage: 'Boom', pitches: [] }],
-    ['an empty list', 'empty', { isLoading: false, errorMessage: '', pitches: [] }],
-    ['a list', 'list', { isLoading: false, errorMessage: '', pitches: [arena, turf] }],
-  ])('shows %s as the %s state', (_name, expected, state) => {
-    show(state);
-    expect(bodyState()).toBe(expected);
+  it.each<[string, string, Reply[], boolean]>([
+    ['a load over an error and a list', 'loading', [list(arena), failure, list(turf)], true],
+    ['a load over nothing', 'loading', [list(), list(arena)], true],
+    ['an error over a list', 'error', [list(arena), failure], false],
+    ['an error over nothing', 'error', [failure], false],
+    ['an empty list', 'empty', [list()], false],
+    ['a list', 'list', [list(arena, turf)], false],
+  ])('shows %s as the %s state', async (_name, expected, [first, ...then], lastHeld) => {
+    await openHome(first!);
+    for (const [index, reply] of then.entries()) await reload(reply, lastHeld && index === then.length - 1);
+    await vi.waitFor(() => expect(bodyState()).toBe(expected));
   });
 
   it('shows the failure of the first load and retries it', async () => {
+    await openHome({ status: 503 });
     expect(bodyState()).toBe('error');
     expect(home.querySelector('.app-error-widget__message')?.textContent).toBe('Something went wrong');
 
+    const release = await app.server.hold('GET', pitchesPath, list(arena, turf));
     await userEvent.click(page.getByRole('button', { name: 'Retry' }));
-    expect(['loading', 'error']).toContain(bodyState());
-    await vi.waitFor(() => expect(controller.isLoading).toBe(false));
-    expect(bodyState()).toBe('error');
+    await vi.waitFor(() => expect(bodyState()).toBe('loading'));
+    await release();
+    await vi.waitFor(() => expect(bodyState()).toBe('list'));
+    expect(cardNames()).toEqual(['Zamalek Arena', 'Pyramids Turf']);
+    expect(await app.server.requests()).toHaveLength(2);
   });
 
-  it('lists the cards in order with pull-to-refresh, which an empty list lacks', () => {
-    show({ errorMessage: '', pitches: [arena, turf] });
+  it('lists the cards in order with pull-to-refresh, which an empty list lacks', async () => {
+    await openHome(list(arena, turf));
     expect(cardNames()).toEqual(['Zamalek Arena', 'Pyramids Turf']);
     expect(pullToRefresh()).not.toBeNull();
-    show({ pitches: [] });
+    await reload(list());
+    await vi.waitFor(() => expect(bodyState()).toBe('empty'));
     expect(pullToRefresh()).toBeNull();
   });
 
   it('reloads when the list is pulled down, keeping the list through a failure', async () => {
-    show({ errorMessage: '', pitches: [arena, turf] });
+    await openHome(list(arena, turf));
+    await app.server.on('GET', pitchesPath, failure);
     await touchDrag(pullToRefresh()!, { from: { x: 180, y: 40 }, dy: 300 });
     await vi.waitFor(() => expect(bodyState()).toBe('error'));
-    expect(controller.pitches).toEqual([arena, turf]);
+    expect(home.querySelector('.app-error-widget__message')?.textContent).toBe('Boom');
+    expect(controller.pitches.map((pitch) => pitch.name)).toEqual(['Zamalek Arena', 'Pyramids Turf']);
+    expect(await app.server.requests()).toHaveLength(2);
   });
 
   it('opens the tapped pitch', async () => {
-    show({ errorMessage: '', pitches: [arena, turf] });
+    await openHome(list(arena, turf));
     await userEvent.click(page.getByRole('heading', { name: 'Pyramids Turf' }));
-    expect(controller.selectedPitch).toBe(turf);
+    expect(controller.selectedPitch?.id).toBe('p2');
     expect(navigator.currentRoute).toBe(AppRoutes.pitchDetail);
   });
 });
 
 describe('HomePage bars', () => {
+  beforeEach(() => openHome(list(arena)));
+
   it('shows the logo and the name in the top bar, named once', () => {
     const title = home.querySelector('.ui-app-bar__title')!;
     expect(title.querySelector('img.app-logo')?.getAttribute('alt')).toBe('');
