@@ -2,69 +2,45 @@ import { messageJson } from '@test/fixtures/messageJson';
 import { userJson } from '@test/fixtures/userJson';
 import { TestChatServer } from '@test/support/TestChatServer';
 import { type Reply, TestHttpServer } from '@test/support/TestHttpServer';
-import { reaction } from 'mobx';
+import { setUpTestApp } from '@test/support/testApp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '@/core/network/ApiClient';
 import { AppRoutes } from '@/core/routes/AppRoutes';
+import { navigator } from '@/core/routes/appNavigator';
 import { StorageService } from '@/core/utils/StorageService';
-import { navigator } from '@/platform/navigation/Navigator';
-import { type Notification, notificationCenter } from '@/platform/notifications/NotificationCenter';
 import { registry } from '@/platform/registry/Registry';
 import { ChatBinding } from '../bindings/ChatBinding';
 import { ChatController } from './ChatController';
 
-let server: TestHttpServer;
+const app = setUpTestApp({
+  server: TestHttpServer.start,
+  routes: [
+    { name: AppRoutes.teamDetail, page: () => null },
+    { name: AppRoutes.chat, page: () => null, binding: ChatBinding },
+  ],
+});
+const shown = app.notifications;
 let chat: TestChatServer;
-let shown: Pick<Notification, 'title' | 'message' | 'look'>[];
-let stopWatching: () => void;
 const opened: ChatController[] = [];
 
 beforeAll(async () => {
-  [server, chat] = await Promise.all([TestHttpServer.start(), TestChatServer.start()]);
+  chat = await TestChatServer.start();
 });
-afterAll(() => Promise.all([server.close(), chat.close()]));
+afterAll(() => chat.close());
 beforeEach(async () => {
-  server.reset();
   chat.reset();
-  registry.reset();
-  navigator.reset();
-  navigator.setRoutes([
-    { name: AppRoutes.teamDetail, page: () => null },
-    { name: AppRoutes.chat, page: () => null, binding: ChatBinding },
-  ]);
   navigator.replaceAll(AppRoutes.teamDetail);
-  registry.put(new ApiClient({ baseUrl: `${server.url}/api` }), { permanent: true });
   await StorageService.clearAll();
   await StorageService.saveToken('token-of-u1');
   await StorageService.saveUserData(JSON.stringify(userJson({ _id: 'u1' })));
-  while (notificationCenter.current) notificationCenter.dismiss();
-  shown = [];
-  stopWatching = reaction(
-    () => notificationCenter.current,
-    (current) => {
-      if (!current) return;
-      shown.push({ title: current.title, message: current.message, look: current.look });
-      notificationCenter.dismiss();
-    },
-  );
 });
 afterEach(async () => {
-  stopWatching();
   for (const controller of opened.splice(0)) controller.onClose();
   await vi.waitFor(() => expect(chat.connections).toBe(0));
 });
 
-function held(reply: Reply): { handler: () => Promise<Reply>; release: () => void } {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  return { handler: () => released.then(() => reply), release };
-}
-
 const history = (...messages: Record<string, unknown>[]): Reply => ({ body: { data: messages } });
 const ids = (controller: ChatController) => controller.messages.map((message) => message.id);
-const calls = () => server.requests.map((request) => `${request.method} ${request.path}`);
+const calls = () => app.server.requests.map((request) => `${request.method} ${request.path}`);
 const joined = (teamId: string) => chat.events.filter(([event, id]) => event === 'joinTeam' && id === teamId);
 
 /** Opens "/chat" for `teamId` as the detail screen does; the controller talks to the test relay. */
@@ -78,7 +54,7 @@ function openChat(teamId?: unknown): ChatController {
 
 /** The chat of team t1 with its history landed and its room joined. */
 async function openLiveChat(reply: Reply = history(messageJson())): Promise<ChatController> {
-  server.on('GET', '/api/messages/t1', reply);
+  app.server.on('GET', '/api/messages/t1', reply);
   const controller = openChat('t1');
   await vi.waitFor(() => {
     expect(controller.isLive).toBe(true);
@@ -99,7 +75,7 @@ describe('ChatController opening', () => {
     expect(controller.currentUserId).toBe('u1');
     expect(ids(controller)).toEqual(['m1', 'm2']);
     expect(chat.handshakes).toEqual([{ token: 'token-of-u1' }]);
-    expect(server.requests[0]?.headers.authorization).toBe('Bearer token-of-u1');
+    expect(app.server.requests[0]?.headers.authorization).toBe('Bearer token-of-u1');
     expect(shown).toEqual([]);
   });
 
@@ -112,7 +88,7 @@ describe('ChatController opening', () => {
     expect(controller.teamId).toBe('');
     expect(controller.socket).toBeNull();
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(server.requests).toEqual([]);
+    expect(app.server.requests).toEqual([]);
     expect(chat.handshakes).toEqual([]);
     expect(controller.messages).toEqual([]);
   });
@@ -123,7 +99,7 @@ describe('ChatController opening', () => {
     ['a stored user without a text id', () => StorageService.saveUserData('{"_id": 7}')],
   ])('with %s counts every message as another’s', async (_name, arrange) => {
     await arrange();
-    server.on('GET', '/api/messages/t1', history(messageJson()));
+    app.server.on('GET', '/api/messages/t1', history(messageJson()));
     const controller = openChat('t1');
     await vi.waitFor(() => expect(ids(controller)).toEqual(['m1']));
     expect(controller.currentUserId).toBeNull();
@@ -138,7 +114,7 @@ describe('ChatController opening', () => {
     ['a bad message', history(messageJson(), { _id: 'm2', createdAt: 'soon' }), 'MessageModel.createdAt'],
     ['no connection', { close: true }, 'Something went wrong'],
   ])('shows the history failure of %s once and keeps the list empty', async (_name, reply, message) => {
-    server.on('GET', '/api/messages/t1', reply);
+    app.server.on('GET', '/api/messages/t1', reply);
     const controller = openChat('t1');
     await vi.waitFor(() => expect(shown).toHaveLength(1));
     expect(shown[0]).toMatchObject({ title: 'Error', look: 'plain' });
@@ -182,8 +158,11 @@ describe('ChatController live messages', () => {
   });
 
   it('keeps what arrived while the history loaded, after the history and without repeats', async () => {
-    const answer = held(history(messageJson({ _id: 'm1' }), messageJson({ _id: 'm2' })));
-    server.on('GET', '/api/messages/t1', answer.handler);
+    const answer = app.server.hold(
+      'GET',
+      '/api/messages/t1',
+      history(messageJson({ _id: 'm1' }), messageJson({ _id: 'm2' })),
+    );
     const controller = openChat('t1');
     await vi.waitFor(() => expect(joined('t1')).toHaveLength(1));
     expect(controller.isLoading).toBe(true);
@@ -191,9 +170,9 @@ describe('ChatController live messages', () => {
     chat.relay('t1', messageJson({ _id: 'm3' }));
     await vi.waitFor(() => expect(ids(controller)).toEqual(['m2', 'm3']));
 
-    answer.release();
+    answer();
     await vi.waitFor(() => expect(controller.isLoading).toBe(false));
-    await vi.waitFor(() => expect(server.requests).toHaveLength(2));
+    await vi.waitFor(() => expect(app.server.requests).toHaveLength(2));
     expect(ids(controller)).toEqual(['m1', 'm2', 'm3']);
   });
 
@@ -205,7 +184,7 @@ describe('ChatController live messages', () => {
     { timeout: 30_000 },
     async (_name, farewell) => {
       const controller = await openLiveChat();
-      server.on('GET', '/api/messages/t1', history(messageJson(), messageJson({ _id: 'm2' })));
+      app.server.on('GET', '/api/messages/t1', history(messageJson(), messageJson({ _id: 'm2' })));
       await chat.restart({ farewell });
       await vi.waitFor(() => expect(joined('t1')).toHaveLength(2), { timeout: 20_000 });
       await vi.waitFor(() => expect(ids(controller)).toEqual(['m1', 'm2']));
@@ -232,8 +211,7 @@ describe('ChatController sending', () => {
       message: 'See you at 8',
       senderId: { _id: 'u1', fullName: 'Omar' },
     });
-    const answer = held({ status: 201, body: { data: stored } });
-    server.on('POST', '/api/messages', answer.handler);
+    const answer = app.server.hold('POST', '/api/messages', { status: 201, body: { data: stored } });
     controller.messageInput.set('  See you at 8 ');
 
     const sending = controller.sendMessage();
@@ -242,20 +220,20 @@ describe('ChatController sending', () => {
     await controller.sendMessage();
     chat.relay('t1', stored);
     await vi.waitFor(() => expect(ids(controller)).toEqual(['m1', 'm2']));
-    answer.release();
+    answer();
     await sending;
 
     expect(controller.isSending).toBe(false);
     expect(controller.messageInput.value).toBe('');
     expect(ids(controller)).toEqual(['m1', 'm2']);
-    const posts = server.requests.filter((request) => request.method === 'POST');
+    const posts = app.server.requests.filter((request) => request.method === 'POST');
     expect(posts.map((request) => request.json())).toEqual([{ teamId: 't1', message: 'See you at 8' }]);
     expect(shown).toEqual([]);
   });
 
   it('shows its own message from the answer when the relay does not bring it', async () => {
     const controller = await openLiveChat();
-    server.on('POST', '/api/messages', { status: 201, body: { data: messageJson({ _id: 'm2' }) } });
+    app.server.on('POST', '/api/messages', { status: 201, body: { data: messageJson({ _id: 'm2' }) } });
     controller.messageInput.set('Anyone?');
     await controller.sendMessage();
     expect(ids(controller)).toEqual(['m1', 'm2']);
@@ -266,22 +244,24 @@ describe('ChatController sending', () => {
 
   it('keeps what was typed while the message went out', async () => {
     const controller = await openLiveChat();
-    const answer = held({ status: 201, body: { data: messageJson({ _id: 'm2' }) } });
-    server.on('POST', '/api/messages', answer.handler);
+    const answer = app.server.hold('POST', '/api/messages', {
+      status: 201,
+      body: { data: messageJson({ _id: 'm2' }) },
+    });
     controller.messageInput.set('First');
     const sending = controller.sendMessage();
     controller.messageInput.set('First and more');
-    answer.release();
+    answer();
     await sending;
     expect(controller.messageInput.value).toBe('First and more');
   });
 
   it.each(['', '   ', '\n\t'])('sends nothing for %j', async (text) => {
     const controller = await openLiveChat();
-    server.requests.length = 0;
+    app.server.requests.length = 0;
     controller.messageInput.set(text);
     await controller.sendMessage();
-    expect(server.requests).toEqual([]);
+    expect(app.server.requests).toEqual([]);
     expect(controller.messageInput.value).toBe(text);
     expect(shown).toEqual([]);
   });
@@ -293,7 +273,7 @@ describe('ChatController sending', () => {
     ['an answer without the message', { status: 201, body: {} }],
   ])('on %s says it failed and keeps the text', async (_name, reply) => {
     const controller = await openLiveChat();
-    server.on('POST', '/api/messages', reply);
+    app.server.on('POST', '/api/messages', reply);
     controller.messageInput.set('Are we on?');
     await controller.sendMessage();
     expect(shown).toEqual([{ title: 'Error', message: 'Failed to send message', look: 'plain' }]);
@@ -304,10 +284,10 @@ describe('ChatController sending', () => {
 
   it('posts with an empty team id from a chat opened without one', async () => {
     const controller = openChat('');
-    server.on('POST', '/api/messages', { status: 400, body: { message: 'teamId is required' } });
+    app.server.on('POST', '/api/messages', { status: 400, body: { message: 'teamId is required' } });
     controller.messageInput.set('Hello');
     await controller.sendMessage();
-    expect(server.lastRequest?.json()).toEqual({ teamId: '', message: 'Hello' });
+    expect(app.server.lastRequest?.json()).toEqual({ teamId: '', message: 'Hello' });
     expect(shown[0]?.message).toBe('Failed to send message');
   });
 });
@@ -339,7 +319,7 @@ describe('ChatController closing', () => {
   });
 
   it('closed before its connection is made, never connects', async () => {
-    server.on('GET', '/api/messages/t1', history());
+    app.server.on('GET', '/api/messages/t1', history());
     openChat('t1');
     navigator.back();
     await new Promise((resolve) => setTimeout(resolve, 100));

@@ -1,10 +1,10 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { AppConfig } from '@/core/constants/AppConfig';
 import { ApiClient } from '@/core/network/ApiClient';
+import { navigator } from '@/core/routes/appNavigator';
 import { failureText } from '@/core/utils/failureText';
 import { StorageService } from '@/core/utils/StorageService';
 import { LiveChannel } from '@/platform/live-channel/LiveChannel';
-import { navigator } from '@/platform/navigation/Navigator';
 import { notify } from '@/platform/notifications/notify';
 import { registry } from '@/platform/registry/Registry';
 import { secureStore } from '@/platform/secure-store/secureStore';

@@ -1,62 +1,34 @@
 import { teamJson } from '@test/fixtures/teamJson';
 import { type Reply, TestHttpServer } from '@test/support/TestHttpServer';
-import { reaction } from 'mobx';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '@/core/network/ApiClient';
+import { setUpTestApp } from '@test/support/testApp';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import { navigator } from '@/platform/navigation/Navigator';
-import { type Notification, notificationCenter } from '@/platform/notifications/NotificationCenter';
+import { navigator } from '@/core/routes/appNavigator';
 import { registry } from '@/platform/registry/Registry';
 import { TeamBinding } from '../bindings/TeamBinding';
 import { TeamController } from './TeamController';
 
-let server: TestHttpServer;
-let shown: Pick<Notification, 'title' | 'message' | 'look'>[];
-let stopWatching: () => void;
-
-beforeAll(async () => {
-  server = await TestHttpServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  registry.reset();
-  navigator.reset();
-  navigator.setRoutes([
+const app = setUpTestApp({
+  server: TestHttpServer.start,
+  routes: [
     { name: AppRoutes.home, page: () => null },
     { name: AppRoutes.teams, page: () => null, binding: TeamBinding },
     { name: AppRoutes.teamDetail, page: () => null, binding: TeamBinding },
-  ]);
-  navigator.replaceAll(AppRoutes.home);
-  registry.put(new ApiClient({ baseUrl: `${server.url}/api` }), { permanent: true });
-  while (notificationCenter.current) notificationCenter.dismiss();
-  shown = [];
-  stopWatching = reaction(
-    () => notificationCenter.current,
-    (current) => {
-      if (!current) return;
-      shown.push({ title: current.title, message: current.message, look: current.look });
-      notificationCenter.dismiss();
-    },
-  );
+  ],
 });
-afterEach(() => stopWatching());
+const shown = app.notifications;
 
-function held(reply: Reply): { handler: () => Promise<Reply>; release: () => void } {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  return { handler: () => released.then(() => reply), release };
-}
+beforeEach(() => {
+  navigator.replaceAll(AppRoutes.home);
+});
 
 const list = (...teams: Record<string, unknown>[]): Reply => ({ body: { data: teams } });
 const names = (controller: TeamController) => controller.teams.map((team) => team.name);
-const calls = () => server.requests.map((request) => `${request.method} ${request.path}`);
+const calls = () => app.server.requests.map((request) => `${request.method} ${request.path}`);
 
 /** The controller of the teams screen with its first list loaded. */
 async function openTeams(reply: Reply = list(teamJson())): Promise<TeamController> {
-  server.on('GET', '/api/teams', reply);
+  app.server.on('GET', '/api/teams', reply);
   navigator.open(AppRoutes.teams);
   const controller = registry.find(TeamController);
   await vi.waitFor(() => expect(controller.isLoading).toBe(false));
@@ -65,17 +37,18 @@ async function openTeams(reply: Reply = list(teamJson())): Promise<TeamControlle
 
 describe('TeamController loads', () => {
   it('starts with the form defaults and loads the list in the server order from its init hook', async () => {
-    const answer = held(
+    const answer = app.server.hold(
+      'GET',
+      '/api/teams',
       list(teamJson({ name: 'Delta Lions' }), teamJson({ _id: 't2', name: 'Giza Pharaohs' })),
     );
-    server.on('GET', '/api/teams', answer.handler);
     navigator.open(AppRoutes.teams);
     const controller = registry.find(TeamController);
     expect(controller).toMatchObject({ teams: [], selectedTeam: null, isLoading: true });
     expect(controller.nameInput.value).toBe('');
     expect(controller.maxPlayersInput.value).toBe('10');
 
-    answer.release();
+    answer();
     await vi.waitFor(() => expect(controller.isLoading).toBe(false));
     expect(names(controller)).toEqual(['Delta Lions', 'Giza Pharaohs']);
     expect(shown).toEqual([]);
@@ -90,7 +63,7 @@ describe('TeamController loads', () => {
   ])('keeps the earlier list through %s and shows its text', async (_name, reply, message) => {
     const controller = await openTeams();
     const before = controller.teams;
-    server.on('GET', '/api/teams', reply);
+    app.server.on('GET', '/api/teams', reply);
     await controller.fetchTeams();
     expect(controller.teams).toBe(before);
     expect(controller.isLoading).toBe(false);
@@ -102,12 +75,12 @@ describe('TeamController loads', () => {
   it('loads a team into selectedTeam and keeps the list copy when the detail load fails', async () => {
     const controller = await openTeams(list(teamJson({ players: ['u1'] })));
     controller.selectTeam(controller.teams[0]!);
-    server.on('GET', '/api/teams/t1', { status: 404, body: { message: 'Team not found' } });
+    app.server.on('GET', '/api/teams/t1', { status: 404, body: { message: 'Team not found' } });
     await controller.fetchTeamDetail('t1');
     expect(controller.selectedTeam).toBe(controller.teams[0]);
     expect(shown).toEqual([{ title: 'Error', message: 'Team not found', look: 'plain' }]);
 
-    server.on('GET', '/api/teams/t1', { body: { data: teamJson({ name: 'Cairo Falcons FC' }) } });
+    app.server.on('GET', '/api/teams/t1', { body: { data: teamJson({ name: 'Cairo Falcons FC' }) } });
     await controller.fetchTeamDetail('t1');
     expect(controller.selectedTeam?.name).toBe('Cairo Falcons FC');
     expect(controller.selectedTeam?.players[0]?.fullName).toBe('Omar Hassan');
@@ -115,14 +88,13 @@ describe('TeamController loads', () => {
 
   it('lets the last of two overlapping loads win and clears the flag with each', async () => {
     const controller = await openTeams();
-    const slow = held(list(teamJson({ name: 'Old answer' })));
-    server.on('GET', '/api/teams', slow.handler);
+    const slow = app.server.hold('GET', '/api/teams', list(teamJson({ name: 'Old answer' })));
     const first = controller.fetchTeams();
-    await vi.waitFor(() => expect(server.requests).toHaveLength(2));
-    server.on('GET', '/api/teams', list(teamJson({ name: 'New answer' })));
+    await vi.waitFor(() => expect(app.server.requests).toHaveLength(2));
+    app.server.on('GET', '/api/teams', list(teamJson({ name: 'New answer' })));
     await controller.fetchTeams();
     expect(names(controller)).toEqual(['New answer']);
-    slow.release();
+    slow();
     await first;
     expect(names(controller)).toEqual(['Old answer']);
     expect(controller.isLoading).toBe(false);
@@ -133,21 +105,21 @@ describe('TeamController joins', () => {
   it('says so and reloads the list, and the detail when a team is shown', async () => {
     const controller = await openTeams(list(teamJson(), teamJson({ _id: 't2', name: 'Giza Pharaohs' })));
     controller.selectTeam(controller.teams[0]!);
-    server.requests.length = 0;
-    server.on('POST', '/api/teams/t2/join', { body: {} });
-    server.on('GET', '/api/teams/t2', { body: { data: teamJson({ _id: 't2', name: 'Giza Pharaohs' }) } });
+    app.server.requests.length = 0;
+    app.server.on('POST', '/api/teams/t2/join', { body: {} });
+    app.server.on('GET', '/api/teams/t2', { body: { data: teamJson({ _id: 't2', name: 'Giza Pharaohs' }) } });
 
     await controller.joinTeam('t2');
     expect(shown).toEqual([{ title: 'Success', message: 'Joined team!', look: 'success' }]);
     await vi.waitFor(() => expect(controller.selectedTeam?.id).toBe('t2'));
     expect(calls().sort()).toEqual(['GET /api/teams', 'GET /api/teams/t2', 'POST /api/teams/t2/join']);
-    expect(server.requests.find((request) => request.method === 'POST')?.body).toBe('');
+    expect(app.server.requests.find((request) => request.method === 'POST')?.body).toBe('');
   });
 
   it('reloads only the list when no team is shown, and takes an empty answer as success', async () => {
     const controller = await openTeams();
-    server.requests.length = 0;
-    server.on('POST', '/api/teams/t1/join', { status: 204 });
+    app.server.requests.length = 0;
+    app.server.on('POST', '/api/teams/t1/join', { status: 204 });
     await controller.joinTeam('t1');
     await vi.waitFor(() => expect(calls()).toEqual(['POST /api/teams/t1/join', 'GET /api/teams']));
     expect(shown[0]?.message).toBe('Joined team!');
@@ -159,8 +131,8 @@ describe('TeamController joins', () => {
     [404, 'Team not found'],
   ])('shows the refusal %i "%s" and reloads nothing', async (status, message) => {
     const controller = await openTeams();
-    server.requests.length = 0;
-    server.on('POST', '/api/teams/t1/join', { status, body: { message } });
+    app.server.requests.length = 0;
+    app.server.on('POST', '/api/teams/t1/join', { status, body: { message } });
     await controller.joinTeam('t1');
     expect(shown).toEqual([{ title: 'Error', message, look: 'plain' }]);
     expect(calls()).toEqual(['POST /api/teams/t1/join']);
@@ -179,12 +151,12 @@ describe('TeamController creates', () => {
     ['a signed maximum', 'Nile Stars', '+8', { name: 'Nile Stars', maxPlayers: 8 }],
   ])('sends %s as the body', async (_name, name, max, body) => {
     const controller = await openTeams();
-    server.on('POST', '/api/teams', { status: 201, body: { data: teamJson() } });
+    app.server.on('POST', '/api/teams', { status: 201, body: { data: teamJson() } });
     controller.nameInput.set(name);
     controller.maxPlayersInput.set(max);
     await controller.createTeam();
     await vi.waitFor(() => expect(controller.isLoading).toBe(false));
-    expect(server.requests.find((request) => request.method === 'POST')?.body).toBe(JSON.stringify(body));
+    expect(app.server.requests.find((request) => request.method === 'POST')?.body).toBe(JSON.stringify(body));
   });
 
   it('on success empties the name, closes the dialog, says so and reloads the list', async () => {
@@ -192,8 +164,8 @@ describe('TeamController creates', () => {
     controller.openCreateDialog();
     controller.nameInput.set('Nile Stars');
     controller.maxPlayersInput.set('12');
-    server.on('POST', '/api/teams', { status: 201, body: { data: teamJson({ name: 'Nile Stars' }) } });
-    server.on('GET', '/api/teams', list(teamJson({ name: 'Nile Stars' })));
+    app.server.on('POST', '/api/teams', { status: 201, body: { data: teamJson({ name: 'Nile Stars' }) } });
+    app.server.on('GET', '/api/teams', list(teamJson({ name: 'Nile Stars' })));
 
     await controller.createTeam();
     expect(controller.nameInput.value).toBe('');
@@ -206,11 +178,11 @@ describe('TeamController creates', () => {
 
   it('refuses an empty name without a request', async () => {
     const controller = await openTeams();
-    server.requests.length = 0;
+    app.server.requests.length = 0;
     controller.openCreateDialog();
     await controller.createTeam();
     expect(shown).toEqual([{ title: 'Error', message: 'Team name is required', look: 'plain' }]);
-    expect(server.requests).toEqual([]);
+    expect(app.server.requests).toEqual([]);
     expect(controller.isCreateDialogOpen).toBe(true);
   });
 
@@ -231,8 +203,8 @@ describe('TeamController creates', () => {
     controller.openCreateDialog();
     controller.nameInput.set('Nile Stars');
     controller.maxPlayersInput.set('40');
-    server.requests.length = 0;
-    server.on('POST', '/api/teams', reply);
+    app.server.requests.length = 0;
+    app.server.on('POST', '/api/teams', reply);
     await controller.createTeam();
     expect(shown).toEqual([{ title: 'Error', message, look: 'plain' }]);
     expect(controller).toMatchObject({ isCreateDialogOpen: true });
@@ -244,11 +216,10 @@ describe('TeamController creates', () => {
     const controller = await openTeams();
     controller.openCreateDialog();
     controller.nameInput.set('Nile Stars');
-    const answer = held({ status: 201, body: { data: teamJson() } });
-    server.on('POST', '/api/teams', answer.handler);
+    const answer = app.server.hold('POST', '/api/teams', { status: 201, body: { data: teamJson() } });
     const creating = controller.createTeam();
     controller.closeCreateDialog();
-    answer.release();
+    answer();
     await creating;
     await vi.waitFor(() => expect(controller.isLoading).toBe(false));
     expect(navigator.currentRoute).toBe(AppRoutes.teams);

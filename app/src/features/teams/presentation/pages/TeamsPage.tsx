@@ -1,7 +1,7 @@
 import { mdiPlus } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import { navigator } from '@/platform/navigation/Navigator';
+import { navigator } from '@/core/routes/appNavigator';
 import { useController } from '@/platform/registry/useController';
 import { AppBar } from '@/platform/ui/AppBar';
 import { Fab } from '@/platform/ui/Fab';
