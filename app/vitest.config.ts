@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import { testChatCommands } from './test/support/testChatCommands.ts';
 import { testServerCommands } from './test/support/testServerCommands.ts';
 
 // Screen tests run in Debian's Chromium (found on PATH or in CHROMIUM_PATH); unit tests run in Node.
@@ -61,8 +62,8 @@ export default defineConfig({
               contextOptions: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
             }),
             instances: [{ browser: 'chromium' }],
-            // Screen tests script the real local HTTP server in this process through these.
-            commands: testServerCommands,
+            // Screen tests script the real local HTTP server and chat relay in this process through these.
+            commands: { ...testServerCommands, ...testChatCommands },
             viewport: { width: 390, height: 844 },
           },
         },

@@ -19,6 +19,7 @@ export class TestChatServer {
   /** The `auth` payload of every handshake, in order. */
   readonly handshakes: Record<string, unknown>[] = [];
   private io!: Server;
+  private unreferenced = false;
   private http!: HttpServer;
 
   private constructor(private port = 0) {}
@@ -53,6 +54,12 @@ export class TestChatServer {
     await this.listen();
   }
 
+  /** Lets the process end while the server still listens (for a server shared by a whole run). */
+  unref(): void {
+    this.unreferenced = true;
+    this.http.unref();
+  }
+
   reset(): void {
     this.events.length = 0;
     this.handshakes.length = 0;
@@ -74,6 +81,7 @@ export class TestChatServer {
       });
     });
     await new Promise<void>((resolve) => this.http.listen(this.port, '127.0.0.1', resolve));
+    if (this.unreferenced) this.http.unref();
     this.port = (this.http.address() as AddressInfo).port;
   }
 

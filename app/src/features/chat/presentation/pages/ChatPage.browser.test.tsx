@@ -1,0 +1,244 @@
+import { messageJson } from '@test/fixtures/messageJson';
+import { userJson } from '@test/fixtures/userJson';
+import { browserChatServer } from '@test/support/browserChatServer';
+import { BrowserTestServer } from '@test/support/browserTestServer';
+import type { Reply } from '@test/support/TestHttpServer';
+import { setUpTestApp } from '@test/support/testApp';
+import { flushSync } from 'react-dom';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { AppPages } from '@/core/routes/AppPages';
+import { AppRoutes } from '@/core/routes/AppRoutes';
+import { navigator } from '@/core/routes/appNavigator';
+import { StorageService } from '@/core/utils/StorageService';
+import { NavigatorOutlet } from '@/platform/navigation/NavigatorOutlet';
+import { registry } from '@/platform/registry/Registry';
+import { mount, unmountAll } from '@/platform/ui/testing/mount';
+import { ChatController } from '../controllers/ChatController';
+
+const app = setUpTestApp({
+  server: BrowserTestServer.connect,
+  routes: () => [
+    { name: AppRoutes.teamDetail, page: () => <h1>Team</h1> },
+    ...AppPages.pages.filter((route) => route.name === AppRoutes.chat),
+  ],
+  keepNotifications: true,
+});
+const historyPath = '/api/messages/t1';
+const history = (...messages: Record<string, unknown>[]): Reply => ({ body: { data: messages } });
+const mine = (overrides: Record<string, unknown>) =>
+  messageJson({ senderId: { _id: 'u1', fullName: 'Omar Hassan' }, ...overrides });
+/** Many messages of a few lines each, from the user and two others. */
+const longHistory = (count: number) =>
+  Array.from({ length: count }, (_, index) =>
+    index % 3 === 0
+      ? mine({ _id: `m${index}`, message: `Message ${index}` })
+      : messageJson({ _id: `m${index}`, message: `Message ${index}\nwith a second line` }),
+  );
+
+let screen: HTMLElement;
+
+beforeEach(async () => {
+  await browserChatServer.reset();
+  await StorageService.clearAll();
+  await StorageService.saveToken('token-of-u1');
+  await StorageService.saveUserData(JSON.stringify(userJson({ _id: 'u1' })));
+});
+afterEach(async () => {
+  if (navigator.currentRoute === AppRoutes.chat) navigator.back();
+  unmountAll();
+  await vi.waitFor(async () => expect(await browserChatServer.connections()).toBe(0));
+});
+
+/** Opens the chat of team t1 from the detail screen, its history answered by `first` (or held). */
+async function openChat(first: Reply, options: { held?: boolean } = {}): Promise<() => Promise<void>> {
+  const chatUrl = await browserChatServer.url();
+  const release = options.held ? await app.server.hold('GET', historyPath, first) : async () => undefined;
+  if (!options.held) await app.server.on('GET', historyPath, first);
+  const host = mount(<NavigatorOutlet />, { height: '844px', display: 'flex', flexDirection: 'column' });
+  flushSync(() => navigator.replaceAll(AppRoutes.teamDetail));
+  registry.lazyPut(ChatController, () => new ChatController(chatUrl));
+  flushSync(() => navigator.open(AppRoutes.chat, 't1'));
+  await vi.waitFor(() => expect(host.querySelector('[data-route="/chat"] .chat-page')).not.toBeNull());
+  screen = host.querySelector<HTMLElement>('[data-route="/chat"]')!;
+  return release;
+}
+
+async function openLiveChat(first: Reply): Promise<void> {
+  await openChat(first);
+  await vi.waitFor(() => expect(screen.querySelector('.chat-page--live')).not.toBeNull());
+  await vi.waitFor(() => expect(screen.querySelector('.loading-widget')).toBeNull());
+}
+
+const list = () => screen.querySelector<HTMLElement>('.message-list')!;
+const texts = () => [...screen.querySelectorAll('.message-bubble__text')].map((text) => text.textContent);
+const field = () => page.getByRole('textbox', { name: 'Type a message...' });
+const sendButton = () => screen.querySelector<HTMLButtonElement>('.chat-input-bar__send')!;
+
+/** True when the bubble with this text is drawn and wholly inside the list's view. */
+function inView(text: string): boolean {
+  const bubble = [...screen.querySelectorAll('.message-bubble')].find(
+    (element) => element.querySelector('.message-bubble__text')?.textContent === text,
+  );
+  if (!bubble) return false;
+  const box = bubble.getBoundingClientRect();
+  const view = list().getBoundingClientRect();
+  return box.top >= view.top - 1 && box.bottom <= view.bottom + 1;
+}
+
+const localTime = (iso: string) =>
+  new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(
+    new Date(iso),
+  );
+
+describe('ChatPage states', () => {
+  it('shows the loading state and the input bar until the history lands, then the bubbles', async () => {
+    const release = await openChat(history(messageJson()), { held: true });
+    await vi.waitFor(() =>
+      expect(screen.querySelector('.loading-widget')?.textContent).toBe('Loading messages...'),
+    );
+    expect(screen.querySelector('.chat-input-bar')).not.toBeNull();
+    expect(screen.querySelector('h1')?.textContent).toBe('Team Chat');
+    await release();
+    await vi.waitFor(() => expect(texts()).toEqual(['Training Thursday at 8 pm?']));
+    expect(screen.querySelector('.loading-widget')).toBeNull();
+  });
+
+  it('shows the empty state with the input bar for a team without messages', async () => {
+    await openLiveChat(history());
+    expect(screen.querySelector('.chat-page__empty')?.textContent).toBe(
+      'No messages yet. Start the conversation!',
+    );
+    expect(screen.querySelector('.chat-input-bar')).not.toBeNull();
+  });
+
+  it('shows a refused history as a notification over the empty state', async () => {
+    await openChat({ status: 403, body: { message: 'You are not a member of this team' } });
+    await vi.waitFor(() => expect(app.notifications).toHaveLength(1));
+    expect(app.notifications[0]).toEqual({
+      title: 'Error',
+      message: 'You are not a member of this team',
+      look: 'plain',
+    });
+    expect(screen.querySelector('.chat-page__empty')).not.toBeNull();
+  });
+});
+
+describe('ChatPage bubbles', () => {
+  it.each<[string, Record<string, unknown>, { mine: boolean; author: string | null }]>([
+    ['the user’s own', mine({}), { mine: true, author: null }],
+    ['another’s with a name', messageJson(), { mine: false, author: 'Mariam Fathy' }],
+    ['another’s as a bare id', messageJson({ senderId: 'u2' }), { mine: false, author: null }],
+    ['another’s without a name', messageJson({ senderId: { _id: 'u2' } }), { mine: false, author: null }],
+  ])('draws %s message', async (_name, json, expected) => {
+    await openLiveChat(history(json));
+    const bubble = screen.querySelector<HTMLElement>('.message-bubble')!;
+    expect(bubble.classList.contains('message-bubble--mine')).toBe(expected.mine);
+    expect(bubble.querySelector('.message-bubble__author')?.textContent ?? null).toBe(expected.author);
+    const box = bubble.getBoundingClientRect();
+    const view = list().getBoundingClientRect();
+    // Own bubbles sit at the right edge (16 px in), others' at the left.
+    if (expected.mine) expect(Math.round(view.right - box.right)).toBe(16);
+    else expect(Math.round(box.left - view.left)).toBe(16);
+    expect(getComputedStyle(bubble).backgroundColor).toBe(
+      expected.mine ? 'rgb(76, 175, 80)' : 'rgb(44, 44, 44)',
+    );
+  });
+
+  it.each(['2025-01-31T23:45:00Z', '2025-06-15T04:05:00.000Z', '2025-03-30T00:30:00+02:00'])(
+    'shows %s in the device’s local time',
+    async (createdAt) => {
+      await openLiveChat(history(messageJson({ createdAt })));
+      expect(screen.querySelector('.message-bubble__time')?.textContent).toBe(localTime(createdAt));
+    },
+  );
+
+  it('keeps a long text inside a bubble at most 280 wide', async () => {
+    await openLiveChat(history(messageJson({ message: 'word '.repeat(80) })));
+    expect(
+      screen.querySelector<HTMLElement>('.message-bubble')!.getBoundingClientRect().width,
+    ).toBeLessThanOrEqual(280);
+  });
+});
+
+describe('ChatPage live list', () => {
+  it('opens a long history at its newest message, drawing only the rows near the view', async () => {
+    await openLiveChat(history(...longHistory(200)));
+    await vi.waitFor(() => expect(inView('Message 199\nwith a second line')).toBe(true));
+    expect(screen.querySelectorAll('.message-bubble').length).toBeLessThan(40);
+  });
+
+  it('follows new messages at the end, stays put when the user has scrolled up, and comes down for the user’s own', async () => {
+    await openLiveChat(history(...longHistory(60)));
+    await vi.waitFor(() => expect(inView('Message 59\nwith a second line')).toBe(true));
+
+    await browserChatServer.relay('t1', messageJson({ _id: 'live1', message: 'Live one' }));
+    await vi.waitFor(() => expect(inView('Live one')).toBe(true));
+
+    list().scrollTop = 0;
+    await vi.waitFor(() => expect(inView('Message 0')).toBe(true));
+    await browserChatServer.relay('t1', messageJson({ _id: 'live2', message: 'Live two' }));
+    await vi.waitFor(() =>
+      expect(screen.querySelector('[aria-posinset="1"]')?.getAttribute('aria-setsize')).toBe('62'),
+    );
+    expect(inView('Message 0')).toBe(true);
+    expect(list().scrollTop).toBe(0);
+
+    await app.server.on('POST', '/api/messages', {
+      status: 201,
+      body: { data: mine({ _id: 'own1', message: 'Mine now' }) },
+    });
+    await userEvent.fill(field(), 'Mine now');
+    await userEvent.click(sendButton());
+    await vi.waitFor(() => expect(inView('Mine now')).toBe(true));
+  });
+
+  it('shows a relayed message once, without a reload', async () => {
+    await openLiveChat(history(messageJson()));
+    await browserChatServer.relay('t1', messageJson({ _id: 'm2', message: 'Second' }));
+    await browserChatServer.relay('t1', messageJson({ _id: 'm2', message: 'Second' }));
+    await vi.waitFor(() => expect(texts()).toEqual(['Training Thursday at 8 pm?', 'Second']));
+    expect((await app.server.requests()).filter((request) => request.method === 'GET')).toHaveLength(2);
+  });
+});
+
+describe('ChatPage sending', () => {
+  it('is busy while the message goes out and empties the field once it is stored', async () => {
+    await openLiveChat(history());
+    const release = await app.server.hold('POST', '/api/messages', {
+      status: 201,
+      body: { data: mine({ _id: 'm9', message: 'On my way' }) },
+    });
+    await userEvent.fill(field(), 'On my way');
+    await userEvent.keyboard('{Enter}');
+    await vi.waitFor(() => expect(sendButton().getAttribute('aria-busy')).toBe('true'));
+    expect(sendButton().disabled).toBe(true);
+    await expect.element(field()).toHaveValue('On my way');
+    await release();
+    await vi.waitFor(() => expect(texts()).toEqual(['On my way']));
+    await expect.element(field()).toHaveValue('');
+    expect(sendButton().disabled).toBe(false);
+  });
+
+  it('keeps the text and says so when the message cannot be sent', async () => {
+    await openLiveChat(history());
+    await app.server.on('POST', '/api/messages', { status: 500 });
+    await userEvent.fill(field(), 'Are we on?');
+    await userEvent.click(sendButton());
+    await vi.waitFor(() =>
+      expect(app.notifications).toEqual([
+        { title: 'Error', message: 'Failed to send message', look: 'plain' },
+      ]),
+    );
+    await expect.element(field()).toHaveValue('Are we on?');
+    expect(screen.querySelectorAll('.message-bubble')).toHaveLength(0);
+  });
+
+  it('sends nothing for a blank field', async () => {
+    await openLiveChat(history());
+    await userEvent.fill(field(), '   ');
+    await userEvent.click(sendButton());
+    expect((await app.server.requests()).filter((request) => request.method === 'POST')).toEqual([]);
+    expect(app.notifications).toEqual([]);
+  });
+});
