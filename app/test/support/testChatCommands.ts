@@ -1,5 +1,5 @@
 import type { BrowserCommand } from 'vitest/node';
-import { TestChatServer } from './TestChatServer';
+import { TestChatServer } from './TestChatServer.ts';
 
 /**
  * Browser commands that let screen tests drive the one `TestChatServer` of the browser project, which runs

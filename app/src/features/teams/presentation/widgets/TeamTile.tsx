@@ -16,7 +16,7 @@ export interface TeamTileProps {
 /** One team in the list: name, member count, and "Full" or a way to join. */
 export function TeamTile({ team, onTap, onJoin }: TeamTileProps) {
   return (
-    <Card onClick={onTap} className="team-tile">
+    <Card onClick={onTap} label={team.name} className="team-tile">
       <Avatar icon={mdiAccountGroup} size={48} />
       <div className="team-tile__text">
         <h2 className="team-tile__name">{team.name}</h2>
