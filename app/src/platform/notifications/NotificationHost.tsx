@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useLayoutEffect, useRef } from 'react';
 import { type NotificationCenter, notificationCenter } from './NotificationCenter';
 import './NotificationHost.css';
 
@@ -9,8 +10,26 @@ export const NotificationHost = observer(function NotificationHost({
   center?: NotificationCenter;
 }) {
   const current = center.current;
+  const host = useRef<HTMLDivElement>(null);
+
+  // A modal dialog sits in the browser's top layer above everything else; the bar joins that layer and
+  // goes to its top with each notification, so that a dialog's failures show over the dialog.
+  useLayoutEffect(() => {
+    const element = host.current;
+    if (!element?.showPopover || current === undefined) return;
+    if (element.matches(':popover-open')) element.hidePopover();
+    element.showPopover();
+  }, [current]);
+
   return (
-    <div className="notification-host" role="status" aria-live="polite" aria-atomic="true">
+    <div
+      ref={host}
+      className="notification-host"
+      role="status"
+      aria-live="polite"
+      aria-atomic="true"
+      popover="manual"
+    >
       {current && (
         <div
           key={current.id}
