@@ -1,10 +1,11 @@
 // Prints how the chat's message list behaves with a long history under 4× CPU throttling in Chromium at
 // 390×844: the time from the start of rendering to the first painted frame, and the longest main-thread
 // task while the list is scrolled from the newest message to the oldest. Goals: first draw ≤ 200 ms, no
-// task over 50 ms. Each figure is the median and the worst of a few page loads.
+// task over 50 ms. Each figure is the median and the worst of a few page loads. BENCH_MESSAGES, BENCH_RUNS
+// and BENCH_CPU_SLOWDOWN change the defaults (5000, 5, 4).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
@@ -13,7 +14,7 @@ import { build, preview } from 'vite';
 
 const messages = Number(process.env.BENCH_MESSAGES ?? 5000);
 const runs = Number(process.env.BENCH_RUNS ?? 5);
-const cpuSlowdown = 4;
+const cpuSlowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const root = fileURLToPath(new URL('./chat/', import.meta.url));
 const outDir = mkdtempSync(join(tmpdir(), 'korvalo-chat-bench-'));
 const alias = { '@': fileURLToPath(new URL('../src', import.meta.url)) };
