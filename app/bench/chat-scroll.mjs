@@ -118,6 +118,8 @@ try {
     `  longest task  median ${median(longest).toFixed(1)} ms, worst ${worst(longest).toFixed(1)} ms (goal ≤ 50 ms); ` +
       `tasks over 50 ms in all runs: ${results.reduce((sum, result) => sum + result.over50, 0)}`,
   );
+  // Figures from a busy machine say more about its other work than about the list.
+  console.log(`  machine       load ${loadavg()[0].toFixed(1)} on ${cpus().length} cores while measuring`);
   console.log(
     `  scrolled      ${last.frames} wheel steps to the oldest message; ${last.drawn} bubbles drawn at the end`,
   );
