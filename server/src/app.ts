@@ -13,15 +13,21 @@ import { registerStaticFiles } from './plugins/staticFiles.js';
 import { authRoutes } from './routes/auth.js';
 import { bookingRoutes } from './routes/bookings.js';
 import { healthRoutes } from './routes/health.js';
+import { leagueRoutes } from './routes/leagues.js';
+import { messageRoutes } from './routes/messages.js';
 import { ownerRoutes } from './routes/owner.js';
 import { pitchRoutes } from './routes/pitches.js';
+import { teamRoutes } from './routes/teams.js';
 import { userRoutes } from './routes/users.js';
 import { seedDemo } from './seed/seedDemo.js';
 import type { AppServices } from './services/AppServices.js';
 import { BookingService } from './services/BookingService.js';
 import { resolveJwtSecret } from './services/jwtSecret.js';
+import { LeagueService } from './services/LeagueService.js';
+import { MessageService } from './services/MessageService.js';
 import { PitchClock } from './services/PitchClock.js';
 import { PitchService } from './services/PitchService.js';
+import { TeamService } from './services/TeamService.js';
 import { TokenService } from './services/TokenService.js';
 import { UserService } from './services/UserService.js';
 
@@ -77,12 +83,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     now,
   );
   const users = new UserService(db.kysely, tokens, now);
+  const teams = new TeamService(db.kysely, db.kind, now);
   const services: AppServices = {
     clock,
     tokens,
     users,
     pitches: new PitchService(db.kysely, clock),
     bookings: new BookingService(db.kysely, clock),
+    teams,
+    leagues: new LeagueService(db.kysely, db.kind, now),
+    messages: new MessageService(db.kysely, teams, now),
     authRateLimit: config.authRateLimit,
   };
   app.decorate('db', db);
@@ -112,6 +122,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await api.register(pitchRoutes, { services, guards });
       await api.register(bookingRoutes, { services, guards });
       await api.register(ownerRoutes, { services, guards });
+      await api.register(teamRoutes, { services, guards });
+      await api.register(leagueRoutes, { services, guards });
+      await api.register(messageRoutes, { services, guards });
     },
     { prefix: '/api' },
   );

@@ -22,6 +22,9 @@ const labels: Record<string, string> = {
   endTime: 'End time',
   bookingId: 'Booking',
   qrCodeToken: 'QR code token',
+  maxPlayers: 'Max players',
+  teamId: 'Team',
+  message: 'Message',
 };
 
 const typeNames: Record<string, string> = {

@@ -1,6 +1,9 @@
 import type { BookingService } from './BookingService.js';
+import type { LeagueService } from './LeagueService.js';
+import type { MessageService } from './MessageService.js';
 import type { PitchClock } from './PitchClock.js';
 import type { PitchService } from './PitchService.js';
+import type { TeamService } from './TeamService.js';
 import type { TokenService } from './TokenService.js';
 import type { UserService } from './UserService.js';
 
@@ -10,6 +13,9 @@ export interface AppServices {
   users: UserService;
   pitches: PitchService;
   bookings: BookingService;
+  teams: TeamService;
+  leagues: LeagueService;
+  messages: MessageService;
   /** Sign-in and sign-up attempts a minute, per IP and per email address. */
   authRateLimit: number;
 }

@@ -255,4 +255,23 @@ export class Harness {
   async setStatus(bookingId: string, status: 'Reserved' | 'Checked-In' | 'Completed' | 'Cancelled') {
     await this.app.db.kysely.updateTable('bookings').set({ status }).where('id', '=', bookingId).execute();
   }
+
+  async createTeam(captain: Account, overrides: Record<string, unknown> = {}): Promise<string> {
+    accounts += 1;
+    const reply = await this.request('POST', '/api/teams', {
+      token: captain.token,
+      body: { name: `Team ${accounts}-${randomBytes(3).toString('hex')}`, maxPlayers: 5, ...overrides },
+    });
+    if (reply.status !== 201)
+      throw new Error(`create team failed: ${reply.status} ${JSON.stringify(reply.body)}`);
+    return (reply.body.data as { _id: string })._id;
+  }
+
+  joinTeam(player: Account, teamId: string): Promise<Reply> {
+    return this.request('POST', `/api/teams/${teamId}/join`, { token: player.token });
+  }
+
+  postMessage(sender: Account, teamId: string, message: string): Promise<Reply> {
+    return this.request('POST', '/api/messages', { token: sender.token, body: { teamId, message } });
+  }
 }
