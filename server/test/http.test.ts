@@ -95,6 +95,13 @@ describe('the built app, static files and documents', () => {
         '/api/bookings/owner/today',
         '/api/bookings/pitch/{id}',
         '/api/bookings/{id}/complete',
+        '/api/teams',
+        '/api/teams/{id}',
+        '/api/teams/{id}/join',
+        '/api/leagues',
+        '/api/leagues/{id}',
+        '/api/messages',
+        '/api/messages/{teamId}',
       ]),
     );
     expect(doc.paths['/api/bookings'].post.requestBody.content['application/json'].schema.required).toEqual([

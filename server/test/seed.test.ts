@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemo } from '../src/seed/seedDemo.js';
+import { levelFor } from '../src/services/playerLevel.js';
 import { Harness } from './helpers/harness.js';
 
 describe('demo data', () => {
@@ -76,6 +77,65 @@ describe('demo data', () => {
     const todayList = (await h.request('GET', '/api/bookings/owner/today', { token: ownerToken })).body
       .data as unknown[];
     expect(todayList.length).toBeGreaterThan(0);
+  });
+
+  it('has four teams with members, one of them full, and a league of four with played and unplayed matches', async () => {
+    const token = await login('salma@korvalo.app');
+    const teams = (await h.request('GET', '/api/teams', { token })).body.data as Array<{
+      _id: string;
+      players: string[];
+      maxPlayers: number;
+      isComplete: boolean;
+    }>;
+    expect(teams).toHaveLength(4);
+    expect(teams.every((team) => team.players.length >= 1 && team.players.length <= team.maxPlayers)).toBe(
+      true,
+    );
+    expect(teams.filter((team) => team.isComplete)).toHaveLength(1);
+
+    const leagues = (await h.request('GET', '/api/leagues', { token })).body.data as Array<{ _id: string }>;
+    expect(leagues).toHaveLength(1);
+    const league = (await h.request('GET', `/api/leagues/${leagues[0]!._id}`, { token })).body.data as {
+      teams: Array<{ _id: string }>;
+      matches: Array<{ played: boolean }>;
+      standings: Array<{ played: number }>;
+    };
+    expect(new Set(league.teams.map((team) => team._id))).toEqual(new Set(teams.map((team) => team._id)));
+    expect(league.matches.some((match) => match.played)).toBe(true);
+    expect(league.matches.some((match) => !match.played)).toBe(true);
+    expect(league.standings).toHaveLength(4);
+  });
+
+  it('has chat history in two teams, each message by a member of its team', async () => {
+    const db = h.app.db.kysely;
+    const messages = await db.selectFrom('messages').select(['teamId', 'senderId']).execute();
+    expect(new Set(messages.map((message) => message.teamId)).size).toBe(2);
+    const members = await db.selectFrom('team_members').select(['teamId', 'userId']).execute();
+    for (const message of messages) {
+      expect(members).toContainEqual({ teamId: message.teamId, userId: message.senderId });
+    }
+    const falcons = await db
+      .selectFrom('teams')
+      .select('id')
+      .where('name', '=', 'Cairo Falcons')
+      .executeTakeFirstOrThrow();
+    const history = await h.request('GET', `/api/messages/${falcons.id}`, {
+      token: await login('youssef@korvalo.app'),
+    });
+    expect((history.body.data as unknown[]).length).toBeGreaterThan(0);
+  });
+
+  it('gives every player a match count that holds the league matches played and the level that count earns', async () => {
+    const db = h.app.db.kysely;
+    const played = await db.selectFrom('matches').selectAll().where('played', '=', 1).execute();
+    const members = await db.selectFrom('team_members').select(['teamId', 'userId']).execute();
+    const players = await db.selectFrom('users').selectAll().where('role', '=', 'player').execute();
+    for (const player of players) {
+      const teams = new Set(members.filter((m) => m.userId === player.id).map((m) => m.teamId));
+      const appearances = played.filter((m) => teams.has(m.homeTeamId) || teams.has(m.awayTeamId)).length;
+      expect(Number(player.matchesPlayed)).toBeGreaterThanOrEqual(appearances);
+      expect(player.level).toBe(levelFor(Number(player.matchesPlayed)));
+    }
   });
 
   it('never touches a database that holds data', async () => {

@@ -80,6 +80,8 @@ export interface LeaguesTable {
 export interface LeagueTeamsTable {
   leagueId: string;
   teamId: string;
+  /** 1, 2, 3… in the order of entry. */
+  place: number;
   enteredAt: string;
 }
 
@@ -88,6 +90,8 @@ export interface MatchesTable {
   leagueId: string;
   homeTeamId: string;
   awayTeamId: string;
+  /** 1, 2, 3… in the order the league's matches were scheduled. */
+  number: number;
   homeScore: number;
   awayScore: number;
   /** 0 or 1: the same column type on both databases. */

@@ -103,21 +103,27 @@ export function demoSocial(players: NewUser[], pitches: NewPitch[], now: Date, t
     maxTeams: 8,
     createdAt: at(60 * 24 * 20),
   });
-  for (const team of teams) {
-    social.leagueTeams.push({ leagueId, teamId: teamId(team.name), enteredAt: at(60 * 24 * 19) });
-  }
-  for (const [home, away, score] of fixtures) {
+  teams.forEach((team, index) => {
+    social.leagueTeams.push({
+      leagueId,
+      teamId: teamId(team.name),
+      place: index + 1,
+      enteredAt: at(60 * 24 * 19),
+    });
+  });
+  fixtures.forEach(([home, away, score], index) => {
     social.matches.push({
       id: newId(),
       leagueId,
       homeTeamId: teamId(home),
       awayTeamId: teamId(away),
+      number: index + 1,
       homeScore: score?.[0] ?? 0,
       awayScore: score?.[1] ?? 0,
       played: score === undefined ? 0 : 1,
       createdAt: at(60 * 24 * 18),
     });
-  }
+  });
 
   for (const [team, lines] of Object.entries(chats)) {
     lines.forEach(([sender, text], index) => {

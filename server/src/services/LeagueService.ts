@@ -76,8 +76,8 @@ export class LeagueService {
       .selectFrom('league_teams')
       .innerJoin('teams', 'teams.id', 'league_teams.teamId')
       .select(['league_teams.leagueId', 'league_teams.teamId'])
-      .orderBy('league_teams.enteredAt')
-      .orderBy('teams.nameKey')
+      .orderBy('league_teams.leagueId')
+      .orderBy('league_teams.place')
       .execute();
     const byLeague = new Map<string, string[]>();
     for (const entry of entries) {
@@ -96,8 +96,7 @@ export class LeagueService {
       .innerJoin('teams', 'teams.id', 'league_teams.teamId')
       .select(['teams.id', 'teams.name'])
       .where('league_teams.leagueId', '=', id)
-      .orderBy('league_teams.enteredAt')
-      .orderBy('teams.nameKey')
+      .orderBy('league_teams.place')
       .execute();
     const matches = await this.matches(db).where('matches.leagueId', '=', id).execute();
     const played = matches
@@ -118,8 +117,8 @@ export class LeagueService {
       .innerJoin('teams as away', 'away.id', 'matches.awayTeamId')
       .selectAll('matches')
       .select(['home.name as homeTeamName', 'away.name as awayTeamName'])
-      .orderBy('matches.createdAt')
-      .orderBy('matches.id');
+      .orderBy('matches.leagueId')
+      .orderBy('matches.number');
   }
 
   // ---- admin commands ----
@@ -179,7 +178,12 @@ export class LeagueService {
       }
       await trx
         .insertInto('league_teams')
-        .values({ leagueId: league.id, teamId: team.id, enteredAt: this.now().toISOString() })
+        .values({
+          leagueId: league.id,
+          teamId: team.id,
+          place: entered.length + 1,
+          enteredAt: this.now().toISOString(),
+        })
         .execute();
       return this.detail(league.id, trx);
     });
@@ -187,7 +191,7 @@ export class LeagueService {
 
   async scheduleMatch(leagueRef: string, homeRef: string, awayRef: string): Promise<MatchDetailRow> {
     return this.db.transaction().execute(async (trx) => {
-      const league = await this.findLeague(trx, leagueRef, false);
+      const league = await this.findLeague(trx, leagueRef, true);
       const home = await this.findTeam(trx, homeRef);
       const away = await this.findTeam(trx, awayRef);
       if (home.id === away.id) throw HttpError.badRequest('A match needs two different teams');
@@ -202,6 +206,11 @@ export class LeagueService {
           throw HttpError.badRequest(`${team.name} is not in ${league.name}; enter the team first`);
         }
       }
+      const scheduled = await trx
+        .selectFrom('matches')
+        .select((eb) => eb.fn.countAll<number | string>().as('count'))
+        .where('leagueId', '=', league.id)
+        .executeTakeFirstOrThrow();
       const id = newId();
       await trx
         .insertInto('matches')
@@ -210,6 +219,7 @@ export class LeagueService {
           leagueId: league.id,
           homeTeamId: home.id,
           awayTeamId: away.id,
+          number: Number(scheduled.count) + 1,
           homeScore: 0,
           awayScore: 0,
           played: 0,

@@ -44,8 +44,15 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .createTable('league_teams')
     .addColumn('leagueId', 'text', (col) => col.notNull().references('leagues.id'))
     .addColumn('teamId', 'text', (col) => col.notNull().references('teams.id'))
+    .addColumn('place', 'integer', (col) => col.notNull())
     .addColumn('enteredAt', 'text', (col) => col.notNull())
     .addPrimaryKeyConstraint('league_teams_pk', ['leagueId', 'teamId'])
+    .execute();
+  await db.schema
+    .createIndex('league_teams_one_per_place')
+    .on('league_teams')
+    .columns(['leagueId', 'place'])
+    .unique()
     .execute();
 
   await db.schema
@@ -54,13 +61,19 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('leagueId', 'text', (col) => col.notNull().references('leagues.id'))
     .addColumn('homeTeamId', 'text', (col) => col.notNull().references('teams.id'))
     .addColumn('awayTeamId', 'text', (col) => col.notNull().references('teams.id'))
+    .addColumn('number', 'integer', (col) => col.notNull())
     .addColumn('homeScore', 'integer', (col) => col.notNull().defaultTo(0))
     .addColumn('awayScore', 'integer', (col) => col.notNull().defaultTo(0))
     .addColumn('played', 'integer', (col) => col.notNull().defaultTo(0))
     .addColumn('createdAt', 'text', (col) => col.notNull())
     .addCheckConstraint('matches_two_teams', sql`"homeTeamId" <> "awayTeamId"`)
     .execute();
-  await db.schema.createIndex('matches_league').on('matches').column('leagueId').execute();
+  await db.schema
+    .createIndex('matches_league_number')
+    .on('matches')
+    .columns(['leagueId', 'number'])
+    .unique()
+    .execute();
 
   await db.schema
     .createTable('messages')
