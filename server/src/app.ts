@@ -6,6 +6,7 @@ import type { Config } from './config.js';
 import { connect, type Db } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import { createAuthGuards } from './plugins/auth.js';
+import { registerChatRelay } from './plugins/chatRelay.js';
 import { answerFrameworkError, registerErrorHandling } from './plugins/errors.js';
 import { jsonBodyParser } from './plugins/jsonBodyParser.js';
 import { registerOpenApi } from './plugins/openApi.js';
@@ -129,5 +130,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     { prefix: '/api' },
   );
   await registerStaticFiles(app, config);
+  await registerChatRelay(app, config, services);
   return app;
 }

@@ -25,7 +25,7 @@ async function stop(signal: string) {
   stopping = true;
   app.log.info(`${signal}: finishing requests in flight, then stopping`);
   try {
-    // Stops accepting, waits for requests in flight, closes idle sockets and the database.
+    // Stops accepting, closes the chat sockets, waits for requests in flight, closes idle sockets and the database.
     await app.close();
     process.exit(0);
   } catch (error) {
@@ -40,6 +40,14 @@ try {
   await app.listen({ port: config.port, host: config.host });
 } catch (error) {
   app.log.error({ err: error }, `cannot listen on ${config.host}:${config.port}`);
+  await app.close();
+  process.exit(1);
+}
+try {
+  const chatPort = await app.chatRelay.listen(config.chatPort, config.host);
+  app.log.info(`chat relay listening on ${config.host}:${chatPort}`);
+} catch (error) {
+  app.log.error({ err: error }, `cannot listen for chat on ${config.host}:${config.chatPort}`);
   await app.close();
   process.exit(1);
 }

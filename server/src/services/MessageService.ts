@@ -24,8 +24,13 @@ export class MessageService {
     private readonly now: () => Date,
   ) {}
 
-  onStored(listener: MessageListener): void {
+  /** Returns the function that stops the listener. */
+  onStored(listener: MessageListener): () => void {
     this.listeners.push(listener);
+    return () => {
+      const index = this.listeners.indexOf(listener);
+      if (index >= 0) this.listeners.splice(index, 1);
+    };
   }
 
   /** The latest messages of the team, oldest first. */
