@@ -121,6 +121,11 @@ export class LeagueService {
       .orderBy('matches.number');
   }
 
+  /** The id of a league given by id or by name. */
+  resolveId(ref: string): Promise<string> {
+    return this.db.transaction().execute(async (trx) => (await this.findLeague(trx, ref, false)).id);
+  }
+
   // ---- admin commands ----
 
   async create(input: CreateLeagueInput): Promise<LeagueDetailRow> {

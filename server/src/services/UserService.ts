@@ -85,4 +85,23 @@ export class UserService {
     if (user === undefined) throw HttpError.unauthorized();
     return user;
   }
+
+  /** For the admin: a new password for the account with this email. */
+  async resetPassword(rawEmail: string, password: string): Promise<UserRow> {
+    if (password.length < 8) throw HttpError.badRequest('Password must be at least 8 characters');
+    const email = normalizeEmail(rawEmail);
+    const user = await this.db
+      .updateTable('users')
+      .set({ passwordHash: await hashPassword(password) })
+      .where('email', '=', email)
+      .returningAll()
+      .executeTakeFirst();
+    if (user === undefined) throw HttpError.notFound(`No account with the email ${email}`);
+    return user;
+  }
+
+  /** Every account, by email. */
+  list(): Promise<UserRow[]> {
+    return this.db.selectFrom('users').selectAll().orderBy('email').execute();
+  }
 }
