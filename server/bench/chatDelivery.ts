@@ -1,0 +1,153 @@
+// Prints how fast the chat relay delivers: one server process on a temporary SQLite file, many sockets
+// in one team's room, messages posted over REST at a steady rate, latency from the POST to each arrival.
+// Settings: BENCH_CHAT_SOCKETS (1000), BENCH_CHAT_RATE messages a second (20), BENCH_CHAT_SECONDS (10).
+import { type ChildProcess, spawn } from 'node:child_process';
+import { availableParallelism } from 'node:os';
+import { dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+
+const sockets = Number(process.env.BENCH_CHAT_SOCKETS ?? 1000);
+const rate = Number(process.env.BENCH_CHAT_RATE ?? 20);
+const seconds = Number(process.env.BENCH_CHAT_SECONDS ?? 10);
+const messages = rate * seconds;
+const goalP99 = 50;
+const serverRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The server runs in a process of its own, so the clients' work does not count against it. */
+function startServer(): Promise<{ child: ChildProcess; api: string; chat: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/testing/cli-test-server.ts'], {
+    cwd: serverRoot,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    const lines: string[] = [];
+    child.once('exit', (code) => reject(new Error(`the bench server exited with ${code}`)));
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      lines.push(line.trim());
+      if (lines.length === 2) resolve({ child, api: `${lines[0]}/api`, chat: lines[1]! });
+    });
+  });
+}
+
+async function post(url: string, body: unknown, token?: string): Promise<{ status: number; data: unknown }> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+    },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  const json = (await response.json()) as { data?: unknown; message?: string };
+  if (!response.ok) throw new Error(`${url}: ${response.status} ${json.message}`);
+  return { status: response.status, data: json.data };
+}
+
+function percentile(sorted: number[], p: number): string {
+  return (sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0).toFixed(1);
+}
+
+const server = await startServer();
+try {
+  // A team holds at most 30 players, so the sockets share the members' accounts.
+  const members = await Promise.all(
+    Array.from({ length: 30 }, async (_, i) => {
+      const { data } = await post(`${server.api}/auth/register`, {
+        fullName: `Bench ${i}`,
+        email: `bench${i}@example.com`,
+        password: 'bench-password',
+        role: 'player',
+      });
+      return (data as { token: string }).token;
+    }),
+  );
+  const team = (await post(`${server.api}/teams`, { name: 'Bench Team', maxPlayers: 30 }, members[0]))
+    .data as {
+    _id: string;
+  };
+  for (const token of members.slice(1)) await post(`${server.api}/teams/${team._id}/join`, undefined, token);
+
+  // Clients run in worker threads, as phones would run apart from each other and from the server.
+  const threads = Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
+  const workers = Array.from({ length: threads }, (_, t) => {
+    const share = Math.floor(sockets / threads) + (t < sockets % threads ? 1 : 0);
+    // A worker does not inherit tsx's loader, so it registers it before loading the TypeScript file.
+    const listener = JSON.stringify(new URL('./chatListener.ts', import.meta.url).href);
+    const boot = `import('tsx/esm/api').then(({ register }) => { register(); return import(${listener}); })`;
+    const worker = new Worker(boot, {
+      eval: true,
+      workerData: { chatUrl: server.chat, teamId: team._id, tokens: members, sockets: share, messages },
+    });
+    const ready = new Promise<void>((resolve, reject) => {
+      worker.once('error', reject);
+      worker.on('message', (message: { type: string }) => {
+        if (message.type === 'ready') resolve();
+      });
+    });
+    const result = new Promise<{ arrivals: Float64Array; received: number }>((resolve) => {
+      worker.on('message', (message: { type: string; arrivals: Float64Array; received: number }) => {
+        if (message.type === 'arrivals') resolve(message);
+      });
+    });
+    return { worker, share, ready, result };
+  });
+  await Promise.all(workers.map((w) => w.ready));
+
+  const epoch = () => performance.timeOrigin + performance.now();
+  const sentAt = new Float64Array(messages);
+  const postTimes: number[] = [];
+  const started = performance.now();
+  const posts: Promise<void>[] = [];
+  for (let i = 0; i < messages; i++) {
+    // A steady rate from the start, whatever each POST costs.
+    const wait = started + (i * 1000) / rate - performance.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    sentAt[i] = epoch();
+    posts.push(
+      post(
+        `${server.api}/messages`,
+        { teamId: team._id, message: `bench ${i}` },
+        members[i % members.length],
+      ).then(() => {
+        postTimes.push(epoch() - sentAt[i]!);
+      }),
+    );
+  }
+  await Promise.all(posts);
+  // Deliveries still missing 10 s after the last answer count as lost.
+  const timer = setTimeout(() => {
+    for (const w of workers) w.worker.postMessage({ type: 'finish' });
+  }, 10_000);
+  const results = await Promise.all(workers.map((w) => w.result));
+  clearTimeout(timer);
+  await Promise.all(workers.map((w) => w.worker.terminate()));
+
+  const latencies: number[] = [];
+  let delivered = 0;
+  for (const [t, { arrivals, received }] of results.entries()) {
+    delivered += received;
+    for (let s = 0; s < workers[t]!.share; s++) {
+      for (let m = 0; m < messages; m++) {
+        const at = arrivals[s * messages + m]!;
+        if (!Number.isNaN(at)) latencies.push(at - sentAt[m]!);
+      }
+    }
+  }
+
+  const sorted = latencies.sort((a, b) => a - b);
+  const postSorted = postTimes.sort((a, b) => a - b);
+  const p99 = Number(percentile(sorted, 99));
+  console.log(
+    `${'chat delivery (1 process)'.padEnd(28)} ${sockets} sockets in one room, ${messages} messages at ${rate}/s` +
+      `  POST→arrival p50 ${percentile(sorted, 50)} ms  p99 ${p99.toFixed(1)} ms  max ${percentile(sorted, 100)} ms` +
+      `  (goal p99 ≤ ${goalP99} ms: ${p99 <= goalP99 ? 'met' : 'missed'})`,
+  );
+  console.log(
+    `${''.padEnd(28)} delivered ${delivered} of ${sockets * messages}` +
+      `  POST answered p50 ${percentile(postSorted, 50)} ms  p99 ${percentile(postSorted, 99)} ms`,
+  );
+} finally {
+  server.child.kill('SIGTERM');
+}
