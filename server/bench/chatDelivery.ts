@@ -1,34 +1,30 @@
 // Prints how fast the chat relay delivers: one server process on a temporary SQLite file, many sockets
 // in one team's room, messages posted over REST at a steady rate, latency from the POST to each arrival.
 // Settings: BENCH_CHAT_SOCKETS (1000), BENCH_CHAT_RATE messages a second (20), BENCH_CHAT_SECONDS (10).
-import { type ChildProcess, spawn } from 'node:child_process';
-import { availableParallelism } from 'node:os';
-import { dirname, join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { freePort, type ServerProcess, spawnServer } from '../test/helpers/serverProcess.js';
 
 const sockets = Number(process.env.BENCH_CHAT_SOCKETS ?? 1000);
 const rate = Number(process.env.BENCH_CHAT_RATE ?? 20);
 const seconds = Number(process.env.BENCH_CHAT_SECONDS ?? 10);
 const messages = rate * seconds;
 const goalP99 = 50;
-const serverRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The server runs in a process of its own, so the clients' work does not count against it. */
-function startServer(): Promise<{ child: ChildProcess; api: string; chat: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/testing/cli-test-server.ts'], {
-    cwd: serverRoot,
-    stdio: ['ignore', 'pipe', 'inherit'],
+/** The server runs in a process of its own, as deployed, so the clients' work does not count against it. */
+async function startServer(dir: string): Promise<{ process: ServerProcess; api: string; chat: string }> {
+  const chatPort = await freePort();
+  const server = await spawnServer({
+    env: {
+      CHAT_PORT: String(chatPort),
+      DATABASE_URL: `sqlite:${join(dir, 'bench.db')}`,
+      JWT_SECRET: randomBytes(32).toString('hex'),
+    },
   });
-  return new Promise((resolve, reject) => {
-    const lines: string[] = [];
-    child.once('exit', (code) => reject(new Error(`the bench server exited with ${code}`)));
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      lines.push(line.trim());
-      if (lines.length === 2) resolve({ child, api: `${lines[0]}/api`, chat: lines[1]! });
-    });
-  });
+  return { process: server, api: `${server.url}/api`, chat: `http://127.0.0.1:${chatPort}` };
 }
 
 async function post(url: string, body: unknown, token?: string): Promise<{ status: number; data: unknown }> {
@@ -49,7 +45,8 @@ function percentile(sorted: number[], p: number): string {
   return (sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0).toFixed(1);
 }
 
-const server = await startServer();
+const dir = mkdtempSync(join(tmpdir(), 'korvalo-chat-bench-'));
+const server = await startServer(dir);
 try {
   // A team holds at most 30 players, so the sockets share the members' accounts.
   const members = await Promise.all(
@@ -149,5 +146,6 @@ try {
       `  POST answered p50 ${percentile(postSorted, 50)} ms  p99 ${percentile(postSorted, 99)} ms`,
   );
 } finally {
-  server.child.kill('SIGTERM');
+  await server.process.stop();
+  rmSync(dir, { recursive: true, force: true });
 }
