@@ -147,6 +147,16 @@ describe.each(databases)('teams on %s', (database) => {
     expect((detail.body.data as TeamJson).players).toHaveLength(2);
   });
 
+  it('joins with an empty JSON body, as the app sends it', async () => {
+    const teamId = await h.createTeam(captain, { maxPlayers: 4 });
+    const reply = await h.request('POST', `/api/teams/${teamId}/join`, {
+      token: (await h.player()).token,
+      headers: { 'content-type': 'application/json' },
+      payload: '',
+    });
+    expect(reply.status).toBe(200);
+  });
+
   it.each([
     ['GET', '/api/teams/no-such-team'],
     ['POST', '/api/teams/no-such-team/join'],
