@@ -24,7 +24,7 @@ describe('chat relay over real sockets', () => {
   const open: Socket[] = [];
 
   beforeAll(async () => {
-    h = await Harness.start({ env: { CORS_ORIGINS: 'https://app.korvalo.example' } });
+    h = await Harness.start({ env: { PORT: '3999', CORS_ORIGINS: 'https://app.korvalo.example' } });
     relay = h.app.chatRelay;
     chatUrl = `http://${host}:${await relay.listen(0, host)}`;
     captain = await h.register({ fullName: 'Relay Captain' });
@@ -120,6 +120,10 @@ describe('chat relay over real sockets', () => {
   it.each([
     ['an origin that is not allowed', 'https://evil.example', false],
     ['the allowed origin', 'https://app.korvalo.example', true],
+    ["the app's own origin on the address the client used", 'http://127.0.0.1:3999', true],
+    ['that address on another port', 'http://127.0.0.1:4000', false],
+    ['another host on the app port', 'http://192.168.1.20:3999', false],
+    ['a scheme that is not http', 'file://127.0.0.1:3999', false],
   ])('with %s, a browser connection is %s', async (_case, origin, allowed) => {
     const socket = connect({ token: member.token }, { extraHeaders: { origin } });
     expect((await outcome(socket)).connected).toBe(allowed);
@@ -214,6 +218,7 @@ describe('chat relay over real sockets', () => {
       teams: h.app.services.teams,
       messages: h.app.services.messages,
       corsOrigins: h.config.corsOrigins,
+      appPort: h.config.port,
       log: h.app.log,
     });
     await relay.listen(port, host);
@@ -236,6 +241,7 @@ describe.skipIf(!process.env.TEST_REDIS_URL)('chat relay across processes throug
       teams: h.app.services.teams,
       messages: new MessageService(h.app.db.kysely, h.app.services.teams, () => NOW),
       corsOrigins: h.config.corsOrigins,
+      appPort: h.config.port,
       redisUrl: process.env.TEST_REDIS_URL,
       log: h.app.log,
     });

@@ -17,6 +17,8 @@ export interface ChatRelayOptions {
   messages: MessageService;
   /** Browser origins allowed to connect; requests without an Origin (native apps, tools) pass. */
   corsOrigins: string[];
+  /** The API's port: the app it serves connects from that port of the host it reached us on. */
+  appPort: number;
   /** With Redis, rooms span every server process. */
   redisUrl?: string | undefined;
   log: FastifyBaseLogger;
@@ -33,6 +35,25 @@ const signInAgain = 'Please sign in again';
 const notMember = 'You are not a member of this team';
 /** Team ids are short; anything longer is not one. */
 const maxTeamIdLength = 200;
+
+/**
+ * The app served by this server, opened on whatever address reached it (a phone on the LAN uses the
+ * computer's address): same host as the chat request, the API's port.
+ */
+function isOwnApp(origin: string, host: string | undefined, appPort: number): boolean {
+  if (host === undefined) return false;
+  try {
+    const app = new URL(origin);
+    const chat = new URL(`http://${host}`);
+    return (
+      (app.protocol === 'http:' || app.protocol === 'https:') &&
+      app.hostname === chat.hostname &&
+      app.port === String(appPort)
+    );
+  } catch {
+    return false;
+  }
+}
 
 export function teamRoom(teamId: string): string {
   return `team:${teamId}`;
@@ -61,7 +82,12 @@ export class ChatRelay {
       // Browsers do not apply CORS to WebSockets, so the origin is checked here for every transport.
       allowRequest: (request: IncomingMessage, callback) => {
         const origin = request.headers.origin;
-        callback(null, origin === undefined || origins.has(origin));
+        callback(
+          null,
+          origin === undefined ||
+            origins.has(origin) ||
+            isOwnApp(origin, request.headers.host, options.appPort),
+        );
       },
       // Clients send team ids only.
       maxHttpBufferSize: 16 * 1024,

@@ -21,6 +21,7 @@ export async function registerChatRelay(
     teams: services.teams,
     messages: services.messages,
     corsOrigins: config.corsOrigins,
+    appPort: config.port,
     redisUrl: config.redisUrl,
     log: app.log,
   });
