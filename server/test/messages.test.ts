@@ -238,7 +238,18 @@ describe('malformed social requests: 4xx with a message, never a 5xx', () => {
       status: 413,
     },
     { name: 'a percent-broken team id', method: 'GET', url: '/api/messages/%E0%A4%A', status: 400 },
-    { name: 'a very long team id', method: 'GET', url: `/api/teams/${'a'.repeat(600)}`, status: 414 },
+    {
+      name: 'a very long team id to join',
+      method: 'POST',
+      url: `/api/teams/${'a'.repeat(600)}/join`,
+      status: 414,
+    },
+    {
+      name: 'a very long team id at the end',
+      method: 'GET',
+      url: `/api/messages/${'a'.repeat(600)}`,
+      status: 404,
+    },
     { name: 'SQL in the team id', method: 'GET', url: "/api/teams/x'%20OR%201=1--", status: 404 },
   ] as const)('$name → $status', async (c) => {
     const reply = await h.request(c.method, c.url.replace('<team>', teamId), {

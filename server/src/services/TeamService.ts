@@ -171,10 +171,15 @@ export class TeamService {
 
   /** 404 for a team that does not exist, 403 for one the user is not in. */
   async requireMember(userId: string, teamId: string): Promise<void> {
-    const team = await this.db.selectFrom('teams').select('id').where('id', '=', teamId).executeTakeFirst();
-    if (team === undefined) throw HttpError.notFound(teamNotFound);
-    if (!(await this.isMember(userId, teamId))) {
-      throw HttpError.forbidden('You are not a member of this team');
-    }
+    const row = await this.db
+      .selectFrom('teams')
+      .leftJoin('team_members', (join) =>
+        join.onRef('team_members.teamId', '=', 'teams.id').on('team_members.userId', '=', userId),
+      )
+      .select(['teams.id', 'team_members.userId'])
+      .where('teams.id', '=', teamId)
+      .executeTakeFirst();
+    if (row === undefined) throw HttpError.notFound(teamNotFound);
+    if (row.userId === null) throw HttpError.forbidden('You are not a member of this team');
   }
 }
