@@ -130,6 +130,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     { prefix: '/api' },
   );
   await registerStaticFiles(app, config);
-  await registerChatRelay(app, config, services);
+  try {
+    await registerChatRelay(app, config, services);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   return app;
 }

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ChatRelay, type JoinReply } from '../src/chat/ChatRelay.js';
 import { MessageService } from '../src/services/MessageService.js';
 import { type Account, Harness, NOW, SECRET } from './helpers/harness.js';
+import { freePort } from './helpers/serverProcess.js';
 
 interface Heard {
   socket: Socket;
@@ -228,6 +229,15 @@ describe('chat relay over real sockets', () => {
     const posted = await h.postMessage(captain, teamId, 'after the restart');
     const messages = await nextMessage(heard, 1);
     expect(messages).toEqual([posted.body.data]);
+  });
+});
+
+describe('chat relay with a Redis that cannot be reached', () => {
+  it('stops the start with a message naming REDIS_URL', async () => {
+    const port = await freePort();
+    await expect(Harness.start({ env: { REDIS_URL: `redis://127.0.0.1:${port}` } })).rejects.toThrow(
+      /^The chat relay cannot reach Redis at REDIS_URL/,
+    );
   });
 });
 

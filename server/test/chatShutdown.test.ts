@@ -48,4 +48,17 @@ describe('the server process and its chat relay', () => {
       await server.stop();
     }
   });
+
+  it('stops at once with exit code 1 and a message when REDIS_URL cannot be reached', async () => {
+    const redisPort = await freePort();
+    await expect(
+      spawnServer({
+        env: {
+          DATABASE_URL: `sqlite:${join(dir, 'no-redis.db')}`,
+          JWT_SECRET: 'chat-stop-test-secret-long-enough-for-hs256',
+          REDIS_URL: `redis://127.0.0.1:${redisPort}`,
+        },
+      }),
+    ).rejects.toThrow(/exited with 1: The chat relay cannot reach Redis at REDIS_URL/);
+  });
 });

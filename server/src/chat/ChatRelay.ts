@@ -160,13 +160,31 @@ export class ChatRelay {
   async start(): Promise<void> {
     const url = this.options.redisUrl;
     if (url === undefined) return;
-    const pub = createClient({ url });
+    let connected = false;
+    const pub = createClient({
+      url,
+      socket: {
+        connectTimeout: 5000,
+        // A wrong REDIS_URL stops the start with a message instead of retrying forever; once running,
+        // a Redis restart is waited out.
+        reconnectStrategy: (retries: number, cause: Error) =>
+          connected ? Math.min(200 * 2 ** retries, 5000) : retries < 3 ? 200 : cause,
+      },
+    });
     const sub = pub.duplicate();
     for (const client of [pub, sub]) {
       client.on('error', (error: unknown) => this.options.log.error({ err: error }, 'chat Redis connection'));
       this.redisClients.push(client);
     }
-    await Promise.all([pub.connect(), sub.connect()]);
+    try {
+      await Promise.all([pub.connect(), sub.connect()]);
+    } catch (error) {
+      for (const client of this.redisClients) {
+        if (client.isOpen) client.destroy();
+      }
+      throw new Error(`The chat relay cannot reach Redis at REDIS_URL: ${(error as Error).message}`);
+    }
+    connected = true;
     this.io.adapter(createAdapter(pub, sub));
   }
 
