@@ -1,6 +1,7 @@
 // Prints how fast the chat relay delivers: one server process on a temporary SQLite file, many sockets
 // in one team's room, messages posted over REST at a steady rate, latency from the POST to each arrival.
-// Settings: BENCH_CHAT_SOCKETS (1000), BENCH_CHAT_RATE messages a second (20), BENCH_CHAT_SECONDS (10).
+// Settings: BENCH_CHAT_SOCKETS (1000), BENCH_CHAT_RATE messages a second (20), BENCH_CHAT_SECONDS (10),
+// BENCH_CHAT_THREADS (client threads; a quarter of the cores, at most 4).
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -67,7 +68,9 @@ try {
   for (const token of members.slice(1)) await post(`${server.api}/teams/${team._id}/join`, undefined, token);
 
   // Clients run in worker threads, as phones would run apart from each other and from the server.
-  const threads = Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
+  const threads = Number(
+    process.env.BENCH_CHAT_THREADS ?? Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4))),
+  );
   const workers = Array.from({ length: threads }, (_, t) => {
     const share = Math.floor(sockets / threads) + (t < sockets % threads ? 1 : 0);
     // A worker does not inherit tsx's loader, so it registers it before loading the TypeScript file.
