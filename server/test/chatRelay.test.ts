@@ -130,6 +130,16 @@ describe('chat relay over real sockets', () => {
     expect((await outcome(socket)).connected).toBe(allowed);
   });
 
+  it.each([
+    ['an origin that is not allowed', 'https://evil.example', 403],
+    ['the allowed origin', 'https://app.korvalo.example', 200],
+  ])('answers a long-polling handshake from %s with %i', async (_case, origin, status) => {
+    const reply = await fetch(`${chatUrl}/socket.io/?EIO=4&transport=polling`, { headers: { origin } });
+    expect(reply.status).toBe(status);
+    if (status === 200) expect(reply.headers.get('access-control-allow-origin')).toBe(origin);
+    await reply.arrayBuffer();
+  });
+
   it('relays a message posted over REST to a member in the room, as the POST answered it', async () => {
     const heard = await listener(member);
     expect(await join(heard, teamId)).toEqual({ ok: true });

@@ -78,8 +78,9 @@ export class ChatRelay {
     const origins = new Set(options.corsOrigins);
     this.io = new Server(this.http, {
       path: '/socket.io',
-      cors: { origin: options.corsOrigins },
-      // Browsers do not apply CORS to WebSockets, so the origin is checked here for every transport.
+      // Browsers do not apply CORS to WebSockets, so `allowRequest` checks the origin for every transport;
+      // the CORS answer of long-polling only repeats an origin that it let through.
+      cors: { origin: true },
       allowRequest: (request: IncomingMessage, callback) => {
         const origin = request.headers.origin;
         callback(
