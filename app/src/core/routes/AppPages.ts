@@ -3,6 +3,7 @@ import { LoginPage } from '@/features/auth/presentation/pages/LoginPage';
 import { RegisterPage } from '@/features/auth/presentation/pages/RegisterPage';
 import { SplashPage } from '@/features/auth/presentation/pages/SplashPage';
 import { BookingBinding } from '@/features/booking/presentation/bindings/BookingBinding';
+import { OwnerBinding } from '@/features/owner/presentation/bindings/OwnerBinding';
 import { PitchBinding } from '@/features/pitches/presentation/bindings/PitchBinding';
 import { QrBinding } from '@/features/qr/presentation/bindings/QrBinding';
 import type { RouteDefinition } from '@/platform/navigation/Navigator';
@@ -66,6 +67,51 @@ export const AppPages = {
         import('@/features/qr/presentation/pages/QrCodePage').then((m) => ({ default: m.QrCodePage })),
       ),
       binding: QrBinding,
+    },
+    {
+      name: AppRoutes.qrScanner,
+      page: lazy(() =>
+        import('@/features/qr/presentation/pages/QrScannerPage').then((m) => ({
+          default: m.QrScannerPage,
+        })),
+      ),
+      binding: QrBinding,
+    },
+    {
+      name: AppRoutes.ownerHome,
+      page: lazy(() =>
+        import('@/features/owner/presentation/pages/OwnerHomePage').then((m) => ({
+          default: m.OwnerHomePage,
+        })),
+      ),
+      binding: OwnerBinding,
+    },
+    {
+      name: AppRoutes.myPitches,
+      page: lazy(() =>
+        import('@/features/owner/presentation/pages/MyPitchesPage').then((m) => ({
+          default: m.MyPitchesPage,
+        })),
+      ),
+      binding: OwnerBinding,
+    },
+    {
+      name: AppRoutes.createPitch,
+      page: lazy(() =>
+        import('@/features/owner/presentation/pages/CreatePitchPage').then((m) => ({
+          default: m.CreatePitchPage,
+        })),
+      ),
+      binding: OwnerBinding,
+    },
+    {
+      name: AppRoutes.pitchBookings,
+      page: lazy(() =>
+        import('@/features/owner/presentation/pages/PitchBookingsPage').then((m) => ({
+          default: m.PitchBookingsPage,
+        })),
+      ),
+      binding: OwnerBinding,
     },
   ] as RouteDefinition<RouteName>[],
 };
