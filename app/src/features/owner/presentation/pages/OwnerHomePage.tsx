@@ -9,8 +9,10 @@ import {
   mdiViewDashboard,
 } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
 import { AppRoutes, type RouteName } from '@/core/routes/AppRoutes';
 import { navigator } from '@/core/routes/appNavigator';
+import { useRoute } from '@/platform/navigation/useRoute';
 import { registry } from '@/platform/registry/Registry';
 import { useController } from '@/platform/registry/useController';
 import { AppBar } from '@/platform/ui/AppBar';
@@ -39,10 +41,22 @@ function openScreen(route: RouteName): void {
   if (navigator.hasRoute(route)) navigator.open(route);
 }
 
-/** The owner's root screen: statistics, quick actions and today's bookings. */
+/** The owner's root screen: statistics, quick actions and today's bookings, reloaded on coming back. */
 export const OwnerHomePage = observer(function OwnerHomePage() {
   const controller = useController(OwnerController);
   const theme = registry.find(ThemeService);
+  const { isTop } = useRoute();
+  const covered = useRef(false);
+
+  // Back from the scanner or a pitch's bookings, the owner expects today's check-ins to show.
+  useEffect(() => {
+    if (!isTop) {
+      covered.current = true;
+    } else if (covered.current) {
+      covered.current = false;
+      void controller.loadDashboard();
+    }
+  }, [isTop, controller]);
 
   return (
     <Page
