@@ -10,8 +10,10 @@ export class NativeBarcodeScanner implements BarcodeScanner {
   private scanning = false;
 
   async start(_target: unknown, onDetect: (codes: readonly DetectedCode[]) => void): Promise<void> {
-    await this.stop();
+    // The run is taken before anything waits: a stop that comes while this start waits must end it.
+    this.run += 1;
     const run = this.run;
+    await this.release();
     const { supported } = await MlKit.isSupported().catch(() => ({ supported: false }));
     if (!supported) throw new CameraError('unsupported');
     let { camera } = await MlKit.checkPermissions();
@@ -34,14 +36,18 @@ export class NativeBarcodeScanner implements BarcodeScanner {
       await MlKit.startScan();
       this.scanning = true;
     } catch {
-      await this.stop();
+      if (run === this.run) await this.stop();
       throw new CameraError('unknown');
     }
-    if (run !== this.run) await this.stop();
+    if (run !== this.run) await this.release();
   }
 
   async stop(): Promise<void> {
     this.run += 1;
+    await this.release();
+  }
+
+  private async release(): Promise<void> {
     const listeners = this.listeners;
     this.listeners = [];
     await Promise.all(listeners.map((handle) => handle.remove().catch(() => undefined)));

@@ -38,8 +38,10 @@ export class WebBarcodeScanner implements BarcodeScanner {
   private run = 0;
 
   async start(target: ScannerTarget, onDetect: (codes: readonly DetectedCode[]) => void): Promise<void> {
-    await this.stop();
+    // The run is taken before anything waits: a stop that comes while this start waits must end it.
+    this.run += 1;
     const run = this.run;
+    this.release();
     if (!window.isSecureContext || !navigator.mediaDevices?.getUserMedia) {
       throw new CameraError('insecure-context');
     }
@@ -73,11 +75,10 @@ export class WebBarcodeScanner implements BarcodeScanner {
       await target.video.play();
       await reader;
     } catch (error) {
-      if (run === this.run) await this.stop();
-      if (error instanceof CameraError) throw error;
-      // play() is refused only when the element went away or the stream ended: nothing to show.
-      if (run === this.run) throw new CameraError('unknown');
-      return;
+      // play() is also refused when a stop pulled the stream away meanwhile: that start just ends.
+      if (run !== this.run) return;
+      await this.stop();
+      throw error instanceof CameraError ? error : new CameraError('unknown');
     }
     if (run !== this.run) return;
     void this.detectLoop(run, target.video, onDetect);
@@ -85,6 +86,10 @@ export class WebBarcodeScanner implements BarcodeScanner {
 
   async stop(): Promise<void> {
     this.run += 1;
+    this.release();
+  }
+
+  private release(): void {
     if (this.stream) stopTracks(this.stream);
     this.stream = null;
     if (this.video) {
