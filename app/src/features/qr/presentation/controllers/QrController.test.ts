@@ -72,7 +72,7 @@ describe('QrController.verifyQr', () => {
       'an answer without the booking',
       payload,
       { body: { data: [] } },
-      '"data" should be an object but is an array',
+      'Unexpected answer from the server: "data" should be an object but is an array',
       true,
     ],
     [
