@@ -2,51 +2,31 @@ import { bookingJson } from '@test/fixtures/bookingJson';
 import { ownerStatsJson } from '@test/fixtures/ownerStatsJson';
 import { pitchJson } from '@test/fixtures/pitchJson';
 import { type Reply, TestHttpServer } from '@test/support/TestHttpServer';
-import { reaction } from 'mobx';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '@/core/network/ApiClient';
+import { setUpTestApp } from '@test/support/testApp';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRoutes } from '@/core/routes/AppRoutes';
+import { navigator } from '@/core/routes/appNavigator';
 import { PitchModel } from '@/features/pitches/data/models/PitchModel';
-import { navigator } from '@/platform/navigation/Navigator';
-import { type Notification, notificationCenter } from '@/platform/notifications/NotificationCenter';
 import { registry } from '@/platform/registry/Registry';
 import { OwnerBinding } from '../bindings/OwnerBinding';
 import { OwnerController, parseDouble, parseWholeNumber } from './OwnerController';
 
-let server: TestHttpServer;
-let shown: Pick<Notification, 'title' | 'message' | 'look'>[];
-let stopWatching: () => void;
 const page = () => null;
-
-beforeAll(async () => {
-  server = await TestHttpServer.start();
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  server.reset();
-  registry.reset();
-  navigator.reset();
-  navigator.setRoutes([
+const app = setUpTestApp({
+  server: TestHttpServer.start,
+  routes: [
     { name: AppRoutes.login, page },
     { name: AppRoutes.ownerHome, page, binding: OwnerBinding },
     { name: AppRoutes.myPitches, page, binding: OwnerBinding },
     { name: AppRoutes.createPitch, page, binding: OwnerBinding },
     { name: AppRoutes.pitchBookings, page, binding: OwnerBinding },
-  ]);
-  registry.put(new ApiClient({ baseUrl: `${server.url}/api` }), { permanent: true });
-  while (notificationCenter.current) notificationCenter.dismiss();
-  shown = [];
-  stopWatching = reaction(
-    () => notificationCenter.current,
-    (current) => {
-      if (!current) return;
-      shown.push({ title: current.title, message: current.message, look: current.look });
-      notificationCenter.dismiss();
-    },
-  );
+  ],
 });
-afterEach(() => stopWatching());
+const shown = app.notifications;
+let server: TestHttpServer;
+beforeEach(() => {
+  server = app.server;
+});
 
 function serveDashboard(options: { stats?: Reply; pitches?: Reply; today?: Reply } = {}): void {
   server.on('GET', '/api/bookings/owner/stats', options.stats ?? { body: { data: ownerStatsJson() } });

@@ -1,37 +1,16 @@
 import { bookingJson } from '@test/fixtures/bookingJson';
 import { type Reply, TestHttpServer } from '@test/support/TestHttpServer';
-import { reaction } from 'mobx';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '@/core/network/ApiClient';
-import { type Notification, notificationCenter } from '@/platform/notifications/NotificationCenter';
-import { registry } from '@/platform/registry/Registry';
+import { setUpTestApp } from '@test/support/testApp';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { QrController } from './QrController';
 
-let server: TestHttpServer;
-let shown: Pick<Notification, 'title' | 'message' | 'look'>[];
-let stopWatching: () => void;
+const app = setUpTestApp({ server: TestHttpServer.start });
+const shown = app.notifications;
 const verifyPath = '/api/bookings/verify';
-
-beforeAll(async () => {
-  server = await TestHttpServer.start();
-});
-afterAll(() => server.close());
+let server: TestHttpServer;
 beforeEach(() => {
-  server.reset();
-  registry.reset();
-  registry.put(new ApiClient({ baseUrl: `${server.url}/api` }), { permanent: true });
-  while (notificationCenter.current) notificationCenter.dismiss();
-  shown = [];
-  stopWatching = reaction(
-    () => notificationCenter.current,
-    (current) => {
-      if (!current) return;
-      shown.push({ title: current.title, message: current.message, look: current.look });
-      notificationCenter.dismiss();
-    },
-  );
+  server = app.server;
 });
-afterEach(() => stopWatching());
 
 const payload = JSON.stringify({ bookingId: 'b1', qrCodeToken: 'tok-123' });
 const accepted: Reply = { body: { data: bookingJson({ status: 'Checked-In' }) } };
