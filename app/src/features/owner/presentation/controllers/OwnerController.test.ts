@@ -9,7 +9,8 @@ import { navigator } from '@/core/routes/appNavigator';
 import { PitchModel } from '@/features/pitches/data/models/PitchModel';
 import { registry } from '@/platform/registry/Registry';
 import { OwnerBinding } from '../bindings/OwnerBinding';
-import { OwnerController, parseDouble, parseWholeNumber } from './OwnerController';
+import { OwnerController } from './OwnerController';
+import { parseDouble, parseWholeNumber } from './pitchForm';
 
 const page = () => null;
 const app = setUpTestApp({

@@ -11,27 +11,9 @@ import { registry } from '@/platform/registry/Registry';
 import { TextInput } from '@/platform/ui/TextInput';
 import { OwnerRemoteDatasource } from '../../data/datasources/OwnerRemoteDatasource';
 import { OwnerStatsModel } from '../../data/models/OwnerStatsModel';
-import { pitchBodyJson } from '../../data/models/PitchBody';
 import { wholeNumberText } from '../OwnerFormat';
 
-/** The opening and closing hours of a new pitch, and of a form whose hour text is not a whole number. */
-const defaultOpensAt = 8;
-const defaultClosesAt = 24;
-
-const floatPattern = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-const integerPattern = /^[+-]?\d+$/;
-
-/** A decimal number, an exponent allowed; anything else (the empty text, "abc", "Infinity") gives 0. */
-export function parseDouble(text: string): number {
-  const trimmed = text.trim();
-  return floatPattern.test(trimmed) ? Number(trimmed) : 0;
-}
-
-/** A whole number in decimal with an optional sign; anything else ("7.5", "") gives `fallback`. */
-export function parseWholeNumber(text: string, fallback: number): number {
-  const trimmed = text.trim();
-  return integerPattern.test(trimmed) ? Number.parseInt(trimmed, 10) : fallback;
-}
+import { defaultClosesAt, defaultOpensAt } from './pitchFormDefaults';
 
 /** The one controller of the owner's screens: dashboard, pitch list, pitch form and a pitch's bookings. */
 export class OwnerController {
@@ -198,15 +180,19 @@ export class OwnerController {
     });
     try {
       const pitchId = this.editingPitchId;
-      const body = pitchBodyJson({
-        name: this.nameInput.value.trim(),
-        locationName: this.locationInput.value.trim(),
-        latitude: parseDouble(this.latitudeInput.value),
-        longitude: parseDouble(this.longitudeInput.value),
-        pricePerHour: parseDouble(this.priceInput.value),
-        mapsUrl: this.mapsUrlInput.value.trim(),
-        workingHoursStart: parseWholeNumber(this.opensAtInput.value, defaultOpensAt),
-        workingHoursEnd: parseWholeNumber(this.closesAtInput.value, defaultClosesAt),
+      // Loaded with the first save: the first screen of the app carries none of it.
+      const { pitchBodyFromForm } = await import('./pitchForm').catch(() => {
+        throw new Error('The form could not be sent. Check the connection, then try again.');
+      });
+      const body = pitchBodyFromForm({
+        name: this.nameInput.value,
+        location: this.locationInput.value,
+        latitude: this.latitudeInput.value,
+        longitude: this.longitudeInput.value,
+        price: this.priceInput.value,
+        mapsUrl: this.mapsUrlInput.value,
+        opensAt: this.opensAtInput.value,
+        closesAt: this.closesAtInput.value,
       });
       if (pitchId === null) await this.remote.createPitch(body);
       else await this.remote.updatePitch(pitchId, body);
