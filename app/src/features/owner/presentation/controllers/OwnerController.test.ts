@@ -1,4 +1,4 @@
-import { bookingJson } from '@test/fixtures/bookingJson';
+import { ownerBookingJson } from '@test/fixtures/bookingJson';
 import { ownerStatsJson } from '@test/fixtures/ownerStatsJson';
 import { pitchJson } from '@test/fixtures/pitchJson';
 import { type Reply, TestHttpServer } from '@test/support/TestHttpServer';
@@ -32,7 +32,7 @@ beforeEach(() => {
 function serveDashboard(options: { stats?: Reply; pitches?: Reply; today?: Reply } = {}): void {
   server.on('GET', '/api/bookings/owner/stats', options.stats ?? { body: { data: ownerStatsJson() } });
   server.on('GET', '/api/pitches/mine', options.pitches ?? { body: { data: [pitchJson()] } });
-  server.on('GET', '/api/bookings/owner/today', options.today ?? { body: { data: [bookingJson()] } });
+  server.on('GET', '/api/bookings/owner/today', options.today ?? { body: { data: [ownerBookingJson()] } });
 }
 
 /** The dashboard's controller after its first load, as the owner finds it after signing in. */
@@ -162,7 +162,7 @@ describe('OwnerController pitch bookings', () => {
   it('selects the pitch, opens its bookings and keeps the previous list until the new one arrives', async () => {
     serveDashboard();
     const controller = await signedInOwner();
-    server.on('GET', '/api/bookings/pitch/p1', { body: { data: [bookingJson({ userId: 'u7' })] } });
+    server.on('GET', '/api/bookings/pitch/p1', { body: { data: [ownerBookingJson({ userId: 'u7' })] } });
     controller.openPitchBookings(PitchModel.fromJson(pitchJson()));
     await vi.waitFor(() => expect(controller.isLoading).toBe(false));
     expect(controller.pitchBookingList.map((booking) => booking.userFullName)).toEqual([null]);
@@ -451,7 +451,7 @@ describe('OwnerController completeBooking', () => {
       server.requests.length = 0;
     }
     server.on('PATCH', '/api/bookings/b1/complete', { status: 204 });
-    serveDashboard({ today: { body: { data: [bookingJson({ status: 'Completed' })] } } });
+    serveDashboard({ today: { body: { data: [ownerBookingJson({ status: 'Completed' })] } } });
     await controller.completeBooking('b1');
     expect(shown).toEqual([{ title: 'Success', message: 'Booking marked as completed', look: 'success' }]);
     await vi.waitFor(() => expect(server.requests).toHaveLength(1 + refreshes.length));

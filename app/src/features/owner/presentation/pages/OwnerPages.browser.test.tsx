@@ -1,4 +1,4 @@
-import { bookingJson } from '@test/fixtures/bookingJson';
+import { ownerBookingJson } from '@test/fixtures/bookingJson';
 import { ownerStatsJson } from '@test/fixtures/ownerStatsJson';
 import { pitchJson } from '@test/fixtures/pitchJson';
 import { BrowserTestServer } from '@test/support/browserTestServer';
@@ -95,12 +95,12 @@ const rgb = (hex: string) => {
 describe('OwnerHomePage', () => {
   it('shows the statistics, the quick actions and today’s bookings coloured by status', async () => {
     const today = [
-      bookingJson({ _id: 'b1', status: 'Reserved' }),
-      bookingJson({ _id: 'b2', status: 'Checked-In', startTime: '20:00', endTime: '21:00' }),
-      bookingJson({ _id: 'b3', status: 'Completed' }),
-      bookingJson({ _id: 'b4', status: 'Cancelled' }),
-      bookingJson({ _id: 'b5', status: 'checked-in' }),
-      bookingJson({ _id: 'b6', status: 'Reserved', userId: 'u9', pitchId: 'p9' }),
+      ownerBookingJson({ _id: 'b1', status: 'Reserved' }),
+      ownerBookingJson({ _id: 'b2', status: 'Checked-In', startTime: '20:00', endTime: '21:00' }),
+      ownerBookingJson({ _id: 'b3', status: 'Completed' }),
+      ownerBookingJson({ _id: 'b4', status: 'Cancelled' }),
+      ownerBookingJson({ _id: 'b5', status: 'checked-in' }),
+      ownerBookingJson({ _id: 'b6', status: 'Reserved', userId: 'u9', pitchId: 'p9' }),
     ];
     const { dashboard } = await openDashboard({ today: data(today) });
     expect(texts(dashboard, 'h2')).toEqual(['Dashboard', "Today's Bookings"]);
@@ -171,14 +171,14 @@ describe('OwnerHomePage', () => {
 
   it('marks a checked-in booking complete and shows the status the server then reports', async () => {
     const { dashboard } = await openDashboard({
-      today: data([bookingJson({ _id: 'b2', status: 'Checked-In' })]),
+      today: data([ownerBookingJson({ _id: 'b2', status: 'Checked-In' })]),
     });
     await app.server.on(
       'PATCH',
       '/api/bookings/b2/complete',
-      data(bookingJson({ _id: 'b2', status: 'Completed' })),
+      data(ownerBookingJson({ _id: 'b2', status: 'Completed' })),
     );
-    await app.server.on('GET', paths.today, data([bookingJson({ _id: 'b2', status: 'Completed' })]));
+    await app.server.on('GET', paths.today, data([ownerBookingJson({ _id: 'b2', status: 'Completed' })]));
     await userEvent.click(button(dashboard, 'Mark Complete')!);
     await vi.waitFor(() => expect(texts(dashboard, '.owner-booking-tile .ui-badge')).toEqual(['Completed']));
     expect(button(dashboard, 'Mark Complete')).toBeUndefined();
@@ -213,7 +213,7 @@ describe('OwnerHomePage', () => {
     const { dashboard } = await openDashboard();
     await userEvent.click(button(host.querySelector('nav')!, 'Scan QR')!);
     await vi.waitFor(() => expect(navigator.currentRoute).toBe(AppRoutes.qrScanner));
-    await app.server.on('GET', paths.today, data([bookingJson({ status: 'Checked-In' })]));
+    await app.server.on('GET', paths.today, data([ownerBookingJson({ status: 'Checked-In' })]));
     flushSync(() => navigator.back());
     await vi.waitFor(() => expect(texts(dashboard, '.owner-booking-tile .ui-badge')).toEqual(['Checked-In']));
   });
@@ -411,11 +411,11 @@ describe('PitchBookingsPage', () => {
   it('shows every booking in the server’s order; only the checked-in one can be completed', async () => {
     const screen = await openBookings(
       data([
-        bookingJson({ _id: 'b1', status: 'Reserved' }),
-        bookingJson({ _id: 'b2', status: 'Checked-In' }),
-        bookingJson({ _id: 'b3', status: 'Completed' }),
-        bookingJson({ _id: 'b4', status: 'Cancelled', userId: 'u4' }),
-        bookingJson({ _id: 'b5', status: 'CHECKED-IN' }),
+        ownerBookingJson({ _id: 'b1', status: 'Reserved' }),
+        ownerBookingJson({ _id: 'b2', status: 'Checked-In' }),
+        ownerBookingJson({ _id: 'b3', status: 'Completed' }),
+        ownerBookingJson({ _id: 'b4', status: 'Cancelled', userId: 'u4' }),
+        ownerBookingJson({ _id: 'b5', status: 'CHECKED-IN' }),
       ]),
     );
     expect(screen.querySelector('h1')?.textContent).toBe('Cairo Arena');
@@ -451,7 +451,7 @@ describe('PitchBookingsPage', () => {
   });
 
   it('leaves the card as it was and says why when completing fails', async () => {
-    const screen = await openBookings(data([bookingJson({ _id: 'b2', status: 'Checked-In' })]));
+    const screen = await openBookings(data([ownerBookingJson({ _id: 'b2', status: 'Checked-In' })]));
     await vi.waitFor(() => expect(button(screen, 'Mark as Completed')).toBeDefined());
     await app.server.on('PATCH', '/api/bookings/b2/complete', {
       status: 409,
@@ -470,7 +470,7 @@ describe('PitchBookingsPage', () => {
 
   it('names the newly opened pitch at once while the previous pitch’s bookings stay until the new ones arrive', async () => {
     const second = pitchJson({ _id: 'p2', name: 'Corniche Turf' });
-    const screen = await openBookings(data([bookingJson()]), [pitchJson(), second]);
+    const screen = await openBookings(data([ownerBookingJson()]), [pitchJson(), second]);
     await vi.waitFor(() => expect(screen.querySelectorAll('.pitch-booking-card')).toHaveLength(1));
     flushSync(() => navigator.back());
     const list = await onTop(AppRoutes.myPitches);

@@ -1,4 +1,4 @@
-import { bookingJson } from '@test/fixtures/bookingJson';
+import { ownerBookingJson } from '@test/fixtures/bookingJson';
 import { type Reply, TestHttpServer } from '@test/support/TestHttpServer';
 import { setUpTestApp } from '@test/support/testApp';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -13,7 +13,7 @@ beforeEach(() => {
 });
 
 const payload = JSON.stringify({ bookingId: 'b1', qrCodeToken: 'tok-123' });
-const accepted: Reply = { body: { data: bookingJson({ status: 'Checked-In' }) } };
+const accepted: Reply = { body: { data: ownerBookingJson({ status: 'Checked-In' }) } };
 
 describe('QrController.verifyQr', () => {
   it('checks the booking in with the two values of the code, unchanged', async () => {
