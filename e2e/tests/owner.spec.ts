@@ -143,7 +143,7 @@ test('an owner sees only their own pitches and bookings, never another owner’s
   const theirs = await ownerWithPitch('Rival Ground');
   const player = await registerAccount({ fullName: 'Mona Mine' });
   const rivalPlayer = await registerAccount({ fullName: 'Rami Rival' });
-  await book(player, mine.pitch._id, slot!);
+  const booking = await book(player, mine.pitch._id, slot!);
   await book(rivalPlayer, theirs.pitch._id, slot!);
 
   await signIn(page, mine.owner);
@@ -165,6 +165,24 @@ test('an owner sees only their own pitches and bookings, never another owner’s
   await expectRoute(page, '/pitch-bookings');
   await expect(topScreen(page).locator('.pitch-booking-card__player')).toHaveText(['Mona Mine']);
   await captureScreen(page, 'pitch-bookings');
+
+  // Checked in at the gate, the booking can be completed from the pitch's own list too.
+  await apiData('POST', '/bookings/verify', {
+    token: mine.owner.token,
+    body: { bookingId: booking._id, qrCodeToken: booking.qrCodeToken },
+  });
+  const card = topScreen(page).locator('.pitch-booking-card');
+  await topScreen(page).getByRole('button', { name: 'Back' }).click();
+  await expectRoute(page, '/my-pitches');
+  await topScreen(page).getByRole('button', { name: 'Bookings' }).click();
+  await expectRoute(page, '/pitch-bookings');
+  await expect(card.locator('.ui-badge')).toHaveText('Checked-In');
+  await captureScreen(page, 'pitch-bookings-checked-in');
+  await card.getByRole('button', { name: 'Mark as Completed' }).click();
+  await expectNotification(page, 'Success', 'Booking marked as completed', 'success');
+  await expect(card.locator('.ui-badge')).toHaveText('Completed');
+  await expect(card.getByRole('button', { name: 'Mark as Completed' })).toHaveCount(0);
+  expect(await statusOf(player, booking._id)).toBe('Completed');
 
   // The other owner's pitch stays closed to this owner, also when asked for directly.
   const foreign = await fetch(`${fixture().apiUrl}/bookings/pitch/${theirs.pitch._id}`, {
