@@ -3,8 +3,10 @@ import { LoginPage } from '@/features/auth/presentation/pages/LoginPage';
 import { RegisterPage } from '@/features/auth/presentation/pages/RegisterPage';
 import { SplashPage } from '@/features/auth/presentation/pages/SplashPage';
 import { BookingBinding } from '@/features/booking/presentation/bindings/BookingBinding';
+import { LeagueBinding } from '@/features/leagues/presentation/bindings/LeagueBinding';
 import { OwnerBinding } from '@/features/owner/presentation/bindings/OwnerBinding';
 import { PitchBinding } from '@/features/pitches/presentation/bindings/PitchBinding';
+import { ProfileBinding } from '@/features/profile/presentation/bindings/ProfileBinding';
 import { QrBinding } from '@/features/qr/presentation/bindings/QrBinding';
 import type { RouteDefinition } from '@/platform/navigation/Navigator';
 import { AppRoutes, type RouteName } from './AppRoutes';
@@ -67,6 +69,29 @@ export const AppPages = {
         import('@/features/qr/presentation/pages/QrCodePage').then((m) => ({ default: m.QrCodePage })),
       ),
       binding: QrBinding,
+    },
+    {
+      name: AppRoutes.leagues,
+      page: lazy(() =>
+        import('@/features/leagues/presentation/pages/LeaguesPage').then((m) => ({ default: m.LeaguesPage })),
+      ),
+      binding: LeagueBinding,
+    },
+    {
+      name: AppRoutes.leagueDetail,
+      page: lazy(() =>
+        import('@/features/leagues/presentation/pages/LeagueDetailPage').then((m) => ({
+          default: m.LeagueDetailPage,
+        })),
+      ),
+      binding: LeagueBinding,
+    },
+    {
+      name: AppRoutes.profile,
+      page: lazy(() =>
+        import('@/features/profile/presentation/pages/ProfilePage').then((m) => ({ default: m.ProfilePage })),
+      ),
+      binding: ProfileBinding,
     },
     {
       name: AppRoutes.qrScanner,
