@@ -12,11 +12,14 @@ export function parseWallClock(text: string, where: string): Date {
   const parts = isoPattern.exec(text.trim());
   const fail = () => new JsonFormatError(`${where}: expected an ISO 8601 date, got ${JSON.stringify(text)}`);
   if (!parts) throw fail();
-  const [year, month, day, hour = 0, minute = 0, second = 0] = parts.slice(1, 7).map((part) => Number(part ?? 0));
+  const [year, month, day, hour = 0, minute = 0, second = 0] = parts
+    .slice(1, 7)
+    .map((part) => Number(part ?? 0));
   const millis = Number((parts[7] ?? '').padEnd(3, '0').slice(0, 3));
   const date = new Date(Date.UTC(year!, month! - 1, day!, hour, minute, second, millis));
+  // Years below 100 would read as 19xx.
+  date.setUTCFullYear(year!, month! - 1, day!);
   // Date.UTC rolls 31 February over into March; such a text is no date at all.
-  if (year! < 100) date.setUTCFullYear(year!);
   const valid =
     date.getUTCFullYear() === year &&
     date.getUTCMonth() === month! - 1 &&
