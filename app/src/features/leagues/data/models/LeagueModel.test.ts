@@ -74,7 +74,11 @@ describe('LeagueModel.fromJson', () => {
     ['no pitch', { pitchId: undefined }, { pitchId: null, pitchName: null }],
     ['a null pitch', { pitchId: null }, { pitchId: null, pitchName: null }],
     ['a pitch object without a name', { pitchId: { _id: 'p2' } }, { pitchId: 'p2', pitchName: null }],
-    ['null lists', { teams: null, matches: null, standings: null }, { teams: [], matches: [], standings: [] }],
+    [
+      'null lists',
+      { teams: null, matches: null, standings: null },
+      { teams: [], matches: [], standings: [] },
+    ],
   ])('reads %s', (_name, overrides, expected) => {
     expect(LeagueModel.fromJson(leagueSummaryJson(overrides))).toMatchObject(expected);
   });
@@ -107,7 +111,11 @@ describe('LeagueModel.fromJson', () => {
     ['a start that is no date', { startDate: 'next March' }, 'expected an ISO 8601 date, got "next March"'],
     ['a 31 February start', { startDate: '2025-02-31' }, 'expected an ISO 8601 date, got "2025-02-31"'],
     ['a 25th hour', { startDate: '2025-02-03T25:00:00Z' }, 'expected an ISO 8601 date'],
-    ['teams that are an object', { teams: { t1: true } }, 'LeagueModel.teams: expected a list, got an object'],
+    [
+      'teams that are an object',
+      { teams: { t1: true } },
+      'LeagueModel.teams: expected a list, got an object',
+    ],
     ['a team id that is a number', { teams: ['t1', 5] }, 'LeagueTeam._id: expected a text, got 5'],
     ['a match that is a bare string', { matches: [matchJson(), 'm2'] }, 'LeagueMatch: expected an object'],
     ['a standing that is a list', { standings: [[1, 2]] }, 'Standing: expected an object, got a list'],
