@@ -150,7 +150,8 @@ describe('ProfilePage view', () => {
 });
 
 describe('ProfilePage edit form', () => {
-  const fields = () => [...profile().querySelectorAll('input')].map((input) => [input.placeholder, input.value]);
+  const fields = () =>
+    [...profile().querySelectorAll('input')].map((input) => [input.placeholder, input.value]);
 
   it.each<[string, string, string[]]>([
     ['a player', 'player', ['Full Name', 'Phone', 'Position']],
@@ -185,7 +186,9 @@ describe('ProfilePage edit form', () => {
     });
     await userEvent.click(page.getByRole('button', { name: 'Save Changes' }));
     await vi.waitFor(() =>
-      expect(page.getByRole('button', { name: 'Save Changes' }).element().getAttribute('aria-busy')).toBe('true'),
+      expect(page.getByRole('button', { name: 'Save Changes' }).element().getAttribute('aria-busy')).toBe(
+        'true',
+      ),
     );
     expect(text('.profile-page__heading')).toBe('Edit Profile');
 
