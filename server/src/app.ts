@@ -7,7 +7,7 @@ import { connect, type Db } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import { createAuthGuards } from './plugins/auth.js';
 import { registerChatRelay } from './plugins/chatRelay.js';
-import { answerFrameworkError, registerErrorHandling } from './plugins/errors.js';
+import { answerClientError, answerFrameworkError, registerErrorHandling } from './plugins/errors.js';
 import { jsonBodyParser } from './plugins/jsonBodyParser.js';
 import { registerOpenApi } from './plugins/openApi.js';
 import { registerStaticFiles } from './plugins/staticFiles.js';
@@ -63,11 +63,18 @@ export const redactedLogPaths = [
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
+  const limits = config.connectionLimits;
   const app = Fastify({
     logger: options.logger ?? { level: 'info', redact: { paths: redactedLogPaths, censor: '[redacted]' } },
     bodyLimit: 64 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
     forceCloseConnections: 'idle',
+    // A client that never finishes its headers or body must not hold a socket forever.
+    http: { headersTimeout: limits.headersMs, connectionsCheckingInterval: limits.checkEveryMs },
+    requestTimeout: limits.requestMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    connectionTimeout: limits.idleSocketMs,
+    clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
     // A reverse proxy on the same machine (for https to phones) passes on the scheme, host and client address.
     trustProxy: 'loopback',

@@ -3,6 +3,28 @@ import { fileURLToPath } from 'node:url';
 
 export type DatabaseSetting = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
 
+/** How long a connection may take over each part of a request, in milliseconds. */
+export interface ConnectionLimits {
+  /** From the first byte to the end of the headers. */
+  headersMs: number;
+  /** From the first byte to the end of the body. */
+  requestMs: number;
+  /** An idle keep-alive connection between requests. */
+  keepAliveMs: number;
+  /** A socket with no traffic at all, whatever it is doing. */
+  idleSocketMs: number;
+  /** How often stalled requests are looked for. */
+  checkEveryMs: number;
+}
+
+export const defaultConnectionLimits: ConnectionLimits = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  keepAliveMs: 5_000,
+  idleSocketMs: 60_000,
+  checkEveryMs: 1_000,
+};
+
 export interface Config {
   port: number;
   chatPort: number;
@@ -22,6 +44,7 @@ export interface Config {
   appDistDir: string;
   /** Files served under "/static" (the demo pitch images). */
   staticDir: string;
+  connectionLimits: ConnectionLimits;
 }
 
 export class ConfigError extends Error {
@@ -158,5 +181,6 @@ export function loadConfig(env: Env = process.env): Config {
     corsOrigins,
     appDistDir: resolve(serverRoot, '../app/dist'),
     staticDir: resolve(serverRoot, 'static'),
+    connectionLimits: { ...defaultConnectionLimits },
   };
 }

@@ -1,0 +1,104 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
+import { NOW, SECRET } from './helpers/harness.js';
+
+/** Writes `text` on a fresh socket and collects everything the server sends until it closes the socket. */
+function sendAndWaitForClose(port: number, text: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    let received = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk) => {
+      received += chunk;
+    });
+    socket.on('error', reject);
+    socket.on('close', () => resolve(received));
+    socket.write(text);
+  });
+}
+
+describe('connection time limits', () => {
+  let app: FastifyInstance;
+  let port: number;
+  let token: string;
+  let dir: string;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'korvalo-limits-'));
+    const config = loadConfig({
+      JWT_SECRET: SECRET,
+      AUTH_RATE_LIMIT: '1000',
+      DATABASE_URL: `sqlite:${join(dir, 'limits.db')}`,
+    });
+    // Short limits so that the test does not wait long; the rules are the same at any length.
+    config.connectionLimits = {
+      headersMs: 300,
+      requestMs: 600,
+      keepAliveMs: 300,
+      idleSocketMs: 10_000,
+      checkEveryMs: 50,
+    };
+    app = await buildApp(config, { logger: false, now: () => NOW });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    port = typeof address === 'object' && address !== null ? address.port : 0;
+    const session = await app.inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      payload: {
+        fullName: 'Slow Sender',
+        email: 'slow@example.com',
+        password: 'password123',
+        role: 'player',
+      },
+    });
+    token = session.json().data.token;
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['headers that never end', () => 'GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: 1\r\n'],
+    [
+      'a signed-in body that never ends',
+      () =>
+        'PATCH /api/users/me HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+        `Authorization: Bearer ${token}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"fullName"`,
+    ],
+  ])('answers %s with 408 in the usual envelope and closes the socket', async (_case, request) => {
+    const received = await sendAndWaitForClose(port, request());
+    expect(received).toMatch(/^HTTP\/1\.1 408 /);
+    expect(received.slice(received.indexOf('\r\n\r\n') + 4)).toBe('{"message":"The request took too long"}');
+  });
+
+  it('closes a keep-alive connection left idle after its answer', async () => {
+    const received = await sendAndWaitForClose(
+      port,
+      'GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n\r\n',
+    );
+    expect(received).toMatch(/^HTTP\/1\.1 200 /);
+    expect(received).toContain('{"data":{"status":"ok"}}');
+  });
+
+  it('keeps answering other clients while many requests stall', async () => {
+    const stalled = Array.from({ length: 50 }, () =>
+      sendAndWaitForClose(
+        port,
+        'POST /api/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+          'Content-Length: 50\r\n\r\n{',
+      ),
+    );
+    const health = await fetch(`http://127.0.0.1:${port}/api/health`);
+    expect(health.status).toBe(200);
+    const answers = await Promise.all(stalled);
+    expect(answers.every((answer) => answer.startsWith('HTTP/1.1 408 '))).toBe(true);
+  });
+});
