@@ -10,6 +10,7 @@ import { registerChatRelay } from './plugins/chatRelay.js';
 import { answerClientError, answerFrameworkError, registerErrorHandling } from './plugins/errors.js';
 import { jsonBodyParser } from './plugins/jsonBodyParser.js';
 import { registerOpenApi } from './plugins/openApi.js';
+import { registerSecurityHeaders } from './plugins/securityHeaders.js';
 import { registerStaticFiles } from './plugins/staticFiles.js';
 import { authRoutes } from './routes/auth.js';
 import { bookingRoutes } from './routes/bookings.js';
@@ -63,7 +64,7 @@ export const redactedLogPaths = [
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
-  const limits = config.connectionLimits;
+  const { connectionLimits: limits, trustProxy } = config;
   const app = Fastify({
     logger: options.logger ?? { level: 'info', redact: { paths: redactedLogPaths, censor: '[redacted]' } },
     bodyLimit: 64 * 1024,
@@ -76,8 +77,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     connectionTimeout: limits.idleSocketMs,
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
-    // A reverse proxy on the same machine (for https to phones) passes on the scheme, host and client address.
-    trustProxy: 'loopback',
+    // Forwarded client address, scheme and host count only from the proxies the setting names.
+    trustProxy:
+      typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const db = connect(config.database);
@@ -102,6 +104,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     leagues: new LeagueService(db.kysely, db.kind, now),
     messages: new MessageService(db.kysely, teams, now),
     authRateLimit: config.authRateLimit,
+    publicUrl: config.publicUrl,
   };
   app.decorate('db', db);
   app.decorate('services', services);
@@ -113,6 +116,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, jsonBodyParser(app));
 
+  await registerSecurityHeaders(app, config);
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],

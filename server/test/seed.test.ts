@@ -8,7 +8,7 @@ describe('demo data', () => {
   beforeAll(async () => {
     // 09:30 in Cairo: hours have passed today and more are to come.
     h = await Harness.start({
-      env: { SEED: 'demo', DEMO_PASSWORD: 'demo-password' },
+      env: { SEED: 'demo', DEMO_PASSWORD: 'demo-password', TRUST_PROXY: 'loopback' },
       now: () => new Date('2030-01-15T07:30:00Z'),
     });
   });
@@ -51,7 +51,7 @@ describe('demo data', () => {
     }
   });
 
-  it('builds image URLs from the address the client used, also behind a local https proxy', async () => {
+  it('builds image URLs from the address the client used, also behind a trusted local https proxy', async () => {
     const token = await login('mariam@korvalo.app');
     const direct = await h.request('GET', '/api/pitches', { token, headers: { host: '192.168.1.20:3000' } });
     expect((direct.body.data as Array<{ images: string[] }>)[0]!.images[0]).toMatch(

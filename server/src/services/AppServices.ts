@@ -18,4 +18,6 @@ export interface AppServices {
   messages: MessageService;
   /** Sign-in and sign-up attempts a minute, per IP and per email address. */
   authRateLimit: number;
+  /** Origin for absolute URLs in answers; unset: the request's own. */
+  publicUrl: string | undefined;
 }
