@@ -29,6 +29,7 @@ import { LeagueService } from './services/LeagueService.js';
 import { MessageService } from './services/MessageService.js';
 import { PitchClock } from './services/PitchClock.js';
 import { PitchService } from './services/PitchService.js';
+import { SignInSlowdown } from './services/SignInSlowdown.js';
 import { TeamService } from './services/TeamService.js';
 import { TokenService } from './services/TokenService.js';
 import { UserService } from './services/UserService.js';
@@ -104,6 +105,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     leagues: new LeagueService(db.kysely, db.kind, now),
     messages: new MessageService(db.kysely, teams, now),
     authRateLimit: config.authRateLimit,
+    signInSlowdown: new SignInSlowdown(config.signInSlowdown, () => now().getTime()),
     publicUrl: config.publicUrl,
   };
   app.decorate('db', db);

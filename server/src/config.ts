@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultSlowdown, type SlowdownOptions } from './services/SignInSlowdown.js';
 
 export type DatabaseSetting = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
 
@@ -55,6 +56,8 @@ export interface Config {
   /** Files served under "/static" (the demo pitch images). */
   staticDir: string;
   connectionLimits: ConnectionLimits;
+  /** How failed sign-ins for one address slow down its further attempts. */
+  signInSlowdown: SlowdownOptions;
 }
 
 export class ConfigError extends Error {
@@ -250,5 +253,6 @@ export function loadConfig(env: Env = process.env): Config {
     appDistDir: resolve(serverRoot, '../app/dist'),
     staticDir: resolve(serverRoot, 'static'),
     connectionLimits: { ...defaultConnectionLimits },
+    signInSlowdown: { ...defaultSlowdown },
   };
 }

@@ -106,7 +106,11 @@ describe.each(databases)('sign-up and sign-in (%s)', (database) => {
 describe('attempt limits on sign-in and sign-up', () => {
   let h: Harness;
   beforeAll(async () => {
-    h = await Harness.start({ env: { AUTH_RATE_LIMIT: '3' } });
+    h = await Harness.start({
+      env: { AUTH_RATE_LIMIT: '3' },
+      // Real waits, kept short.
+      config: { signInSlowdown: { freeFailures: 5, firstDelayMs: 1, maxDelayMs: 5, windowMs: 60_000 } },
+    });
   });
   afterAll(() => h.close());
 
@@ -122,13 +126,31 @@ describe('attempt limits on sign-in and sign-up', () => {
     expect(limited.body).toEqual({ message: 'Too many attempts, try again in a minute' });
   });
 
-  it('limits one email address across IPs', async () => {
+  it('limits one (IP, address) pair to half of AUTH_RATE_LIMIT, rounded up', async () => {
     const statuses = [];
-    for (let i = 0; i < 4; i++) statuses.push((await login('target@example.com', `10.0.1.${i}`)).status);
-    expect(statuses).toEqual([401, 401, 401, 429]);
-    expect((await login('target@example.com', '10.0.1.99')).body.message).toBe(
+    for (let i = 0; i < 3; i++) statuses.push((await login('pair@example.com', '10.0.2.1')).status);
+    expect(statuses).toEqual([401, 401, 429]);
+    expect((await login('PAIR@example.com ', '10.0.2.1')).body.message).toBe(
       'Too many attempts, try again in a minute',
     );
+    expect((await login('pair@example.com', '10.0.2.2')).status).toBe(401);
+  });
+
+  it('never locks the rightful user out: failures from many clients only slow the address down', async () => {
+    await h.request('POST', '/api/auth/register', {
+      body: { fullName: 'Target', email: 'target@example.com', password: 'right password', role: 'player' },
+      remoteAddress: '10.0.3.250',
+    });
+    const statuses = new Set<number>();
+    for (let i = 0; i < 30; i++) statuses.add((await login('target@example.com', `10.0.4.${i}`)).status);
+    expect([...statuses]).toEqual([401]);
+    expect(h.app.services.signInSlowdown.delayFor('target@example.com')).toBeGreaterThan(0);
+
+    const rightful = await h.request('POST', '/api/auth/login', {
+      body: { email: 'target@example.com', password: 'right password' },
+      remoteAddress: '10.0.5.1',
+    });
+    expect(rightful.status).toBe(200);
   });
 
   it('does not limit the other routes', async () => {

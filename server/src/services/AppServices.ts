@@ -3,6 +3,7 @@ import type { LeagueService } from './LeagueService.js';
 import type { MessageService } from './MessageService.js';
 import type { PitchClock } from './PitchClock.js';
 import type { PitchService } from './PitchService.js';
+import type { SignInSlowdown } from './SignInSlowdown.js';
 import type { TeamService } from './TeamService.js';
 import type { TokenService } from './TokenService.js';
 import type { UserService } from './UserService.js';
@@ -16,8 +17,9 @@ export interface AppServices {
   teams: TeamService;
   leagues: LeagueService;
   messages: MessageService;
-  /** Sign-in and sign-up attempts a minute, per IP and per email address. */
+  /** Sign-in and sign-up attempts a minute per IP (half of it per IP and email address). */
   authRateLimit: number;
+  signInSlowdown: SignInSlowdown;
   /** Origin for absolute URLs in answers; unset: the request's own. */
   publicUrl: string | undefined;
 }

@@ -83,6 +83,8 @@ export interface HarnessOptions {
   fixture?: 'demo' | Fixture;
   /** Serve this folder as the app instead of app/dist. */
   appDistDir?: string;
+  /** Settings that have no environment variable (time limits, the sign-in slow-down). */
+  config?: Partial<Config>;
 }
 
 const noFixture: LoadedFixture = { users: {}, pitches: {}, bookings: [] };
@@ -122,6 +124,7 @@ export class Harness {
       DATABASE_URL: pgDb?.url ?? `sqlite:${databaseFile}`,
     });
     if (options.appDistDir !== undefined) config.appDistDir = options.appDistDir;
+    Object.assign(config, options.config);
     const app = await buildApp(config, { logger: false, now: options.now ?? (() => NOW) });
     const harness = new Harness(app, config, databaseFile, async () => {
       await app.close();
