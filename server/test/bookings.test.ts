@@ -147,6 +147,38 @@ describe.each(databases)('bookings (%s)', (database) => {
       ]);
       expect(list.every((b) => b.userId === me.id && b.qrCodeToken.length === 43)).toBe(true);
     });
+
+    it('lists upcoming reserved and checked-in bookings first, then cancelled, completed and past ones latest first', async () => {
+      const me = await h.player();
+      const pitch = await h.createPitch(owner, { workingHoursStart: 8 });
+      const at = (
+        date: string,
+        startTime: string,
+        status: 'Reserved' | 'Checked-In' | 'Completed' | 'Cancelled',
+      ) => h.insertBooking(me, pitch, date, { startTime, status });
+      // 12:30 today: the 12:00 hour is being played.
+      const playing = await at(TODAY, '12:00', 'Checked-In');
+      const later = await at('2030-01-20', '11:00', 'Reserved');
+      const cancelledLater = await at('2030-01-21', '11:00', 'Cancelled');
+      const tonight = await at(TODAY, '15:00', 'Reserved');
+      const cancelledTomorrow = await at(TOMORROW, '10:00', 'Cancelled');
+      const tomorrow = await at(TOMORROW, '09:00', 'Reserved');
+      const overThisMorning = await at(TODAY, '08:00', 'Reserved');
+      const completed = await at(YESTERDAY, '10:00', 'Completed');
+      const reply = await h.request('GET', '/api/bookings/my', { token: me.token });
+      expect((reply.body.data as Array<{ _id: string }>).map((b) => b._id)).toEqual(
+        [
+          playing,
+          tonight,
+          tomorrow,
+          later,
+          cancelledLater,
+          cancelledTomorrow,
+          overThisMorning,
+          completed,
+        ].map((b) => b._id),
+      );
+    });
   });
 
   describe('cancel', () => {

@@ -102,7 +102,7 @@ export class BookingService {
     };
   }
 
-  /** Upcoming (soonest first), then past (latest first). */
+  /** Reserved and checked-in bookings not yet over (soonest first), then all others (latest first). */
   async mine(user: UserRow): Promise<BookingDetailRow[]> {
     const rows = await this.details()
       .where('bookings.userId', '=', user.id)
@@ -112,7 +112,8 @@ export class BookingService {
       .execute();
     const now = this.clock.moment();
     const isUpcoming = (row: BookingDetailRow) =>
-      row.date > now.date || (row.date === now.date && Number(row.endTime.slice(0, 2)) > now.hour);
+      (row.status === 'Reserved' || row.status === 'Checked-In') &&
+      (row.date > now.date || (row.date === now.date && Number(row.endTime.slice(0, 2)) > now.hour));
     const upcoming = rows.filter(isUpcoming);
     const past = rows.filter((row) => !isUpcoming(row)).reverse();
     return [...upcoming, ...past];
