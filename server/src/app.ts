@@ -100,7 +100,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     tokens,
     users,
     pitches: new PitchService(db.kysely, clock),
-    bookings: new BookingService(db.kysely, clock),
+    bookings: new BookingService(db.kysely, clock, {
+      dialect: db.kind,
+      maxActiveBookings: config.maxActiveBookings,
+    }),
     teams,
     leagues: new LeagueService(db.kysely, db.kind, now),
     messages: new MessageService(db.kysely, teams, now),
@@ -112,7 +115,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('services', services);
   app.decorateRequest('user', null);
 
-  if (config.seed === 'demo') await seedDemo(db.kysely, { password: config.demoPassword, clock });
+  if (config.seed === 'demo')
+    await seedDemo(db.kysely, {
+      password: config.demoPassword,
+      clock,
+      maxActiveBookings: config.maxActiveBookings,
+    });
 
   registerErrorHandling(app);
   app.removeAllContentTypeParsers();

@@ -140,9 +140,13 @@ describe('demo data', () => {
 
   it('never touches a database that holds data', async () => {
     const before = await h.app.db.kysely.selectFrom('bookings').select('id').execute();
-    expect(await seedDemo(h.app.db.kysely, { password: 'x'.repeat(8), clock: h.app.services.clock })).toBe(
-      false,
-    );
+    expect(
+      await seedDemo(h.app.db.kysely, {
+        password: 'x'.repeat(8),
+        clock: h.app.services.clock,
+        maxActiveBookings: 8,
+      }),
+    ).toBe(false);
     const after = await h.app.db.kysely.selectFrom('bookings').select('id').execute();
     expect(after).toHaveLength(before.length);
   });
@@ -215,5 +219,28 @@ describe.each([
     const todays = new Set(rows.filter((row) => row.date === today).map((row) => row.status));
     expect(todays).toContain('Checked-In');
     expect(todays).toContain('Cancelled');
+  });
+});
+
+describe.each([
+  ['09:30 in Cairo', '2030-01-15T07:30:00Z', '2', 2],
+  ['09:30 in Cairo', '2030-01-15T07:30:00Z', '', 8],
+  ['23:30 in Cairo', '2030-01-15T21:30:00Z', '3', 3],
+])('demo bookings at %s with MAX_ACTIVE_BOOKINGS "%s"', (_case, instant, setting, cap) => {
+  it(`gives no player more than ${cap} reserved bookings to come, so that the demo follows the booking rules`, async () => {
+    const h = await Harness.start({
+      env: { SEED: 'demo', MAX_ACTIVE_BOOKINGS: setting },
+      now: () => new Date(instant),
+    });
+    const rows = await h.app.db.kysely
+      .selectFrom('bookings')
+      .select(['userId'])
+      .where('status', '=', 'Reserved')
+      .execute();
+    await h.close();
+    const perPlayer = new Map<string, number>();
+    for (const row of rows) perPlayer.set(row.userId, (perPlayer.get(row.userId) ?? 0) + 1);
+    expect(Math.max(...perPlayer.values())).toBeLessThanOrEqual(cap);
+    expect(rows.length).toBeGreaterThan(0);
   });
 });

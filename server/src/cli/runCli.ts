@@ -262,6 +262,7 @@ export async function runCli(
         const seeded = await seedDemo(db.kysely, {
           password: config.demoPassword,
           clock: new PitchClock(config.tzPitches),
+          maxActiveBookings: config.maxActiveBookings,
         });
         io.out(seeded ? 'Demo data added.' : 'The database is not empty; nothing added.');
         break;

@@ -11,7 +11,7 @@ import { demoOwners, demoPlayers } from './demoUsers.js';
 /** Fills an empty database with the demo data; a database that holds any user is left alone. */
 export async function seedDemo(
   db: Kysely<Database>,
-  options: { password: string; clock: PitchClock },
+  options: { password: string; clock: PitchClock; maxActiveBookings: number },
 ): Promise<boolean> {
   const existing = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
   if (existing !== undefined) return false;
@@ -44,7 +44,7 @@ export async function seedDemo(
     createdAt: new Date(Date.parse(createdAt) + index).toISOString(),
   }));
 
-  const bookings = demoBookings(pitches, players, options.clock.moment());
+  const bookings = demoBookings(pitches, players, options.clock.moment(), options.maxActiveBookings);
   const social = demoSocial(players, pitches, options.clock.instant(), options.clock.today());
 
   await db.transaction().execute(async (trx) => {
