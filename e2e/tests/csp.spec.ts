@@ -1,0 +1,85 @@
+import { expect, type Page, test } from '@playwright/test';
+import { expectRoute, openApp, signIn, topScreen } from '../support/app';
+import { fixture, registerAccount } from '../support/fixture';
+
+const timeZone = 'Africa/Cairo';
+test.use({ timezoneId: timeZone });
+
+const fullDay = (date: Date) =>
+  new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    weekday: 'long',
+    month: 'short',
+    day: 'numeric',
+    year: 'numeric',
+  }).format(date);
+
+/** Every Content-Security-Policy refusal the page meets: as an event in the page, and as Chromium's console line. */
+async function watchPolicy(page: Page): Promise<string[]> {
+  const refusals: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) refusals.push(message.text());
+  });
+  await page.exposeFunction('reportPolicyRefusal', (text: string) => refusals.push(text));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { reportPolicyRefusal(text: string): void }).reportPolicyRefusal;
+      report(`${event.violatedDirective} refused ${event.blockedURI}`);
+    });
+  });
+  return refusals;
+}
+
+test('every screen of a player loads under the Content-Security-Policy without a refusal', async ({
+  page,
+}) => {
+  const refusals = await watchPolicy(page);
+  const document = page.waitForResponse((response) => new URL(response.url()).pathname === '/');
+  await openApp(page);
+  expect((await (await document).allHeaders())['content-security-policy']).toContain(
+    "frame-ancestors 'none'",
+  );
+
+  await expectRoute(page, '/login');
+  await topScreen(page).getByRole('button', { name: 'Sign Up' }).click();
+  await expectRoute(page, '/register');
+  await topScreen(page).getByRole('button', { name: 'Back' }).click();
+  await expectRoute(page, '/login');
+
+  const player = await registerAccount({ fullName: 'Policy Walker' });
+  await signIn(page, player);
+  await expectRoute(page, '/home');
+  await topScreen(page).getByRole('heading', { name: 'Nile Five Arena' }).click();
+  await expectRoute(page, '/pitch-detail');
+  await topScreen(page).getByRole('button', { name: 'View Schedule & Book' }).click();
+  await expectRoute(page, '/schedule');
+  const schedule = topScreen(page);
+  const tomorrow = fullDay(new Date(Date.now() + 24 * 60 * 60 * 1000));
+  await schedule.getByRole('button', { name: tomorrow }).click();
+  const free = schedule.locator('.slot-tile--free');
+  await free.nth(Math.floor(Math.random() * (await free.count()))).click();
+  await schedule.getByRole('button', { name: 'Confirm Booking' }).click();
+  await expectRoute(page, '/booking-confirmation');
+  await topScreen(page).getByRole('button', { name: 'Confirm & Get QR Code' }).click();
+  await expectRoute(page, '/qr-code');
+  await expect(topScreen(page).getByRole('img', { name: 'Booking QR code' })).toBeVisible();
+  for (const route of ['/booking-confirmation', '/schedule', '/pitch-detail', '/home']) {
+    await topScreen(page).getByRole('button', { name: 'Back' }).click();
+    await expectRoute(page, route);
+  }
+  await topScreen(page).getByRole('button', { name: 'Bookings' }).click();
+  await expectRoute(page, '/my-bookings');
+  await expect(topScreen(page).locator('.booking-card')).toHaveCount(1);
+  // The service worker of the build registers and fetches under the same policy.
+  await page.evaluate(() => navigator.serviceWorker.ready);
+
+  expect(refusals).toEqual([]);
+});
+
+test('the app refuses to be shown inside another site’s frame', async ({ page }) => {
+  await page.goto('about:blank');
+  await page.setContent(`<iframe src="${fixture().baseUrl}/login"></iframe>`);
+  const frame = page.frames()[1]!;
+  await expect.poll(() => frame.url()).not.toBe('about:blank');
+  await expect(page.frameLocator('iframe').locator('#root')).toHaveCount(0);
+});
