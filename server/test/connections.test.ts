@@ -1,12 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.js';
-import { loadConfig } from '../src/config.js';
-import { NOW, SECRET } from './helpers/harness.js';
+import { Harness } from './helpers/harness.js';
 
 /** Writes `text` on a fresh socket and collects everything the server sends until it closes the socket. */
 function sendAndWaitForClose(port: number, text: string): Promise<string> {
@@ -24,46 +18,28 @@ function sendAndWaitForClose(port: number, text: string): Promise<string> {
 }
 
 describe('connection time limits', () => {
-  let app: FastifyInstance;
+  let h: Harness;
   let port: number;
   let token: string;
-  let dir: string;
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'korvalo-limits-'));
-    const config = loadConfig({
-      JWT_SECRET: SECRET,
-      AUTH_RATE_LIMIT: '1000',
-      DATABASE_URL: `sqlite:${join(dir, 'limits.db')}`,
-    });
-    // Short limits so that the test does not wait long; the rules are the same at any length.
-    config.connectionLimits = {
-      headersMs: 300,
-      requestMs: 600,
-      keepAliveMs: 300,
-      idleSocketMs: 10_000,
-      checkEveryMs: 50,
-    };
-    app = await buildApp(config, { logger: false, now: () => NOW });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
-    port = typeof address === 'object' && address !== null ? address.port : 0;
-    const session = await app.inject({
-      method: 'POST',
-      url: '/api/auth/register',
-      payload: {
-        fullName: 'Slow Sender',
-        email: 'slow@example.com',
-        password: 'password123',
-        role: 'player',
+    h = await Harness.start({
+      listen: true,
+      // Short limits so that the test does not wait long; the rules are the same at any length.
+      config: {
+        connectionLimits: {
+          headersMs: 300,
+          requestMs: 600,
+          keepAliveMs: 300,
+          idleSocketMs: 10_000,
+          checkEveryMs: 50,
+        },
       },
     });
-    token = session.json().data.token;
+    port = Number(new URL(h.url).port);
+    token = (await h.player()).token;
   });
-  afterAll(async () => {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => h.close());
 
   it.each([
     ['headers that never end', () => 'GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: 1\r\n'],

@@ -3,7 +3,6 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.js';
 import { type Account, Harness } from './helpers/harness.js';
 
 const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
@@ -19,17 +18,7 @@ function directives(header: unknown): Record<string, string[]> {
 }
 
 /** A harness whose server serves `dist` as the built app. */
-async function withApp(dist: string, env: Record<string, string> = {}): Promise<Harness> {
-  const h = await Harness.start({ env });
-  await h.close();
-  const config = { ...h.config, appDistDir: dist };
-  const app = await buildApp(config, { logger: false });
-  return Object.assign(Object.create(Harness.prototype), {
-    app,
-    config,
-    cleanup: () => app.close(),
-  }) as Harness;
-}
+const withApp = (dist: string, env: Record<string, string> = {}) => Harness.start({ env, appDistDir: dist });
 
 const inlineScript = 'globalThis.startedAt = Date.now();';
 const inlineStyle = 'body { background: #121212; }';
