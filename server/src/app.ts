@@ -69,7 +69,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const app = Fastify({
     logger: options.logger ?? { level: 'info', redact: { paths: redactedLogPaths, censor: '[redacted]' } },
     bodyLimit: 64 * 1024,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
+    // Verbose: a failed pattern's message depends on the value that failed it.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false, verbose: true } },
     forceCloseConnections: 'idle',
     // A client that never finishes its headers or body must not hold a socket forever.
     http: { headersTimeout: limits.headersMs, connectionsCheckingInterval: limits.checkEveryMs },

@@ -41,6 +41,25 @@ describe.each(databases)('sign-up and sign-in (%s)', (database) => {
     expect((me.body.data as { _id: string })._id).toBe(user._id);
   });
 
+  it.each([
+    ['zero-width characters around it', '\u200B Mona \uFEFF', 'Mona'],
+    ['a non-joiner inside (Persian, Arabic)', ' مريم\u200Cفتحي ', 'مريم\u200Cفتحي'],
+    ['an emoji sequence', '⚽ 👨\u200D👩\u200D👧', '⚽ 👨\u200D👩\u200D👧'],
+  ])('keeps a name with %s as people see it', async (_case, fullName, stored) => {
+    const reply = await h.request('POST', '/api/auth/register', { body: registerBody({ fullName }) });
+    expect(reply.status).toBe(201);
+    expect((reply.body.data as { user: { fullName: string } }).user.fullName).toBe(stored);
+  });
+
+  it('counts a password in characters: eight emoji are enough, and sign in', async () => {
+    const body = registerBody({ password: '⚽😀⚽😀⚽😀⚽😀' });
+    expect((await h.request('POST', '/api/auth/register', { body })).status).toBe(201);
+    const login = await h.request('POST', '/api/auth/login', {
+      body: { email: body.email, password: '⚽😀⚽😀⚽😀⚽😀' },
+    });
+    expect(login.status).toBe(200);
+  });
+
   it('keeps an absent phone and position as empty texts', async () => {
     const reply = await h.request('POST', '/api/auth/register', {
       body: registerBody({ phone: undefined, position: undefined, role: 'owner' }),
@@ -64,6 +83,14 @@ describe.each(databases)('sign-up and sign-in (%s)', (database) => {
     [{ role: undefined }, 'Role is required'],
     [{ phone: '1'.repeat(31) }, 'Phone must be at most 30 characters'],
     [{ position: 'p'.repeat(41) }, 'Position must be at most 40 characters'],
+    [{ fullName: '\u200B' }, 'Full name is required'],
+    [{ fullName: ' \u200B\u2060\uFEFF ' }, 'Full name is required'],
+    [{ fullName: 'Mo\u0000na' }, 'Full name must not contain control characters'],
+    [{ fullName: 'Mona\u001B[2J' }, 'Full name must not contain control characters'],
+    [{ fullName: 'Mona\nZaki' }, 'Full name must not contain control characters'],
+    [{ fullName: 'Mona\u0085' }, 'Full name must not contain control characters'],
+    // Eight UTF-16 units, but four characters.
+    [{ password: '😀😀😀😀' }, 'Password must be at least 8 characters'],
   ])('refuses %o with 400 "%s"', async (overrides, message) => {
     const reply = await h.request('POST', '/api/auth/register', { body: registerBody(overrides) });
     expect(reply.status).toBe(400);

@@ -1,6 +1,9 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { emailPattern } from '../schemas/auth.js';
+import { datePattern, endHourPattern, startHourPattern } from '../schemas/common.js';
+import { multiLinePattern, singleLinePattern, trimInvisible } from '../schemas/text.js';
 import { HttpError } from '../services/HttpError.js';
 
 const labels: Record<string, string> = {
@@ -49,7 +52,26 @@ interface SchemaIssue {
   keyword: string;
   instancePath: string;
   params: Record<string, unknown>;
+  /** The keyword's value (the pattern) and the value that failed it; the validator runs verbose. */
+  schema?: unknown;
+  data?: unknown;
 }
+
+const blank = (value: unknown) => typeof value !== 'string' || trimInvisible(value) === '';
+
+/** What a value that fails a pattern or format of ours gets wrong. */
+const patternMessages: Record<string, (label: string, value: unknown) => string> = {
+  [singleLinePattern]: (label, value) =>
+    blank(value) ? `${label} is required` : `${label} must not contain control characters`,
+  [multiLinePattern]: (label, value) =>
+    blank(value) ? `${label} is required` : `${label} must not contain control characters`,
+  [emailPattern]: (label, value) =>
+    blank(value) ? `${label} is required` : `${label} must be a valid email address`,
+  [datePattern]: (label) => `${label} must be a valid date written yyyy-MM-dd`,
+  date: (label) => `${label} must be a valid date written yyyy-MM-dd`,
+  [startHourPattern]: (label) => `${label} must be a whole hour written HH:00`,
+  [endHourPattern]: (label) => `${label} must be one hour after the start time`,
+};
 
 /** One sentence naming the field that failed the schema. */
 export function validationMessage(issue: SchemaIssue | undefined, context: string | undefined): string {
@@ -79,6 +101,9 @@ export function validationMessage(issue: SchemaIssue | undefined, context: strin
       return `${label} must be at least ${limit}`;
     case 'maximum':
       return `${label} must be at most ${limit}`;
+    case 'pattern':
+    case 'format':
+      return patternMessages[String(issue.schema)]?.(label, issue.data) ?? `${label} is not valid`;
     case 'enum':
       return `${label} must be one of ${(issue.params.allowedValues as unknown[]).join(', ')}`;
     default:

@@ -1,5 +1,6 @@
 import { type Static, Type } from 'typebox';
-import { closed } from './common.js';
+import { closed, DateText } from './common.js';
+import { NameText } from './text.js';
 
 export const Pitch = Type.Object({
   _id: Type.String(),
@@ -17,8 +18,8 @@ export const Pitch = Type.Object({
 });
 
 const pitchFields = {
-  name: Type.String({ maxLength: 100 }),
-  locationName: Type.String({ maxLength: 100 }),
+  name: NameText(100),
+  locationName: NameText(100),
   latitude: Type.Number({ minimum: -90, maximum: 90 }),
   longitude: Type.Number({ minimum: -180, maximum: 180 }),
   pricePerHour: Type.Number({ minimum: 0, maximum: 100000 }),
@@ -57,7 +58,7 @@ export const UpdatePitchBody = Type.Object(
 );
 export type PitchChanges = Static<typeof UpdatePitchBody>;
 
-export const ScheduleQuery = Type.Object({ date: Type.String() }, closed);
+export const ScheduleQuery = Type.Object({ date: DateText }, closed);
 
 export const Slot = Type.Object({ time: Type.String(), available: Type.Boolean() });
 export type Slot = Static<typeof Slot>;

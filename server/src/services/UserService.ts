@@ -5,6 +5,7 @@ import type { ProfileInput } from '../schemas/users.js';
 import { HttpError } from './HttpError.js';
 import { newId } from './newId.js';
 import { hashPassword, verifyPassword } from './passwords.js';
+import { requiredText } from './requiredText.js';
 import type { TokenService } from './TokenService.js';
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -14,9 +15,7 @@ export function normalizeEmail(email: string): string {
 }
 
 function checkFullName(raw: string): string {
-  const fullName = raw.trim();
-  if (fullName === '') throw HttpError.badRequest('Full name is required');
-  return fullName;
+  return requiredText(raw, 'Full name');
 }
 
 export class UserService {
