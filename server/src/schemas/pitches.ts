@@ -24,8 +24,9 @@ const pitchFields = {
   longitude: Type.Number({ minimum: -180, maximum: 180 }),
   pricePerHour: Type.Number({ minimum: 0, maximum: 100000 }),
   mapsUrl: Type.String({ maxLength: 2000 }),
-  workingHoursStart: Type.Integer({ minimum: 0, maximum: 24 }),
-  workingHoursEnd: Type.Integer({ minimum: 0, maximum: 24 }),
+  // Each pitch opens before it closes: the first hour 0…23, the end 1…24.
+  workingHoursStart: Type.Integer({ minimum: 0, maximum: 23 }),
+  workingHoursEnd: Type.Integer({ minimum: 1, maximum: 24 }),
 };
 
 export const CreatePitchBody = Type.Object(
