@@ -55,6 +55,20 @@ describe('connection time limits', () => {
     expect(received.slice(received.indexOf('\r\n\r\n') + 4)).toBe('{"message":"The request took too long"}');
   });
 
+  it.each([
+    [
+      'headers over the size limit',
+      `GET /api/health HTTP/1.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'The request headers are too large',
+    ],
+    ['text that is not HTTP', 'HELLO THERE\r\n\r\n', 400, 'The request is not valid HTTP'],
+  ])('answers %s with %i in the usual envelope', async (_case, request, status, message) => {
+    const received = await sendAndWaitForClose(port, request);
+    expect(received).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(received.slice(received.indexOf('\r\n\r\n') + 4)).toBe(JSON.stringify({ message }));
+  });
+
   it('closes a keep-alive connection left idle after its answer', async () => {
     const received = await sendAndWaitForClose(
       port,
