@@ -43,6 +43,11 @@ describe.each(databases)('team messages on %s', (database) => {
     ['an empty message', '', 400, 'Message is required'],
     ['only spaces', ' \t\n ', 400, 'Message is required'],
     ['1001 characters', 'm'.repeat(1001), 400, 'Message must be at most 1000 characters'],
+    ['a zero-width space alone', '\u200B', 400, 'Message is required'],
+    ['zero-width characters and line breaks', '\n\u200B\uFEFF\r\n', 400, 'Message is required'],
+    ['a NUL inside', 'see\u0000you', 400, 'Message must not contain control characters'],
+    ['an escape sequence', 'see you \u001B[2J', 400, 'Message must not contain control characters'],
+    ['lines and a tab', 'Score:\t3-1\r\nWell played!', 201, undefined],
     ['1000 characters and spaces around', ` ${'m'.repeat(1000)} `, 201, undefined],
     ['1000 emoji, one character each', '⚽'.repeat(1000), 201, undefined],
   ])('answers %s with %i', async (_case, text, status, message) => {

@@ -23,6 +23,25 @@ describe.each(databases)('teams on %s', (database) => {
     ['a missing name', { maxPlayers: 5 }, 400, 'Team name is required'],
     ['an empty name', { name: '', maxPlayers: 5 }, 400, 'Team name is required'],
     ['a name of spaces', { name: '   \t ', maxPlayers: 5 }, 400, 'Team name is required'],
+    ['a zero-width space alone', { name: '\u200B', maxPlayers: 5 }, 400, 'Team name is required'],
+    [
+      'zero-width characters and spaces',
+      { name: ' \u2060\uFEFF ', maxPlayers: 5 },
+      400,
+      'Team name is required',
+    ],
+    [
+      'a NUL inside',
+      { name: 'Li\u0000ons', maxPlayers: 5 },
+      400,
+      'Team name must not contain control characters',
+    ],
+    [
+      'a line break',
+      { name: 'Cairo\nLions', maxPlayers: 5 },
+      400,
+      'Team name must not contain control characters',
+    ],
     [
       'a name of 61 characters',
       { name: 'x'.repeat(61), maxPlayers: 5 },

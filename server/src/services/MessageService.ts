@@ -3,6 +3,7 @@ import type { Database, MessageRow, UserRow } from '../db/schema.js';
 import type { PostMessageInput } from '../schemas/messages.js';
 import { HttpError } from './HttpError.js';
 import { newId } from './newId.js';
+import { requiredText } from './requiredText.js';
 import type { TeamService } from './TeamService.js';
 
 export const historyLength = 200;
@@ -50,8 +51,8 @@ export class MessageService {
 
   async post(user: UserRow, input: PostMessageInput): Promise<MessageDetailRow> {
     await this.teams.requireMember(user.id, input.teamId);
-    const text = input.message.trim();
-    if (text === '') throw HttpError.badRequest('Message is required');
+    // Line breaks and tabs belong in a chat message; other control characters do not.
+    const text = requiredText(input.message, 'Message', { lines: true });
     if ([...text].length > messageMaxLength) {
       throw HttpError.badRequest(`Message must be at most ${messageMaxLength} characters`);
     }

@@ -5,6 +5,7 @@ import type { CreateTeamInput } from '../schemas/teams.js';
 import { HttpError } from './HttpError.js';
 import { nameKey } from './nameKey.js';
 import { newId } from './newId.js';
+import { requiredText } from './requiredText.js';
 
 export const teamNameMaxLength = 60;
 export const minPlayers = 2;
@@ -32,8 +33,7 @@ export interface TeamDetailRow extends TeamWithCaptain {
 }
 
 export function checkTeamName(raw: string | undefined): string {
-  const name = (raw ?? '').trim();
-  if (name === '') throw HttpError.badRequest('Team name is required');
+  const name = requiredText(raw, 'Team name');
   if ([...name].length > teamNameMaxLength) {
     throw HttpError.badRequest(`Team name must be at most ${teamNameMaxLength} characters`);
   }
