@@ -4,6 +4,7 @@ import { createAdapter } from '@socket.io/redis-adapter';
 import type { FastifyBaseLogger } from 'fastify';
 import { createClient } from 'redis';
 import { Server, type Socket } from 'socket.io';
+import { type ConnectionLimits, defaultConnectionLimits } from '../config.js';
 import { messageJson } from '../routes/json.js';
 import type { MessageDetailRow, MessageService } from '../services/MessageService.js';
 import type { TeamService } from '../services/TeamService.js';
@@ -21,6 +22,8 @@ export interface ChatRelayOptions {
   appPort: number;
   /** With Redis, rooms span every server process. */
   redisUrl?: string | undefined;
+  /** Time limits of the relay's HTTP connections (the handshake and long-polling). */
+  limits?: ConnectionLimits;
   log: FastifyBaseLogger;
 }
 
@@ -71,10 +74,20 @@ export class ChatRelay {
   private readonly redisClients: Array<ReturnType<typeof createClient>> = [];
 
   constructor(private readonly options: ChatRelayOptions) {
-    this.http = createServer((_request, response) => {
-      response.writeHead(404, { 'content-type': 'application/json' });
-      response.end(JSON.stringify({ message: 'Not found' }));
-    });
+    const limits = options.limits ?? defaultConnectionLimits;
+    // A handshake that never finishes must not hold a socket; a WebSocket leaves these limits once upgraded.
+    this.http = createServer(
+      {
+        headersTimeout: limits.headersMs,
+        requestTimeout: limits.requestMs,
+        keepAliveTimeout: limits.keepAliveMs,
+        connectionsCheckingInterval: limits.checkEveryMs,
+      },
+      (_request, response) => {
+        response.writeHead(404, { 'content-type': 'application/json' });
+        response.end(JSON.stringify({ message: 'Not found' }));
+      },
+    );
     const origins = new Set(options.corsOrigins);
     this.io = new Server(this.http, {
       path: '/socket.io',

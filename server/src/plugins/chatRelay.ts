@@ -23,6 +23,7 @@ export async function registerChatRelay(
     corsOrigins: config.corsOrigins,
     appPort: config.port,
     redisUrl: config.redisUrl,
+    limits: config.connectionLimits,
     log: app.log,
   });
   await relay.start();
