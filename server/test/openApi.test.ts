@@ -3,7 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LoginBody, RegisterBody } from '../src/schemas/auth.js';
 import { BookingBody, VerifyBody } from '../src/schemas/bookings.js';
 import { IdParams } from '../src/schemas/common.js';
+import { MessagesParams, PostMessageBody } from '../src/schemas/messages.js';
 import { CreatePitchBody, ScheduleQuery, UpdatePitchBody } from '../src/schemas/pitches.js';
+import { CreateTeamBody } from '../src/schemas/teams.js';
 import { ProfileBody } from '../src/schemas/users.js';
 import { type Account, Harness, pitchBody, TOMORROW } from './helpers/harness.js';
 
@@ -65,6 +67,8 @@ describe('the OpenAPI document', () => {
     ['patch', '/api/pitches/{id}', UpdatePitchBody],
     ['post', '/api/bookings', BookingBody],
     ['post', '/api/bookings/verify', VerifyBody],
+    ['post', '/api/teams', CreateTeamBody],
+    ['post', '/api/messages', PostMessageBody],
   ])('states the body of %s %s as the route checks it', (method, path, schema) => {
     expect(bodyOf(method, path)).toEqual(asDocumented(plain(schema)));
     expect(bodyOf(method, path).additionalProperties).toBeUndefined();
@@ -74,6 +78,9 @@ describe('the OpenAPI document', () => {
     ['get', '/api/pitches/{id}/schedule', 'query', ScheduleQuery],
     ['get', '/api/pitches/{id}/schedule', 'path', IdParams],
     ['patch', '/api/bookings/{id}/cancel', 'path', IdParams],
+    ['get', '/api/teams/{id}', 'path', IdParams],
+    ['get', '/api/messages/{teamId}', 'path', MessagesParams],
+    ['get', '/api/leagues/{id}', 'path', IdParams],
   ])('states the parameters of %s %s (%s) as the route checks them', (method, path, place, schema) => {
     const documented = Object.fromEntries(
       (operation(method, path).parameters ?? [])

@@ -1,7 +1,7 @@
 import { type Static, Type } from 'typebox';
-import { closed } from './common.js';
+import { closed, maxIdLength } from './common.js';
 
-export const MessagesParams = Type.Object({ teamId: Type.String() }, closed);
+export const MessagesParams = Type.Object({ teamId: Type.String({ maxLength: maxIdLength }) }, closed);
 
 export const Message = Type.Object({
   _id: Type.String(),
