@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { expectRoute, openApp, signIn, topScreen } from '../support/app';
-import { fixture, registerAccount } from '../support/fixture';
+import { launchWithCamera, qrImage, y4mVideo } from '../support/fakeCamera';
+import { apiData, fixture, registerAccount } from '../support/fixture';
 
 const timeZone = 'Africa/Cairo';
 test.use({ timezoneId: timeZone });
@@ -74,6 +75,59 @@ test('every screen of a player loads under the Content-Security-Policy without a
   await page.evaluate(() => navigator.serviceWorker.ready);
 
   expect(refusals).toEqual([]);
+});
+
+test('every screen of an owner, the camera scanner included, loads under the policy without a refusal', async () => {
+  const owner = await registerAccount({ role: 'owner', fullName: 'Policy Owner' });
+  const pitch = await apiData<{ _id: string }>('POST', '/pitches', {
+    token: owner.token,
+    body: {
+      name: 'Policy Arena',
+      locationName: 'Dokki, Giza',
+      latitude: 30.04,
+      longitude: 31.21,
+      pricePerHour: 200,
+    },
+  });
+  const player = await registerAccount({ fullName: 'Policy Player' });
+  const date = new Intl.DateTimeFormat('en-CA', { timeZone }).format(
+    new Date(Date.now() + 24 * 60 * 60 * 1000),
+  );
+  const booking = await apiData<{ _id: string; qrCodeToken: string }>('POST', '/bookings', {
+    token: player.token,
+    body: { pitchId: pitch._id, date, startTime: '20:00', endTime: '21:00' },
+  });
+  const payload = JSON.stringify({ bookingId: booking._id, qrCodeToken: booking.qrCodeToken });
+  const camera = await launchWithCamera(y4mVideo(qrImage(payload)), fixture().baseUrl);
+  try {
+    const page = camera.context.pages()[0] ?? (await camera.context.newPage());
+    const refusals = await watchPolicy(page);
+    await signIn(page, owner);
+    await expectRoute(page, '/owner-home');
+    await topScreen(page).getByRole('button', { name: 'Scan QR' }).first().click();
+    await expectRoute(page, '/qr-scanner');
+    // The code is read (camera, decoder and its WebAssembly) and the server answers: tomorrow's booking.
+    await expect(topScreen(page).locator('output.qr-scanner__panel')).toHaveAttribute(
+      'data-outcome',
+      'failure',
+    );
+    await topScreen(page).getByRole('button', { name: 'Back' }).click();
+    await expectRoute(page, '/owner-home');
+    await page.locator('nav').getByRole('button', { name: 'My Pitches' }).click();
+    await expectRoute(page, '/my-pitches');
+    await topScreen(page).getByRole('button', { name: 'Bookings' }).click();
+    await expectRoute(page, '/pitch-bookings');
+    await expect(topScreen(page)).toContainText('Policy Player');
+    await topScreen(page).getByRole('button', { name: 'Back' }).click();
+    await expectRoute(page, '/my-pitches');
+    await topScreen(page).getByRole('button', { name: 'Add pitch' }).click();
+    await expectRoute(page, '/create-pitch');
+    await expect(topScreen(page).getByRole('button', { name: 'Create Pitch' })).toBeVisible();
+
+    expect(refusals).toEqual([]);
+  } finally {
+    await camera.close();
+  }
 });
 
 test('the app refuses to be shown inside another site’s frame', async ({ page }) => {
