@@ -163,6 +163,8 @@ type UrlKind = 'origin' | 'http' | 'socket';
 function parseUrlSetting(env: Env, key: string, problems: string[], kind: UrlKind): string | undefined {
   const raw = env[key]?.trim();
   if (raw === undefined || raw === '') return undefined;
+  // A path alone ("/api") is on the server's own origin.
+  if (kind !== 'origin' && raw.startsWith('/') && !raw.startsWith('//')) return undefined;
   try {
     const url = new URL(raw);
     const schemes = kind === 'socket' ? ['http:', 'https:', 'ws:', 'wss:'] : ['http:', 'https:'];

@@ -106,6 +106,16 @@ describe('settings', () => {
     expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(expected);
   });
 
+  it("takes the app's API and chat addresses, a path alone meaning this server", () => {
+    expect(
+      loadConfig({
+        VITE_API_BASE_URL: 'https://api.example.com/api',
+        VITE_CHAT_SERVER_URL: 'wss://chat.example.com',
+      }),
+    ).toMatchObject({ appApiUrl: 'https://api.example.com/api', appChatUrl: 'wss://chat.example.com/' });
+    expect(loadConfig({ VITE_API_BASE_URL: '/api' }).appApiUrl).toBeUndefined();
+  });
+
   it('keeps only the origin of PUBLIC_URL', () => {
     expect(loadConfig({ PUBLIC_URL: 'https://Korvalo.Example.com:8443/' }).publicUrl).toBe(
       'https://korvalo.example.com:8443',
