@@ -71,6 +71,20 @@ test('every screen of a player loads under the Content-Security-Policy without a
   await topScreen(page).getByRole('button', { name: 'Bookings' }).click();
   await expectRoute(page, '/my-bookings');
   await expect(topScreen(page).locator('.booking-card')).toHaveCount(1);
+  await topScreen(page).getByRole('button', { name: 'Back' }).click();
+  await expectRoute(page, '/home');
+  await topScreen(page).getByRole('navigation').getByRole('button', { name: 'Leagues' }).click();
+  await expectRoute(page, '/leagues');
+  await topScreen(page).getByRole('button').filter({ hasText: fixture().league.name }).click();
+  await expectRoute(page, '/league-detail');
+  await expect(topScreen(page).locator('tbody tr').first()).toBeVisible();
+  for (const route of ['/leagues', '/home']) {
+    await topScreen(page).getByRole('button', { name: 'Back' }).click();
+    await expectRoute(page, route);
+  }
+  await topScreen(page).getByRole('navigation').getByRole('button', { name: 'Profile' }).click();
+  await expectRoute(page, '/profile');
+  await expect(topScreen(page)).toContainText('Policy Walker');
   // The service worker of the build registers and fetches under the same policy.
   await page.evaluate(() => navigator.serviceWorker.ready);
 
@@ -78,6 +92,7 @@ test('every screen of a player loads under the Content-Security-Policy without a
 });
 
 test('every screen of an owner, the camera scanner included, loads under the policy without a refusal', async () => {
+  test.setTimeout(90_000);
   const owner = await registerAccount({ role: 'owner', fullName: 'Policy Owner' });
   const pitch = await apiData<{ _id: string }>('POST', '/pitches', {
     token: owner.token,
@@ -103,6 +118,12 @@ test('every screen of an owner, the camera scanner included, loads under the pol
     const page = camera.context.pages()[0] ?? (await camera.context.newPage());
     const refusals = await watchPolicy(page);
     await signIn(page, owner);
+    await expectRoute(page, '/owner-home');
+    // The profile with the owner's statistics.
+    await topScreen(page).getByRole('navigation').getByRole('button', { name: 'Profile' }).click();
+    await expectRoute(page, '/profile');
+    await expect(topScreen(page)).toContainText('Policy Owner');
+    await topScreen(page).getByRole('button', { name: 'Back' }).click();
     await expectRoute(page, '/owner-home');
     await topScreen(page).getByRole('button', { name: 'Scan QR' }).first().click();
     await expectRoute(page, '/qr-scanner');
