@@ -27,3 +27,35 @@ for (const row of rows) {
 console.log(
   `first screen (*): ${kb(firstGzip)} gzip; all chunks: ${kb(rows.reduce((s, r) => s + r.gzip, 0))} gzip`,
 );
+
+// The check-in scanner: its screen, the web camera pipeline and the code reader, all loaded with that screen only.
+const manifestFile = join(dist, '.vite', 'manifest.json');
+let manifest;
+try {
+  manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
+} catch {
+  console.log('scanner: no build manifest (build with `vite build --manifest` to see its line)');
+}
+if (manifest) {
+  const scannerEntries = [
+    'src/features/qr/presentation/pages/QrScannerPage.tsx',
+    'src/platform/barcode-scanner/webBarcodeScanner.ts',
+  ];
+  const files = new Set();
+  const assets = new Set();
+  const visit = (key) => {
+    const chunk = manifest[key];
+    if (!chunk || chunk.isEntry || files.has(chunk.file)) return;
+    files.add(chunk.file);
+    for (const asset of chunk.assets ?? []) assets.add(asset);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  for (const key of scannerEntries) visit(key);
+  const gzipOf = (file) => gzipSync(readFileSync(join(dist, file))).length;
+  const jsGzip = [...files].reduce((sum, file) => sum + gzipOf(file), 0);
+  const wasm = [...assets].filter((file) => file.endsWith('.wasm'));
+  const wasmGzip = wasm.reduce((sum, file) => sum + gzipOf(file), 0);
+  console.log(
+    `scanner (loaded with its screen only): ${kb(jsGzip)} gzip JS in ${files.size} chunks + ${kb(wasmGzip)} gzip wasm (${wasm.join(', ') || 'none'})`,
+  );
+}

@@ -26,6 +26,17 @@ export interface FixturePitch {
   [key: string]: unknown;
 }
 
+/** A league the admin commands made, as the e2e tests expect to see it. */
+export interface FixtureLeague {
+  name: string;
+  /** Team names in the order of the league table the server computes. */
+  table: string[];
+  /** The one played match: home, "h - a", away. */
+  played: [string, string, string];
+  /** The match still to play. */
+  unplayed: [string, string];
+}
+
 export interface E2eFixture {
   /** Origin of the server that serves the app, e.g. http://127.0.0.1:41234. */
   baseUrl: string;
@@ -38,6 +49,8 @@ export interface E2eFixture {
   /** The owner of every fixture pitch. */
   owner: Account;
   pitches: FixturePitch[];
+  /** A league with three teams, one played and one unplayed match, made with the admin commands. */
+  league: FixtureLeague;
 }
 
 let loaded: E2eFixture | undefined;

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { type ServerProcess, spawnServer } from '../../server/test/helpers/serverProcess';
 import { buildApp, chatUrl, freePort } from './build';
 import { seedFixture } from './seedFixture';
+import { seedLeague } from './seedLeague';
 
 const e2eDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -35,11 +36,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   };
 
   try {
+    const databaseUrl = `sqlite:${join(dir, 'e2e.db')}`;
     server = await spawnServer({
       env: {
         PORT: String(port),
         CHAT_PORT: String(chatPort),
-        DATABASE_URL: `sqlite:${join(dir, 'e2e.db')}`,
+        DATABASE_URL: databaseUrl,
         JWT_SECRET: randomBytes(32).toString('hex'),
         AUTH_RATE_LIMIT: '1000000',
         CORS_ORIGINS: '',
@@ -47,7 +49,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       log,
     });
     const url = server.url;
-    const fixture = await seedFixture(url, chatPort);
+    const fixture = { ...(await seedFixture(url, chatPort)), league: await seedLeague(url, databaseUrl) };
     const fixtureFile = join(dir, 'fixture.json');
     writeFileSync(fixtureFile, JSON.stringify(fixture, null, 2));
     process.env.E2E_BASE_URL = url;

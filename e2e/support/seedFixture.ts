@@ -34,7 +34,7 @@ const pitches = [
 ];
 
 /** The small world every e2e test starts from, written through the real API. */
-export async function seedFixture(baseUrl: string, chatPort: number): Promise<E2eFixture> {
+export async function seedFixture(baseUrl: string, chatPort: number): Promise<Omit<E2eFixture, 'league'>> {
   const players: E2eFixture['players'] = [
     await registerAccount(
       { fullName: 'Omar Hassan', email: 'omar@e2e.korvalo.test', position: 'Forward', phone: '01000000001' },

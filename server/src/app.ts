@@ -6,22 +6,31 @@ import type { Config } from './config.js';
 import { connect, type Db } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import { createAuthGuards } from './plugins/auth.js';
-import { answerFrameworkError, registerErrorHandling } from './plugins/errors.js';
+import { registerChatRelay } from './plugins/chatRelay.js';
+import { answerClientError, answerFrameworkError, registerErrorHandling } from './plugins/errors.js';
 import { jsonBodyParser } from './plugins/jsonBodyParser.js';
 import { registerOpenApi } from './plugins/openApi.js';
+import { registerSecurityHeaders } from './plugins/securityHeaders.js';
 import { registerStaticFiles } from './plugins/staticFiles.js';
 import { authRoutes } from './routes/auth.js';
 import { bookingRoutes } from './routes/bookings.js';
 import { healthRoutes } from './routes/health.js';
+import { leagueRoutes } from './routes/leagues.js';
+import { messageRoutes } from './routes/messages.js';
 import { ownerRoutes } from './routes/owner.js';
 import { pitchRoutes } from './routes/pitches.js';
+import { teamRoutes } from './routes/teams.js';
 import { userRoutes } from './routes/users.js';
 import { seedDemo } from './seed/seedDemo.js';
 import type { AppServices } from './services/AppServices.js';
 import { BookingService } from './services/BookingService.js';
 import { resolveJwtSecret } from './services/jwtSecret.js';
+import { LeagueService } from './services/LeagueService.js';
+import { MessageService } from './services/MessageService.js';
 import { PitchClock } from './services/PitchClock.js';
 import { PitchService } from './services/PitchService.js';
+import { SignInSlowdown } from './services/SignInSlowdown.js';
+import { TeamService } from './services/TeamService.js';
 import { TokenService } from './services/TokenService.js';
 import { UserService } from './services/UserService.js';
 
@@ -56,14 +65,23 @@ export const redactedLogPaths = [
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
+  const { connectionLimits: limits, trustProxy } = config;
   const app = Fastify({
     logger: options.logger ?? { level: 'info', redact: { paths: redactedLogPaths, censor: '[redacted]' } },
     bodyLimit: 64 * 1024,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
+    // Verbose: a failed pattern's message depends on the value that failed it.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false, verbose: true } },
     forceCloseConnections: 'idle',
+    // A client that never finishes its headers or body must not hold a socket forever.
+    http: { headersTimeout: limits.headersMs, connectionsCheckingInterval: limits.checkEveryMs },
+    requestTimeout: limits.requestMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    connectionTimeout: limits.idleSocketMs,
+    clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
-    // A reverse proxy on the same machine (for https to phones) passes on the scheme, host and client address.
-    trustProxy: 'loopback',
+    // Forwarded client address, scheme and host count only from the proxies the setting names.
+    trustProxy:
+      typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const db = connect(config.database);
@@ -77,24 +95,39 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     now,
   );
   const users = new UserService(db.kysely, tokens, now);
+  const teams = new TeamService(db.kysely, db.kind, now);
   const services: AppServices = {
     clock,
     tokens,
     users,
     pitches: new PitchService(db.kysely, clock),
-    bookings: new BookingService(db.kysely, clock),
+    bookings: new BookingService(db.kysely, clock, {
+      dialect: db.kind,
+      maxActiveBookings: config.maxActiveBookings,
+    }),
+    teams,
+    leagues: new LeagueService(db.kysely, db.kind, now),
+    messages: new MessageService(db.kysely, teams, now),
     authRateLimit: config.authRateLimit,
+    signInSlowdown: new SignInSlowdown(config.signInSlowdown, () => now().getTime()),
+    publicUrl: config.publicUrl,
   };
   app.decorate('db', db);
   app.decorate('services', services);
   app.decorateRequest('user', null);
 
-  if (config.seed === 'demo') await seedDemo(db.kysely, { password: config.demoPassword, clock });
+  if (config.seed === 'demo')
+    await seedDemo(db.kysely, {
+      password: config.demoPassword,
+      clock,
+      maxActiveBookings: config.maxActiveBookings,
+    });
 
   registerErrorHandling(app);
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, jsonBodyParser(app));
 
+  await registerSecurityHeaders(app, config);
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
@@ -112,9 +145,18 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await api.register(pitchRoutes, { services, guards });
       await api.register(bookingRoutes, { services, guards });
       await api.register(ownerRoutes, { services, guards });
+      await api.register(teamRoutes, { services, guards });
+      await api.register(leagueRoutes, { services, guards });
+      await api.register(messageRoutes, { services, guards });
     },
     { prefix: '/api' },
   );
   await registerStaticFiles(app, config);
+  try {
+    await registerChatRelay(app, config, services);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   return app;
 }

@@ -1,48 +1,19 @@
-import { ConfigError, loadConfig } from './config.js';
-import { connect } from './db/connect.js';
-import { migrateToLatest } from './db/migrate.js';
-import { seedDemo } from './seed/seedDemo.js';
-import { PitchClock } from './services/PitchClock.js';
+import { runCli } from './cli/runCli.js';
 
-const usage = `Usage: npm run cli -w server -- <command>
-  migrate      bring the database (DATABASE_URL) to the latest schema
-  seed-demo    fill an empty database with the demo data
-  users        list the accounts`;
-
-async function main(argv: string[]): Promise<number> {
-  const [command] = argv;
-  if (command === undefined || !['migrate', 'seed-demo', 'users'].includes(command)) {
-    console.error(usage);
-    return 2;
-  }
-  const config = loadConfig();
-  const db = connect(config.database);
-  try {
-    await migrateToLatest(db.kysely);
-    if (command === 'seed-demo') {
-      const clock = new PitchClock(config.tzPitches);
-      const seeded = await seedDemo(db.kysely, { password: config.demoPassword, clock });
-      console.log(seeded ? 'Demo data added.' : 'The database is not empty; nothing added.');
-    } else if (command === 'users') {
-      const users = await db.kysely
-        .selectFrom('users')
-        .select(['email', 'role', 'fullName'])
-        .orderBy('email')
-        .execute();
-      for (const user of users) console.log(`${user.role.padEnd(6)}  ${user.email}  ${user.fullName}`);
-    } else {
-      console.log('Database is up to date.');
-    }
-    return 0;
-  } finally {
-    await db.close();
-  }
+async function readStdin(): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8');
 }
 
-main(process.argv.slice(2)).then(
+runCli(process.argv.slice(2), process.env, {
+  out: (line) => console.log(line),
+  err: (line) => console.error(line),
+  readStdin,
+}).then(
   (code) => process.exit(code),
   (error: unknown) => {
-    console.error(error instanceof ConfigError ? error.message : error);
+    console.error('The command failed:', error instanceof Error ? error.message : error);
     process.exit(1);
   },
 );

@@ -1,7 +1,31 @@
+import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultSlowdown, type SlowdownOptions } from './services/SignInSlowdown.js';
 
 export type DatabaseSetting = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+
+/** How long a connection may take over each part of a request, in milliseconds. */
+export interface ConnectionLimits {
+  /** From the first byte to the end of the headers. */
+  headersMs: number;
+  /** From the first byte to the end of the body. */
+  requestMs: number;
+  /** An idle keep-alive connection between requests. */
+  keepAliveMs: number;
+  /** A socket with no traffic at all, whatever it is doing. */
+  idleSocketMs: number;
+  /** How often stalled requests are looked for. */
+  checkEveryMs: number;
+}
+
+export const defaultConnectionLimits: ConnectionLimits = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  keepAliveMs: 5_000,
+  idleSocketMs: 60_000,
+  checkEveryMs: 1_000,
+};
 
 export interface Config {
   port: number;
@@ -18,10 +42,22 @@ export interface Config {
   tzPitches: string;
   authRateLimit: number;
   corsOrigins: string[];
+  /** Which proxies may set X-Forwarded-* (as Fastify's `trustProxy` takes it); false: none. */
+  trustProxy: boolean | number | string;
+  /** Origin written into absolute URLs (pitch images); unset: the request's own. */
+  publicUrl: string | undefined;
+  /** "Reserved" bookings still to come that one player may hold at once. */
+  maxActiveBookings: number;
+  /** Where the served app's build sends API calls and chat, when set apart from this server. */
+  appApiUrl: string | undefined;
+  appChatUrl: string | undefined;
   /** The app's production build, served at "/" when it exists. */
   appDistDir: string;
   /** Files served under "/static" (the demo pitch images). */
   staticDir: string;
+  connectionLimits: ConnectionLimits;
+  /** How failed sign-ins for one address slow down its further attempts. */
+  signInSlowdown: SlowdownOptions;
 }
 
 export class ConfigError extends Error {
@@ -97,6 +133,55 @@ function parseOrigins(raw: string, problems: string[]): string[] {
   return origins;
 }
 
+const proxyRanges = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(entry: string): boolean {
+  if (proxyRanges.has(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  if (/^\d+$/.test(prefix)) return Number(prefix) <= (version === 4 ? 32 : 128);
+  return version === 4 && isIP(prefix) === 4;
+}
+
+function parseTrustProxy(raw: string | undefined, problems: string[]): boolean | number | string {
+  const value = raw?.trim() ?? '';
+  if (value === '' || value === 'false') return false;
+  if (value === 'true') return true;
+  if (/^\d+$/.test(value)) return Number(value);
+  const entries = value.split(',').map((entry) => entry.trim());
+  if (entries.every(isProxyAddress)) return entries.join(',');
+  problems.push(
+    `TRUST_PROXY must be true, a number of proxies, or addresses and ranges (e.g. loopback,10.0.0.0/8), got "${value}"`,
+  );
+  return false;
+}
+
+type UrlKind = 'origin' | 'http' | 'socket';
+
+function parseUrlSetting(env: Env, key: string, problems: string[], kind: UrlKind): string | undefined {
+  const raw = env[key]?.trim();
+  if (raw === undefined || raw === '') return undefined;
+  // A path alone ("/api") is on the server's own origin.
+  if (kind !== 'origin' && raw.startsWith('/') && !raw.startsWith('//')) return undefined;
+  try {
+    const url = new URL(raw);
+    const schemes = kind === 'socket' ? ['http:', 'https:', 'ws:', 'wss:'] : ['http:', 'https:'];
+    if (!schemes.includes(url.protocol)) throw new Error('scheme');
+    if (kind === 'origin' && (url.pathname !== '/' || url.search !== '' || url.hash !== ''))
+      throw new Error('path');
+    return kind === 'origin' ? url.origin : url.href;
+  } catch {
+    problems.push(
+      kind === 'origin'
+        ? `${key} must be a scheme and host like https://korvalo.example.com, got "${raw}"`
+        : `${key} must be an ${kind === 'socket' ? 'http(s) or ws(s)' : 'http(s)'} URL, got "${raw}"`,
+    );
+    return undefined;
+  }
+}
+
 /** Reads every setting from the environment; a bad value stops the start with a message naming it. */
 export function loadConfig(env: Env = process.env): Config {
   const problems: string[] = [];
@@ -139,6 +224,12 @@ export function loadConfig(env: Env = process.env): Config {
       ? [...new Set([...ownOrigins, 'capacitor://localhost', 'http://localhost'])]
       : parseOrigins(env.CORS_ORIGINS, problems);
 
+  const trustProxy = parseTrustProxy(env.TRUST_PROXY, problems);
+  const publicUrl = parseUrlSetting(env, 'PUBLIC_URL', problems, 'origin');
+  const maxActiveBookings = wholeNumber(env, 'MAX_ACTIVE_BOOKINGS', 8, 1, 10_000, problems);
+  const appApiUrl = parseUrlSetting(env, 'VITE_API_BASE_URL', problems, 'http');
+  const appChatUrl = parseUrlSetting(env, 'VITE_CHAT_SERVER_URL', problems, 'socket');
+
   if (problems.length > 0) {
     throw new ConfigError(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
   }
@@ -156,7 +247,14 @@ export function loadConfig(env: Env = process.env): Config {
     tzPitches,
     authRateLimit,
     corsOrigins,
+    trustProxy,
+    publicUrl,
+    maxActiveBookings,
+    appApiUrl,
+    appChatUrl,
     appDistDir: resolve(serverRoot, '../app/dist'),
     staticDir: resolve(serverRoot, 'static'),
+    connectionLimits: { ...defaultConnectionLimits },
+    signInSlowdown: { ...defaultSlowdown },
   };
 }

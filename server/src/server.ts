@@ -1,5 +1,5 @@
 import { buildApp } from './app.js';
-import { ConfigError, loadConfig } from './config.js';
+import { type Config, ConfigError, loadConfig } from './config.js';
 
 function readConfig() {
   try {
@@ -13,8 +13,18 @@ function readConfig() {
   }
 }
 
+async function build(config: Config) {
+  try {
+    return await buildApp(config);
+  } catch (error) {
+    // A database or Redis that cannot be reached: one line saying so, not a stack.
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+}
+
 const config = readConfig();
-const app = await buildApp(config);
+const app = await build(config);
 
 let stopping = false;
 async function stop(signal: string) {
@@ -25,7 +35,7 @@ async function stop(signal: string) {
   stopping = true;
   app.log.info(`${signal}: finishing requests in flight, then stopping`);
   try {
-    // Stops accepting, waits for requests in flight, closes idle sockets and the database.
+    // Stops accepting, closes the chat sockets, waits for requests in flight, closes idle sockets and the database.
     await app.close();
     process.exit(0);
   } catch (error) {
@@ -40,6 +50,14 @@ try {
   await app.listen({ port: config.port, host: config.host });
 } catch (error) {
   app.log.error({ err: error }, `cannot listen on ${config.host}:${config.port}`);
+  await app.close();
+  process.exit(1);
+}
+try {
+  const chatPort = await app.chatRelay.listen(config.chatPort, config.host);
+  app.log.info(`chat relay listening on ${config.host}:${chatPort}`);
+} catch (error) {
+  app.log.error({ err: error }, `cannot listen for chat on ${config.host}:${config.chatPort}`);
   await app.close();
   process.exit(1);
 }

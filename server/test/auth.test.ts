@@ -41,6 +41,25 @@ describe.each(databases)('sign-up and sign-in (%s)', (database) => {
     expect((me.body.data as { _id: string })._id).toBe(user._id);
   });
 
+  it.each([
+    ['zero-width characters around it', '\u200B Mona \uFEFF', 'Mona'],
+    ['a non-joiner inside (Persian, Arabic)', ' مريم\u200Cفتحي ', 'مريم\u200Cفتحي'],
+    ['an emoji sequence', '⚽ 👨\u200D👩\u200D👧', '⚽ 👨\u200D👩\u200D👧'],
+  ])('keeps a name with %s as people see it', async (_case, fullName, stored) => {
+    const reply = await h.request('POST', '/api/auth/register', { body: registerBody({ fullName }) });
+    expect(reply.status).toBe(201);
+    expect((reply.body.data as { user: { fullName: string } }).user.fullName).toBe(stored);
+  });
+
+  it('counts a password in characters: eight emoji are enough, and sign in', async () => {
+    const body = registerBody({ password: '⚽😀⚽😀⚽😀⚽😀' });
+    expect((await h.request('POST', '/api/auth/register', { body })).status).toBe(201);
+    const login = await h.request('POST', '/api/auth/login', {
+      body: { email: body.email, password: '⚽😀⚽😀⚽😀⚽😀' },
+    });
+    expect(login.status).toBe(200);
+  });
+
   it('keeps an absent phone and position as empty texts', async () => {
     const reply = await h.request('POST', '/api/auth/register', {
       body: registerBody({ phone: undefined, position: undefined, role: 'owner' }),
@@ -64,6 +83,14 @@ describe.each(databases)('sign-up and sign-in (%s)', (database) => {
     [{ role: undefined }, 'Role is required'],
     [{ phone: '1'.repeat(31) }, 'Phone must be at most 30 characters'],
     [{ position: 'p'.repeat(41) }, 'Position must be at most 40 characters'],
+    [{ fullName: '\u200B' }, 'Full name is required'],
+    [{ fullName: ' \u200B\u2060\uFEFF ' }, 'Full name is required'],
+    [{ fullName: 'Mo\u0000na' }, 'Full name must not contain control characters'],
+    [{ fullName: 'Mona\u001B[2J' }, 'Full name must not contain control characters'],
+    [{ fullName: 'Mona\nZaki' }, 'Full name must not contain control characters'],
+    [{ fullName: 'Mona\u0085' }, 'Full name must not contain control characters'],
+    // Eight UTF-16 units, but four characters.
+    [{ password: '😀😀😀😀' }, 'Password must be at least 8 characters'],
   ])('refuses %o with 400 "%s"', async (overrides, message) => {
     const reply = await h.request('POST', '/api/auth/register', { body: registerBody(overrides) });
     expect(reply.status).toBe(400);
@@ -106,7 +133,11 @@ describe.each(databases)('sign-up and sign-in (%s)', (database) => {
 describe('attempt limits on sign-in and sign-up', () => {
   let h: Harness;
   beforeAll(async () => {
-    h = await Harness.start({ env: { AUTH_RATE_LIMIT: '3' } });
+    h = await Harness.start({
+      env: { AUTH_RATE_LIMIT: '3' },
+      // Real waits, kept short.
+      config: { signInSlowdown: { freeFailures: 5, firstDelayMs: 1, maxDelayMs: 5, windowMs: 60_000 } },
+    });
   });
   afterAll(() => h.close());
 
@@ -122,13 +153,31 @@ describe('attempt limits on sign-in and sign-up', () => {
     expect(limited.body).toEqual({ message: 'Too many attempts, try again in a minute' });
   });
 
-  it('limits one email address across IPs', async () => {
+  it('limits one (IP, address) pair to half of AUTH_RATE_LIMIT, rounded up', async () => {
     const statuses = [];
-    for (let i = 0; i < 4; i++) statuses.push((await login('target@example.com', `10.0.1.${i}`)).status);
-    expect(statuses).toEqual([401, 401, 401, 429]);
-    expect((await login('target@example.com', '10.0.1.99')).body.message).toBe(
+    for (let i = 0; i < 3; i++) statuses.push((await login('pair@example.com', '10.0.2.1')).status);
+    expect(statuses).toEqual([401, 401, 429]);
+    expect((await login('PAIR@example.com ', '10.0.2.1')).body.message).toBe(
       'Too many attempts, try again in a minute',
     );
+    expect((await login('pair@example.com', '10.0.2.2')).status).toBe(401);
+  });
+
+  it('never locks the rightful user out: failures from many clients only slow the address down', async () => {
+    await h.request('POST', '/api/auth/register', {
+      body: { fullName: 'Target', email: 'target@example.com', password: 'right password', role: 'player' },
+      remoteAddress: '10.0.3.250',
+    });
+    const statuses = new Set<number>();
+    for (let i = 0; i < 30; i++) statuses.add((await login('target@example.com', `10.0.4.${i}`)).status);
+    expect([...statuses]).toEqual([401]);
+    expect(h.app.services.signInSlowdown.delayFor('target@example.com')).toBeGreaterThan(0);
+
+    const rightful = await h.request('POST', '/api/auth/login', {
+      body: { email: 'target@example.com', password: 'right password' },
+      remoteAddress: '10.0.5.1',
+    });
+    expect(rightful.status).toBe(200);
   });
 
   it('does not limit the other routes', async () => {

@@ -2,7 +2,7 @@ import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Account, Harness, pitchBody, SECRET, TODAY, TOMORROW } from './helpers/harness.js';
 
-type Caller = 'none' | 'bad' | 'expired' | 'unknownUser' | 'player' | 'otherOwner' | 'owner';
+type Caller = 'none' | 'bad' | 'expired' | 'noExpiry' | 'unknownUser' | 'player' | 'otherOwner' | 'owner';
 
 interface World {
   owner: Account;
@@ -20,7 +20,7 @@ interface Endpoint {
   method: 'GET' | 'POST' | 'PATCH';
   url: (w: World) => string;
   body?: (w: World) => unknown;
-  /** Status for player, other owner and owning owner; no/bad/expired tokens always get 401. */
+  /** Status for player, other owner and owning owner; no/bad/expired/unexpiring tokens always get 401. */
   expect: { player: number; otherOwner: number; owner: number };
 }
 
@@ -128,7 +128,16 @@ const endpoints: Endpoint[] = [
   },
 ];
 
-const callers: Caller[] = ['none', 'bad', 'expired', 'unknownUser', 'player', 'otherOwner', 'owner'];
+const callers: Caller[] = [
+  'none',
+  'bad',
+  'expired',
+  'noExpiry',
+  'unknownUser',
+  'player',
+  'otherOwner',
+  'owner',
+];
 
 describe('authorization: every endpoint × every kind of caller', () => {
   let h: Harness;
@@ -172,6 +181,8 @@ describe('authorization: every endpoint × every kind of caller', () => {
         .setIssuedAt(past)
         .setExpirationTime(past + 60)
         .sign(key),
+      // Signed with the right key for an existing user, but valid forever.
+      noExpiry: await new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setSubject(someone.id).sign(key),
       unknownUser: await new SignJWT({})
         .setProtectedHeader({ alg: 'HS256' })
         .setSubject('no-such-user')

@@ -115,6 +115,48 @@ describe.each(databases)('bookings (%s)', (database) => {
     });
   });
 
+  describe('the cap on upcoming bookings', () => {
+    it('lets a player hold MAX_ACTIVE_BOOKINGS (8) reserved bookings still to come; cancelling frees a place', async () => {
+      const me = await h.player();
+      const pitch = await h.createPitch(owner, { workingHoursStart: 8 });
+      const made = [];
+      for (let hour = 10; hour < 18; hour++) made.push(await h.booked(me, pitch, TOMORROW, `${hour}:00`));
+      const ninth = await h.book(me, pitch, TOMORROW, '19:00');
+      expect(ninth).toMatchObject({ status: 409, body: { message: 'You already have 8 upcoming bookings' } });
+      // Another player is not held back by it.
+      expect((await h.book(player, pitch, TOMORROW, '19:00')).status).toBe(201);
+      await h.request('PATCH', `/api/bookings/${made[0]!._id}/cancel`, { token: me.token });
+      expect((await h.book(me, pitch, TOMORROW, '20:00')).status).toBe(201);
+      expect((await h.book(me, pitch, TOMORROW, '21:00')).status).toBe(409);
+    });
+
+    it.each([
+      ['checked-in', TODAY, '14:00', 'Checked-In'],
+      ['completed', YESTERDAY, '14:00', 'Completed'],
+      ['cancelled', TOMORROW, '14:00', 'Cancelled'],
+      ['reserved whose hour has begun', TODAY, '12:00', 'Reserved'],
+      ['reserved in the past', YESTERDAY, '15:00', 'Reserved'],
+    ] as const)('does not count %s bookings', async (_case, date, startTime, status) => {
+      const me = await h.player();
+      const pitch = await h.createPitch(owner, { workingHoursStart: 8 });
+      for (let hour = 10; hour < 17; hour++)
+        await h.insertBooking(me, pitch, TOMORROW, { startTime: `${hour}:00` });
+      await h.insertBooking(me, pitch, date, { startTime, status });
+      expect((await h.book(me, pitch, TOMORROW, '20:00')).status).toBe(201);
+      expect((await h.book(me, pitch, TOMORROW, '21:00')).body.message).toBe(
+        'You already have 8 upcoming bookings',
+      );
+    });
+
+    it('holds owners to it too', async () => {
+      const other = await h.owner();
+      const pitch = await h.createPitch(owner, { workingHoursStart: 8 });
+      for (let hour = 10; hour < 18; hour++)
+        await h.insertBooking(other, pitch, TOMORROW, { startTime: `${hour}:00` });
+      expect((await h.book(other, pitch, TOMORROW, '20:00')).status).toBe(409);
+    });
+  });
+
   describe('my bookings', () => {
     it('lists only the caller’s bookings: upcoming soonest first, then past latest first', async () => {
       const me = await h.player();
@@ -146,6 +188,38 @@ describe.each(databases)('bookings (%s)', (database) => {
         past._id,
       ]);
       expect(list.every((b) => b.userId === me.id && b.qrCodeToken.length === 43)).toBe(true);
+    });
+
+    it('lists upcoming reserved and checked-in bookings first, then cancelled, completed and past ones latest first', async () => {
+      const me = await h.player();
+      const pitch = await h.createPitch(owner, { workingHoursStart: 8 });
+      const at = (
+        date: string,
+        startTime: string,
+        status: 'Reserved' | 'Checked-In' | 'Completed' | 'Cancelled',
+      ) => h.insertBooking(me, pitch, date, { startTime, status });
+      // 12:30 today: the 12:00 hour is being played.
+      const playing = await at(TODAY, '12:00', 'Checked-In');
+      const later = await at('2030-01-20', '11:00', 'Reserved');
+      const cancelledLater = await at('2030-01-21', '11:00', 'Cancelled');
+      const tonight = await at(TODAY, '15:00', 'Reserved');
+      const cancelledTomorrow = await at(TOMORROW, '10:00', 'Cancelled');
+      const tomorrow = await at(TOMORROW, '09:00', 'Reserved');
+      const overThisMorning = await at(TODAY, '08:00', 'Reserved');
+      const completed = await at(YESTERDAY, '10:00', 'Completed');
+      const reply = await h.request('GET', '/api/bookings/my', { token: me.token });
+      expect((reply.body.data as Array<{ _id: string }>).map((b) => b._id)).toEqual(
+        [
+          playing,
+          tonight,
+          tomorrow,
+          later,
+          cancelledLater,
+          cancelledTomorrow,
+          overThisMorning,
+          completed,
+        ].map((b) => b._id),
+      );
     });
   });
 
@@ -362,5 +436,20 @@ describe.each([
     expect(bookings.every((booking) => booking.date === today)).toBe(true);
     const stats = await h.request('GET', '/api/bookings/owner/stats', { token: owner.token });
     expect(stats.body.data).toMatchObject({ todayBookings: 2, checkedIn: 1 });
+  });
+});
+
+describe('MAX_ACTIVE_BOOKINGS', () => {
+  it.each([1, 3])('set to %i: the next booking answers 409 naming that number', async (cap) => {
+    const h = await Harness.start({ env: { MAX_ACTIVE_BOOKINGS: String(cap) } });
+    const owner = await h.owner();
+    const player = await h.player();
+    const pitch = await h.createPitch(owner, { workingHoursStart: 8 });
+    for (let i = 0; i < cap; i++) await h.booked(player, pitch, TOMORROW, `${10 + i}:00`);
+    expect(await h.book(player, pitch, TOMORROW, '20:00')).toMatchObject({
+      status: 409,
+      body: { message: `You already have ${cap} upcoming bookings` },
+    });
+    await h.close();
   });
 });

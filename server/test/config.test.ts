@@ -18,6 +18,9 @@ describe('settings', () => {
       demoPassword: 'korvalo-demo',
       tzPitches: 'Africa/Cairo',
       authRateLimit: 20,
+      trustProxy: false,
+      publicUrl: undefined,
+      maxActiveBookings: 8,
     });
     expect(config.corsOrigins).toEqual(
       expect.arrayContaining([
@@ -76,9 +79,47 @@ describe('settings', () => {
     [{ AUTH_RATE_LIMIT: '0' }, 'AUTH_RATE_LIMIT must be a whole number from 1'],
     [{ CORS_ORIGINS: 'https://ok.example, not an origin' }, 'CORS_ORIGINS holds "not an origin"'],
     [{ CORS_ORIGINS: 'https://example.com/path' }, 'CORS_ORIGINS holds "https://example.com/path"'],
+    [{ TRUST_PROXY: 'yes' }, 'TRUST_PROXY must be true, a number of proxies, or addresses and ranges'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY must be'],
+    [{ PUBLIC_URL: 'korvalo.example.com' }, 'PUBLIC_URL must be a scheme and host like https://'],
+    [{ PUBLIC_URL: 'https://korvalo.example.com/app' }, 'PUBLIC_URL must be a scheme and host'],
+    [{ PUBLIC_URL: 'ftp://korvalo.example.com' }, 'PUBLIC_URL must be a scheme and host'],
+    [{ MAX_ACTIVE_BOOKINGS: '0' }, 'MAX_ACTIVE_BOOKINGS must be a whole number from 1'],
+    [{ VITE_API_BASE_URL: 'ws://api.example.com' }, 'VITE_API_BASE_URL must be an http(s) URL'],
+    [{ VITE_CHAT_SERVER_URL: 'chat.example.com' }, 'VITE_CHAT_SERVER_URL must be an http(s) or ws(s) URL'],
   ])('refuses %o: "%s"', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it.each([
+    ['', false],
+    ['false', false],
+    ['true', true],
+    ['2', 2],
+    ['loopback', 'loopback'],
+    [
+      ' loopback, 10.0.0.0/8 ,192.168.1.1/255.255.255.0, ::1 ',
+      'loopback,10.0.0.0/8,192.168.1.1/255.255.255.0,::1',
+    ],
+  ])('reads TRUST_PROXY "%s" as Fastify takes it', (raw, expected) => {
+    expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(expected);
+  });
+
+  it("takes the app's API and chat addresses, a path alone meaning this server", () => {
+    expect(
+      loadConfig({
+        VITE_API_BASE_URL: 'https://api.example.com/api',
+        VITE_CHAT_SERVER_URL: 'wss://chat.example.com',
+      }),
+    ).toMatchObject({ appApiUrl: 'https://api.example.com/api', appChatUrl: 'wss://chat.example.com/' });
+    expect(loadConfig({ VITE_API_BASE_URL: '/api' }).appApiUrl).toBeUndefined();
+  });
+
+  it('keeps only the origin of PUBLIC_URL', () => {
+    expect(loadConfig({ PUBLIC_URL: 'https://Korvalo.Example.com:8443/' }).publicUrl).toBe(
+      'https://korvalo.example.com:8443',
+    );
   });
 
   it('lists every bad setting at once', () => {

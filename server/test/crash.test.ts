@@ -8,7 +8,12 @@ import { type ServerProcess, spawnServer } from './helpers/serverProcess.js';
 
 function startServer(databaseFile: string): Promise<ServerProcess> {
   return spawnServer({
-    env: { DATABASE_URL: `sqlite:${databaseFile}`, JWT_SECRET: 'crash-test-secret-long-enough-for-hs256' },
+    env: {
+      DATABASE_URL: `sqlite:${databaseFile}`,
+      JWT_SECRET: 'crash-test-secret-long-enough-for-hs256',
+      // Five players make the hundreds of bookings this test needs.
+      MAX_ACTIVE_BOOKINGS: '10000',
+    },
   });
 }
 

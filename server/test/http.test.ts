@@ -58,6 +58,16 @@ describe('the built app, static files and documents', () => {
     }
   });
 
+  it.each(['GET', 'POST', 'DELETE'] as const)(
+    'answers an unknown API address (%s) without echoing it',
+    async (method) => {
+      const url = '/api/%3Cimg%20src=x%20onerror=alert(1)%3E/secret-path';
+      const reply = await h.app.inject({ method, url });
+      expect(reply.statusCode).toBe(404);
+      expect(reply.json()).toEqual({ message: 'Route not found' });
+    },
+  );
+
   it.each([
     '/static/%2e%2e/package.json',
     '/static/..%2f..%2fpackage.json',
@@ -95,6 +105,13 @@ describe('the built app, static files and documents', () => {
         '/api/bookings/owner/today',
         '/api/bookings/pitch/{id}',
         '/api/bookings/{id}/complete',
+        '/api/teams',
+        '/api/teams/{id}',
+        '/api/teams/{id}/join',
+        '/api/leagues',
+        '/api/leagues/{id}',
+        '/api/messages',
+        '/api/messages/{teamId}',
       ]),
     );
     expect(doc.paths['/api/bookings'].post.requestBody.content['application/json'].schema.required).toEqual([

@@ -1,7 +1,9 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PitchClock } from '../src/services/PitchClock.js';
-import { Harness } from './helpers/harness.js';
+import { databases, Harness, TOMORROW } from './helpers/harness.js';
+
+const DAY_AFTER = '2030-01-17';
 
 const players = Array.from({ length: 5 }, (_, i) => ({
   fullName: `Racer ${i}`,
@@ -104,7 +106,6 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)(
   'one slot, many players, on PostgreSQL over real HTTP',
   () => {
     it('gives exactly one 201 and 49 × 409', async () => {
-      const { Harness, TOMORROW } = await import('./helpers/harness.js');
       const h = await Harness.start({ database: 'postgres' });
       try {
         const owner = await h.owner();
@@ -136,3 +137,44 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)(
     });
   },
 );
+
+describe.each(databases)('one player racing past the booking cap, over real HTTP (%s)', (database) => {
+  it('gives exactly MAX_ACTIVE_BOOKINGS (8) of 20 concurrent bookings for 20 free slots', async () => {
+    const h = await Harness.start({ database, listen: true });
+    try {
+      const owner = await h.owner();
+      const pitchId = await h.createPitch(owner, { workingHoursStart: 8, workingHoursEnd: 24 });
+      const player = await h.player();
+      const slots = Array.from({ length: 20 }, (_, i) => ({
+        date: i < 10 ? TOMORROW : DAY_AFTER,
+        startTime: `${String(10 + (i % 10)).padStart(2, '0')}:00`,
+      }));
+      const responses = await Promise.all(
+        slots.map(({ date, startTime }) =>
+          fetch(`${h.apiUrl}/bookings`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${player.token}` },
+            body: JSON.stringify({
+              pitchId,
+              date,
+              startTime,
+              endTime: `${String(Number(startTime.slice(0, 2)) + 1).padStart(2, '0')}:00`,
+            }),
+          }),
+        ),
+      );
+      const bodies = await Promise.all(responses.map((r) => r.json() as Promise<{ message?: string }>));
+      expect(responses.filter((r) => r.status === 201)).toHaveLength(8);
+      expect(bodies.filter((b) => b.message === 'You already have 8 upcoming bookings')).toHaveLength(12);
+      const rows = await h.app.db.kysely
+        .selectFrom('bookings')
+        .select('id')
+        .where('userId', '=', player.id)
+        .where('status', '=', 'Reserved')
+        .execute();
+      expect(rows).toHaveLength(8);
+    } finally {
+      await h.close();
+    }
+  });
+});

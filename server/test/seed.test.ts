@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemo } from '../src/seed/seedDemo.js';
+import { levelFor } from '../src/services/playerLevel.js';
 import { Harness } from './helpers/harness.js';
 
 describe('demo data', () => {
@@ -7,7 +8,7 @@ describe('demo data', () => {
   beforeAll(async () => {
     // 09:30 in Cairo: hours have passed today and more are to come.
     h = await Harness.start({
-      env: { SEED: 'demo', DEMO_PASSWORD: 'demo-password' },
+      env: { SEED: 'demo', DEMO_PASSWORD: 'demo-password', TRUST_PROXY: 'loopback' },
       now: () => new Date('2030-01-15T07:30:00Z'),
     });
   });
@@ -50,7 +51,7 @@ describe('demo data', () => {
     }
   });
 
-  it('builds image URLs from the address the client used, also behind a local https proxy', async () => {
+  it('builds image URLs from the address the client used, also behind a trusted local https proxy', async () => {
     const token = await login('mariam@korvalo.app');
     const direct = await h.request('GET', '/api/pitches', { token, headers: { host: '192.168.1.20:3000' } });
     expect((direct.body.data as Array<{ images: string[] }>)[0]!.images[0]).toMatch(
@@ -78,11 +79,74 @@ describe('demo data', () => {
     expect(todayList.length).toBeGreaterThan(0);
   });
 
+  it('has four teams with members, one of them full, and a league of four with played and unplayed matches', async () => {
+    const token = await login('salma@korvalo.app');
+    const teams = (await h.request('GET', '/api/teams', { token })).body.data as Array<{
+      _id: string;
+      players: string[];
+      maxPlayers: number;
+      isComplete: boolean;
+    }>;
+    expect(teams).toHaveLength(4);
+    expect(teams.every((team) => team.players.length >= 1 && team.players.length <= team.maxPlayers)).toBe(
+      true,
+    );
+    expect(teams.filter((team) => team.isComplete)).toHaveLength(1);
+
+    const leagues = (await h.request('GET', '/api/leagues', { token })).body.data as Array<{ _id: string }>;
+    expect(leagues).toHaveLength(1);
+    const league = (await h.request('GET', `/api/leagues/${leagues[0]!._id}`, { token })).body.data as {
+      teams: Array<{ _id: string }>;
+      matches: Array<{ played: boolean }>;
+      standings: Array<{ played: number }>;
+    };
+    expect(new Set(league.teams.map((team) => team._id))).toEqual(new Set(teams.map((team) => team._id)));
+    expect(league.matches.some((match) => match.played)).toBe(true);
+    expect(league.matches.some((match) => !match.played)).toBe(true);
+    expect(league.standings).toHaveLength(4);
+  });
+
+  it('has chat history in two teams, each message by a member of its team', async () => {
+    const db = h.app.db.kysely;
+    const messages = await db.selectFrom('messages').select(['teamId', 'senderId']).execute();
+    expect(new Set(messages.map((message) => message.teamId)).size).toBe(2);
+    const members = await db.selectFrom('team_members').select(['teamId', 'userId']).execute();
+    for (const message of messages) {
+      expect(members).toContainEqual({ teamId: message.teamId, userId: message.senderId });
+    }
+    const falcons = await db
+      .selectFrom('teams')
+      .select('id')
+      .where('name', '=', 'Cairo Falcons')
+      .executeTakeFirstOrThrow();
+    const history = await h.request('GET', `/api/messages/${falcons.id}`, {
+      token: await login('youssef@korvalo.app'),
+    });
+    expect((history.body.data as unknown[]).length).toBeGreaterThan(0);
+  });
+
+  it('gives every player a match count that holds the league matches played and the level that count earns', async () => {
+    const db = h.app.db.kysely;
+    const played = await db.selectFrom('matches').selectAll().where('played', '=', 1).execute();
+    const members = await db.selectFrom('team_members').select(['teamId', 'userId']).execute();
+    const players = await db.selectFrom('users').selectAll().where('role', '=', 'player').execute();
+    for (const player of players) {
+      const teams = new Set(members.filter((m) => m.userId === player.id).map((m) => m.teamId));
+      const appearances = played.filter((m) => teams.has(m.homeTeamId) || teams.has(m.awayTeamId)).length;
+      expect(Number(player.matchesPlayed)).toBeGreaterThanOrEqual(appearances);
+      expect(player.level).toBe(levelFor(Number(player.matchesPlayed)));
+    }
+  });
+
   it('never touches a database that holds data', async () => {
     const before = await h.app.db.kysely.selectFrom('bookings').select('id').execute();
-    expect(await seedDemo(h.app.db.kysely, { password: 'x'.repeat(8), clock: h.app.services.clock })).toBe(
-      false,
-    );
+    expect(
+      await seedDemo(h.app.db.kysely, {
+        password: 'x'.repeat(8),
+        clock: h.app.services.clock,
+        maxActiveBookings: 8,
+      }),
+    ).toBe(false);
     const after = await h.app.db.kysely.selectFrom('bookings').select('id').execute();
     expect(after).toHaveLength(before.length);
   });
@@ -155,5 +219,28 @@ describe.each([
     const todays = new Set(rows.filter((row) => row.date === today).map((row) => row.status));
     expect(todays).toContain('Checked-In');
     expect(todays).toContain('Cancelled');
+  });
+});
+
+describe.each([
+  ['09:30 in Cairo', '2030-01-15T07:30:00Z', '2', 2],
+  ['09:30 in Cairo', '2030-01-15T07:30:00Z', '', 8],
+  ['23:30 in Cairo', '2030-01-15T21:30:00Z', '3', 3],
+])('demo bookings at %s with MAX_ACTIVE_BOOKINGS "%s"', (_case, instant, setting, cap) => {
+  it(`gives no player more than ${cap} reserved bookings to come, so that the demo follows the booking rules`, async () => {
+    const h = await Harness.start({
+      env: { SEED: 'demo', MAX_ACTIVE_BOOKINGS: setting },
+      now: () => new Date(instant),
+    });
+    const rows = await h.app.db.kysely
+      .selectFrom('bookings')
+      .select(['userId'])
+      .where('status', '=', 'Reserved')
+      .execute();
+    await h.close();
+    const perPlayer = new Map<string, number>();
+    for (const row of rows) perPlayer.set(row.userId, (perPlayer.get(row.userId) ?? 0) + 1);
+    expect(Math.max(...perPlayer.values())).toBeLessThanOrEqual(cap);
+    expect(rows.length).toBeGreaterThan(0);
   });
 });

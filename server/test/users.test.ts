@@ -58,6 +58,10 @@ describe.each(databases)('profile (%s)', (database) => {
     [{ fullName: 'Ali', phone: '9'.repeat(31) }, 'Phone must be at most 30 characters'],
     [{ fullName: 'Ali', position: 'p'.repeat(41) }, 'Position must be at most 40 characters'],
     [{ fullName: 'Ali', phone: 100 }, 'Phone must be text'],
+    [{ fullName: '\u200B' }, 'Full name is required'],
+    [{ fullName: '\u2060 \u200D' }, 'Full name is required'],
+    [{ fullName: 'A\u0000li' }, 'Full name must not contain control characters'],
+    [{ fullName: 'Ali\tHassan' }, 'Full name must not contain control characters'],
   ])('refuses %o with 400 "%s"', async (body, message) => {
     const reply = await h.request('PATCH', '/api/users/me', { token: player.token, body });
     expect(reply).toMatchObject({ status: 400, body: { message } });

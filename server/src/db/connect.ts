@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
@@ -12,13 +12,25 @@ export interface Db {
   close(): Promise<void>;
 }
 
+/**
+ * The database holds password hashes and QR tokens: its folder (when we make it) is 0700 and its files 0600.
+ * SQLite gives the WAL and shared-memory files the mode of the database file.
+ */
+function keepPrivate(file: string): void {
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(path)) chmodSync(path, 0o600);
+  }
+}
+
 export function connect(setting: DatabaseSetting): Db {
   if (setting.kind === 'postgres') {
     const pool = new pg.Pool({ connectionString: setting.url, max: 10 });
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { kysely, kind: 'postgres', close: () => kysely.destroy() };
   }
-  if (setting.file !== ':memory:') mkdirSync(dirname(setting.file), { recursive: true });
+  if (setting.file !== ':memory:') keepPrivate(setting.file);
   const sqlite = new SQLite(setting.file);
   sqlite.pragma('journal_mode = WAL');
   // FULL: a booking that was answered survives a power cut, not only a crash of the process.

@@ -49,10 +49,76 @@ export interface BookingsTable {
   updatedAt: string;
 }
 
+export interface TeamsTable {
+  id: string;
+  name: string;
+  /** The name folded to lower case: the unique key that makes names unique regardless of case. */
+  nameKey: string;
+  captainId: string;
+  maxPlayers: number;
+  createdAt: string;
+}
+
+export interface TeamMembersTable {
+  teamId: string;
+  userId: string;
+  /** 1 for the captain, then 2, 3… in the order of joining. */
+  place: number;
+  joinedAt: string;
+}
+
+export interface LeaguesTable {
+  id: string;
+  name: string;
+  pitchId: string | null;
+  /** "yyyy-MM-dd". */
+  startDate: string;
+  maxTeams: number;
+  createdAt: string;
+}
+
+export interface LeagueTeamsTable {
+  leagueId: string;
+  teamId: string;
+  /** 1, 2, 3… in the order of entry. */
+  place: number;
+  enteredAt: string;
+}
+
+export interface MatchesTable {
+  id: string;
+  leagueId: string;
+  homeTeamId: string;
+  awayTeamId: string;
+  /** 1, 2, 3… in the order the league's matches were scheduled. */
+  number: number;
+  homeScore: number;
+  awayScore: number;
+  /** 0 or 1: the same column type on both databases. */
+  played: number;
+  createdAt: string;
+}
+
+export interface MessagesTable {
+  /** Insertion order: messages written in the same millisecond still keep theirs. */
+  seq: Generated<number>;
+  id: string;
+  teamId: string;
+  senderId: string;
+  message: string;
+  createdAt: string;
+}
+
 export interface Database {
   users: UsersTable;
   pitches: PitchesTable;
   bookings: BookingsTable;
+  teams: TeamsTable;
+  team_members: TeamMembersTable;
+  leagues: LeaguesTable;
+  league_teams: LeagueTeamsTable;
+  matches: MatchesTable;
+  messages: MessagesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -61,3 +127,7 @@ export type BookingRow = Selectable<BookingsTable>;
 export type NewUser = Insertable<UsersTable>;
 export type NewPitch = Insertable<PitchesTable>;
 export type NewBooking = Insertable<BookingsTable>;
+export type TeamRow = Selectable<TeamsTable>;
+export type LeagueRow = Selectable<LeaguesTable>;
+export type MatchRow = Selectable<MatchesTable>;
+export type MessageRow = Selectable<MessagesTable>;

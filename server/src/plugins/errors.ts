@@ -1,4 +1,9 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { emailPattern } from '../schemas/auth.js';
+import { datePattern, endHourPattern, startHourPattern } from '../schemas/common.js';
+import { multiLinePattern, singleLinePattern, trimInvisible } from '../schemas/text.js';
 import { HttpError } from '../services/HttpError.js';
 
 const labels: Record<string, string> = {
@@ -22,6 +27,9 @@ const labels: Record<string, string> = {
   endTime: 'End time',
   bookingId: 'Booking',
   qrCodeToken: 'QR code token',
+  maxPlayers: 'Max players',
+  teamId: 'Team',
+  message: 'Message',
 };
 
 const typeNames: Record<string, string> = {
@@ -44,7 +52,26 @@ interface SchemaIssue {
   keyword: string;
   instancePath: string;
   params: Record<string, unknown>;
+  /** The keyword's value (the pattern) and the value that failed it; the validator runs verbose. */
+  schema?: unknown;
+  data?: unknown;
 }
+
+const blank = (value: unknown) => typeof value !== 'string' || trimInvisible(value) === '';
+
+/** What a value that fails a pattern or format of ours gets wrong. */
+const patternMessages: Record<string, (label: string, value: unknown) => string> = {
+  [singleLinePattern]: (label, value) =>
+    blank(value) ? `${label} is required` : `${label} must not contain control characters`,
+  [multiLinePattern]: (label, value) =>
+    blank(value) ? `${label} is required` : `${label} must not contain control characters`,
+  [emailPattern]: (label, value) =>
+    blank(value) ? `${label} is required` : `${label} must be a valid email address`,
+  [datePattern]: (label) => `${label} must be a valid date written yyyy-MM-dd`,
+  date: (label) => `${label} must be a valid date written yyyy-MM-dd`,
+  [startHourPattern]: (label) => `${label} must be a whole hour written HH:00`,
+  [endHourPattern]: (label) => `${label} must be one hour after the start time`,
+};
 
 /** One sentence naming the field that failed the schema. */
 export function validationMessage(issue: SchemaIssue | undefined, context: string | undefined): string {
@@ -74,6 +101,9 @@ export function validationMessage(issue: SchemaIssue | undefined, context: strin
       return `${label} must be at least ${limit}`;
     case 'maximum':
       return `${label} must be at most ${limit}`;
+    case 'pattern':
+    case 'format':
+      return patternMessages[String(issue.schema)]?.(label, issue.data) ?? `${label} is not valid`;
     case 'enum':
       return `${label} must be one of ${(issue.params.allowedValues as unknown[]).join(', ')}`;
     default:
@@ -100,6 +130,25 @@ export function answerFrameworkError(
   void reply
     .status(error.statusCode ?? 400)
     .send({ message: frameworkMessages[error.code] ?? 'The address is not valid' });
+}
+
+const clientErrors: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request took too long'],
+  HPE_HEADER_OVERFLOW: [431, 'The request headers are too large'],
+};
+
+/** Failures of the connection itself (a stalled request, broken HTTP): answered in our envelope, then closed. */
+export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] = clientErrors[error.code ?? ''] ?? [400, 'The request is not valid HTTP'];
+  if (socket.writable) {
+    const body = JSON.stringify({ message });
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 /** One error handler: `{"message"}` for every failure, our own faults hidden and logged. */

@@ -37,7 +37,8 @@ export async function registerStaticFiles(
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     if (path === '/api' || path.startsWith('/api/')) {
-      return reply.status(404).send({ message: `Route ${request.method} ${path} not found` });
+      // Clients show the message as it stands, so the address the client sent is not echoed.
+      return reply.status(404).send({ message: 'Route not found' });
     }
     if (path === '/static' || path.startsWith('/static/')) {
       return reply.status(404).send({ message: 'File not found' });

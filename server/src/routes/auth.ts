@@ -9,31 +9,34 @@ import type { RouteOptions } from './RouteOptions.js';
 
 const tooMany = 'Too many attempts, try again in a minute';
 
+function bodyEmail(request: FastifyRequest): string | undefined {
+  const email = (request.body as { email?: unknown } | undefined)?.email;
+  return typeof email === 'string' ? normalizeEmail(email) : undefined;
+}
+
 export const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { services }) => {
-  // One count over both routes: per IP before the body is read, per email address after.
-  const window = { max: services.authRateLimit, timeWindow: '1 minute' };
-  const perIp = app.createRateLimit(window);
-  const perAddress = app.createRateLimit({
-    ...window,
-    keyGenerator: (request) => {
-      const email = (request.body as { email?: unknown } | undefined)?.email;
-      return `email:${typeof email === 'string' ? normalizeEmail(email) : ''}`;
-    },
+  // One count over both routes: per IP before the body is read, per (IP, address) pair after. No limit per
+  // address alone: anyone could use it to lock the owner of an address out; failures slow it down instead.
+  const perIp = app.createRateLimit({ max: services.authRateLimit, timeWindow: '1 minute' });
+  const perPair = app.createRateLimit({
+    max: Math.max(1, Math.ceil(services.authRateLimit / 2)),
+    timeWindow: '1 minute',
+    keyGenerator: (request) => `${request.ip}|${bodyEmail(request) ?? ''}`,
   });
   const exceeded = (result: Awaited<ReturnType<typeof perIp>>) => !result.isAllowed && result.isExceeded;
   const limitIp = async (request: FastifyRequest) => {
     if (exceeded(await perIp(request))) throw new HttpError(429, tooMany);
   };
-  const limitAddress = async (request: FastifyRequest) => {
-    const email = (request.body as { email?: unknown } | undefined)?.email;
-    if (typeof email === 'string' && exceeded(await perAddress(request))) throw new HttpError(429, tooMany);
+  const limitPair = async (request: FastifyRequest) => {
+    if (bodyEmail(request) !== undefined && exceeded(await perPair(request)))
+      throw new HttpError(429, tooMany);
   };
 
   app.post(
     '/auth/register',
     {
       onRequest: limitIp,
-      preHandler: limitAddress,
+      preHandler: limitPair,
       schema: {
         tags: ['auth'],
         security: [],
@@ -51,7 +54,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
     '/auth/login',
     {
       onRequest: limitIp,
-      preHandler: limitAddress,
+      preHandler: limitPair,
       schema: {
         tags: ['auth'],
         security: [],
@@ -60,8 +63,16 @@ export const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
       },
     },
     async (request) => {
-      const { token, user } = await services.users.login(request.body.email, request.body.password);
-      return { data: { token, user: userJson(user) } };
+      const address = normalizeEmail(request.body.email);
+      await services.signInSlowdown.wait(address);
+      try {
+        const { token, user } = await services.users.login(request.body.email, request.body.password);
+        return { data: { token, user: userJson(user) } };
+      } catch (error) {
+        if (error instanceof HttpError && error.statusCode === 401)
+          services.signInSlowdown.recordFailure(address);
+        throw error;
+      }
     },
   );
 };

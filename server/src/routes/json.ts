@@ -1,5 +1,14 @@
 import type { PitchRow, UserRow } from '../db/schema.js';
+import type { MessageJson } from '../schemas/messages.js';
 import type { BookingDetailRow } from '../services/BookingService.js';
+import type {
+  LeagueDetailRow,
+  LeagueSummaryRow,
+  LeagueWithPitch,
+  MatchDetailRow,
+} from '../services/LeagueService.js';
+import type { MessageDetailRow } from '../services/MessageService.js';
+import type { TeamDetailRow, TeamSummaryRow, TeamWithCaptain } from '../services/TeamService.js';
 
 export function userJson(row: UserRow) {
   return {
@@ -57,4 +66,93 @@ export function playerBookingJson(row: BookingDetailRow) {
 /** The booking as the pitch owner sees it: the player embedded, no QR token. */
 export function ownerBookingJson(row: BookingDetailRow) {
   return { ...bookingCommon(row), userId: { _id: row.userId, fullName: row.userFullName } };
+}
+
+function teamCommon(team: TeamWithCaptain, playerCount: number) {
+  return {
+    _id: team.id,
+    name: team.name,
+    captainId: { _id: team.captainId, fullName: team.captainName },
+    maxPlayers: Number(team.maxPlayers),
+    isComplete: playerCount >= Number(team.maxPlayers),
+  };
+}
+
+/** A team in the list: players as ids. */
+export function teamSummaryJson(team: TeamSummaryRow) {
+  return { ...teamCommon(team, team.playerIds.length), players: team.playerIds };
+}
+
+/** One team: players embedded. */
+export function teamDetailJson(team: TeamDetailRow) {
+  return {
+    ...teamCommon(team, team.players.length),
+    players: team.players.map((player) => ({
+      _id: player.id,
+      fullName: player.fullName,
+      position: player.position,
+      level: player.level,
+    })),
+  };
+}
+
+/** A calendar day as an ISO instant at midnight UTC, so that any ISO reader takes it and shows that day. */
+function startInstant(date: string): string {
+  return `${date}T00:00:00.000Z`;
+}
+
+function leagueCommon(league: LeagueWithPitch) {
+  return {
+    _id: league.id,
+    name: league.name,
+    ...(league.pitchId !== null && league.pitchName !== null
+      ? { pitchId: { _id: league.pitchId, name: league.pitchName } }
+      : {}),
+    startDate: startInstant(league.startDate),
+    maxTeams: Number(league.maxTeams),
+  };
+}
+
+export function leagueSummaryJson(league: LeagueSummaryRow) {
+  return { ...leagueCommon(league), teams: league.teamIds };
+}
+
+export function matchJson(match: MatchDetailRow) {
+  return {
+    _id: match.id,
+    homeTeam: { _id: match.homeTeamId, name: match.homeTeamName },
+    awayTeam: { _id: match.awayTeamId, name: match.awayTeamName },
+    homeScore: Number(match.homeScore),
+    awayScore: Number(match.awayScore),
+    played: Number(match.played) === 1,
+  };
+}
+
+export function leagueDetailJson(league: LeagueDetailRow) {
+  return {
+    ...leagueCommon(league),
+    teams: league.teams.map((team) => ({ _id: team.id, name: team.name })),
+    matches: league.matches.map(matchJson),
+    standings: league.standings.map((row) => ({
+      team: { _id: row.team.id, name: row.team.name },
+      played: row.played,
+      won: row.won,
+      drawn: row.drawn,
+      lost: row.lost,
+      goalsFor: row.goalsFor,
+      goalsAgainst: row.goalsAgainst,
+      points: row.points,
+    })),
+  };
+}
+
+/** The same object in the history, in the answer to a post and on the chat relay. */
+export function messageJson(message: MessageDetailRow): MessageJson {
+  return {
+    _id: message.id,
+    teamId: message.teamId,
+    senderId: { _id: message.senderId, fullName: message.senderName },
+    message: message.message,
+    createdAt: message.createdAt,
+  };
 }

@@ -16,7 +16,7 @@ export const pitchRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
     '/pitches',
     { onRequest: guards.signedIn, schema: { tags, response: manyPitches } },
     async (request) => {
-      const origin = requestOrigin(request);
+      const origin = requestOrigin(request, services.publicUrl);
       return { data: (await services.pitches.list()).map((pitch) => pitchJson(pitch, origin)) };
     },
   );
@@ -25,7 +25,7 @@ export const pitchRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
     '/pitches/mine',
     { onRequest: guards.owner, schema: { tags, response: manyPitches } },
     async (request) => {
-      const origin = requestOrigin(request);
+      const origin = requestOrigin(request, services.publicUrl);
       const pitches = await services.pitches.mine(currentUser(request));
       return { data: pitches.map((pitch) => pitchJson(pitch, origin)) };
     },
@@ -35,7 +35,10 @@ export const pitchRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
     '/pitches/:id',
     { onRequest: guards.signedIn, schema: { tags, params: IdParams, response: onePitch } },
     async (request) => ({
-      data: pitchJson(await services.pitches.get(request.params.id), requestOrigin(request)),
+      data: pitchJson(
+        await services.pitches.get(request.params.id),
+        requestOrigin(request, services.publicUrl),
+      ),
     }),
   );
 
@@ -47,7 +50,7 @@ export const pitchRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
     },
     async (request, reply) => {
       const pitch = await services.pitches.create(currentUser(request), request.body);
-      return reply.status(201).send({ data: pitchJson(pitch, requestOrigin(request)) });
+      return reply.status(201).send({ data: pitchJson(pitch, requestOrigin(request, services.publicUrl)) });
     },
   );
 
@@ -59,7 +62,7 @@ export const pitchRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
     },
     async (request) => {
       const pitch = await services.pitches.update(currentUser(request), request.params.id, request.body);
-      return { data: pitchJson(pitch, requestOrigin(request)) };
+      return { data: pitchJson(pitch, requestOrigin(request, services.publicUrl)) };
     },
   );
 

@@ -1,5 +1,5 @@
 import { type Static, Type } from 'typebox';
-import { closed } from './common.js';
+import { closed, DateText, endHourPattern, startHourPattern } from './common.js';
 
 const PitchRef = Type.Object({ _id: Type.String(), name: Type.String(), locationName: Type.String() });
 
@@ -27,7 +27,12 @@ export const OwnerBooking = Type.Object({
 });
 
 export const BookingBody = Type.Object(
-  { pitchId: Type.String(), date: Type.String(), startTime: Type.String(), endTime: Type.String() },
+  {
+    pitchId: Type.String(),
+    date: DateText,
+    startTime: Type.String({ pattern: startHourPattern }),
+    endTime: Type.String({ pattern: endHourPattern }),
+  },
   closed,
 );
 export type BookingInput = Static<typeof BookingBody>;

@@ -1,6 +1,6 @@
 import { type TSchema, Type } from 'typebox';
 
-/** Request schemas refuse members they do not name. */
+/** Request schemas name their members; the validator drops any other (the document allows them). */
 export const closed = { additionalProperties: false } as const;
 
 export const ErrorBody = Type.Object({ message: Type.String() });
@@ -15,4 +15,14 @@ export function dataOf<T extends TSchema>(schema: T) {
   return Type.Object({ data: schema });
 }
 
-export const IdParams = Type.Object({ id: Type.String() }, closed);
+/** The router refuses longer path parameters. */
+export const maxIdLength = 100;
+
+export const IdParams = Type.Object({ id: Type.String({ maxLength: maxIdLength }) }, closed);
+
+export const datePattern = '^\\d{4}-\\d{2}-\\d{2}$';
+export const startHourPattern = '^([01]\\d|2[0-3]):00$';
+export const endHourPattern = '^([01]\\d|2[0-4]):00$';
+
+/** A calendar date written yyyy-MM-dd. */
+export const DateText = Type.String({ format: 'date', pattern: datePattern });

@@ -1,5 +1,6 @@
 import { type Static, Type } from 'typebox';
-import { closed } from './common.js';
+import { closed, DateText } from './common.js';
+import { NameText } from './text.js';
 
 export const Pitch = Type.Object({
   _id: Type.String(),
@@ -17,14 +18,15 @@ export const Pitch = Type.Object({
 });
 
 const pitchFields = {
-  name: Type.String({ maxLength: 100 }),
-  locationName: Type.String({ maxLength: 100 }),
+  name: NameText(100),
+  locationName: NameText(100),
   latitude: Type.Number({ minimum: -90, maximum: 90 }),
   longitude: Type.Number({ minimum: -180, maximum: 180 }),
   pricePerHour: Type.Number({ minimum: 0, maximum: 100000 }),
   mapsUrl: Type.String({ maxLength: 2000 }),
-  workingHoursStart: Type.Integer({ minimum: 0, maximum: 24 }),
-  workingHoursEnd: Type.Integer({ minimum: 0, maximum: 24 }),
+  // Each pitch opens before it closes: the first hour 0…23, the end 1…24.
+  workingHoursStart: Type.Integer({ minimum: 0, maximum: 23 }),
+  workingHoursEnd: Type.Integer({ minimum: 1, maximum: 24 }),
 };
 
 export const CreatePitchBody = Type.Object(
@@ -57,7 +59,7 @@ export const UpdatePitchBody = Type.Object(
 );
 export type PitchChanges = Static<typeof UpdatePitchBody>;
 
-export const ScheduleQuery = Type.Object({ date: Type.String() }, closed);
+export const ScheduleQuery = Type.Object({ date: DateText }, closed);
 
 export const Slot = Type.Object({ time: Type.String(), available: Type.Boolean() });
 export type Slot = Static<typeof Slot>;

@@ -1,5 +1,6 @@
 import { type Static, Type } from 'typebox';
 import { closed } from './common.js';
+import { NameText } from './text.js';
 
 export const User = Type.Object({
   _id: Type.String(),
@@ -15,7 +16,7 @@ export const User = Type.Object({
 });
 
 export const profileFields = {
-  fullName: Type.String({ maxLength: 100 }),
+  fullName: NameText(100),
   phone: Type.String({ maxLength: 30 }),
   position: Type.String({ maxLength: 40 }),
 };

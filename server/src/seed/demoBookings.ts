@@ -43,18 +43,26 @@ const fallbackDays: Record<BookingStatus, number> = {
 
 /**
  * The demo bookings around `now`: every status today as far as the hour allows, more in the coming days.
- * No slot holds two active bookings and no player holds two active bookings at the same hour.
+ * No slot holds two active bookings, no player holds two active bookings at the same hour, and no player
+ * holds more than `maxReserved` reserved bookings still to come (what the booking rules allow).
  */
-export function demoBookings(pitches: NewPitch[], players: NewUser[], now: PitchMoment): NewBooking[] {
+export function demoBookings(
+  pitches: NewPitch[],
+  players: NewUser[],
+  now: PitchMoment,
+  maxReserved: number,
+): NewBooking[] {
   const bookings: NewBooking[] = [];
   const takenSlots = new Set<string>();
   const busyPlayers = new Set<string>();
+  const reserved = new Map<string, number>();
   let playerTurn = 0;
 
-  const freePlayer = (date: string, hour: number): NewUser | undefined => {
+  const freePlayer = (date: string, hour: number, status: BookingStatus): NewUser | undefined => {
     for (let step = 0; step < players.length; step++) {
       const player = players[(playerTurn + step) % players.length]!;
-      if (!busyPlayers.has(`${player.id}|${date}|${hour}`)) {
+      const full = status === 'Reserved' && (reserved.get(player.id) ?? 0) >= maxReserved;
+      if (!full && !busyPlayers.has(`${player.id}|${date}|${hour}`)) {
         playerTurn += step + 1;
         return player;
       }
@@ -75,12 +83,14 @@ export function demoBookings(pitches: NewPitch[], players: NewUser[], now: Pitch
         for (const hour of nearestFirst) {
           const slot = `${pitch.id}|${date}|${hour}`;
           if (!plausible(status, date, hour, now) || (active && takenSlots.has(slot))) continue;
-          const player = active ? freePlayer(date, hour) : players[playerTurn++ % players.length];
+          const player = active ? freePlayer(date, hour, status) : players[playerTurn++ % players.length];
           if (player === undefined) continue;
           if (active) {
             takenSlots.add(slot);
             busyPlayers.add(`${player.id}|${date}|${hour}`);
           }
+          // Every planned reserved booking is still to come (see `plausible`).
+          if (status === 'Reserved') reserved.set(player.id, (reserved.get(player.id) ?? 0) + 1);
           bookings.push({
             id: newId(),
             pitchId: pitch.id,

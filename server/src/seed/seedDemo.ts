@@ -5,12 +5,13 @@ import type { PitchClock } from '../services/PitchClock.js';
 import { hashPassword } from '../services/passwords.js';
 import { demoBookings } from './demoBookings.js';
 import { demoImagePaths, demoPitches } from './demoPitches.js';
+import { demoSocial } from './demoSocial.js';
 import { demoOwners, demoPlayers } from './demoUsers.js';
 
 /** Fills an empty database with the demo data; a database that holds any user is left alone. */
 export async function seedDemo(
   db: Kysely<Database>,
-  options: { password: string; clock: PitchClock },
+  options: { password: string; clock: PitchClock; maxActiveBookings: number },
 ): Promise<boolean> {
   const existing = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
   if (existing !== undefined) return false;
@@ -43,7 +44,8 @@ export async function seedDemo(
     createdAt: new Date(Date.parse(createdAt) + index).toISOString(),
   }));
 
-  const bookings = demoBookings(pitches, players, options.clock.moment());
+  const bookings = demoBookings(pitches, players, options.clock.moment(), options.maxActiveBookings);
+  const social = demoSocial(players, pitches, options.clock.instant(), options.clock.today());
 
   await db.transaction().execute(async (trx) => {
     await trx
@@ -52,6 +54,12 @@ export async function seedDemo(
       .execute();
     await trx.insertInto('pitches').values(pitches).execute();
     await trx.insertInto('bookings').values(bookings).execute();
+    await trx.insertInto('teams').values(social.teams).execute();
+    await trx.insertInto('team_members').values(social.members).execute();
+    await trx.insertInto('leagues').values(social.leagues).execute();
+    await trx.insertInto('league_teams').values(social.leagueTeams).execute();
+    await trx.insertInto('matches').values(social.matches).execute();
+    await trx.insertInto('messages').values(social.messages).execute();
   });
   return true;
 }

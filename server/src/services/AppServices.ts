@@ -1,6 +1,10 @@
 import type { BookingService } from './BookingService.js';
+import type { LeagueService } from './LeagueService.js';
+import type { MessageService } from './MessageService.js';
 import type { PitchClock } from './PitchClock.js';
 import type { PitchService } from './PitchService.js';
+import type { SignInSlowdown } from './SignInSlowdown.js';
+import type { TeamService } from './TeamService.js';
 import type { TokenService } from './TokenService.js';
 import type { UserService } from './UserService.js';
 
@@ -10,6 +14,12 @@ export interface AppServices {
   users: UserService;
   pitches: PitchService;
   bookings: BookingService;
-  /** Sign-in and sign-up attempts a minute, per IP and per email address. */
+  teams: TeamService;
+  leagues: LeagueService;
+  messages: MessageService;
+  /** Sign-in and sign-up attempts a minute per IP (half of it per IP and email address). */
   authRateLimit: number;
+  signInSlowdown: SignInSlowdown;
+  /** Origin for absolute URLs in answers; unset: the request's own. */
+  publicUrl: string | undefined;
 }

@@ -25,10 +25,18 @@ function tokensMatch(expected: string, given: string): boolean {
   return a.length === b.length ? timingSafeEqual(a, b) : !timingSafeEqual(a, a);
 }
 
+export interface BookingRules {
+  /** Which database runs the queries: PostgreSQL locks rows, SQLite has one writer at a time anyway. */
+  dialect: 'sqlite' | 'postgres';
+  /** "Reserved" bookings still to come that one player may hold at once. */
+  maxActiveBookings: number;
+}
+
 export class BookingService {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly clock: PitchClock,
+    private readonly rules: BookingRules,
   ) {}
 
   private details() {
@@ -76,23 +84,45 @@ export class BookingService {
     }
 
     const now = this.clock.instant().toISOString();
-    const inserted = await this.db
-      .insertInto('bookings')
-      .values({
-        id: newId(),
-        pitchId: pitch.id,
-        userId: user.id,
-        date: input.date,
-        startTime: input.startTime,
-        endTime: input.endTime,
-        status: 'Reserved',
-        qrCodeToken: randomBytes(32).toString('base64url'),
-        createdAt: now,
-        updatedAt: now,
-      })
-      .onConflict((conflict) => conflict.doNothing())
-      .returningAll()
-      .executeTakeFirst();
+    const moment = this.clock.moment();
+    const cap = this.rules.maxActiveBookings;
+    // The count and the insert share one transaction, and the player's row is locked first, so that racing
+    // requests of one player are counted one after another.
+    const inserted = await this.db.transaction().execute(async (trx) => {
+      if (this.rules.dialect === 'postgres') {
+        await trx.selectFrom('users').select('id').where('id', '=', user.id).forUpdate().execute();
+      }
+      const held = await trx
+        .selectFrom('bookings')
+        .select((eb) => eb.fn.countAll<number | string>().as('count'))
+        .where('userId', '=', user.id)
+        .where('status', '=', 'Reserved')
+        .where((eb) =>
+          eb.or([
+            eb('date', '>', moment.date),
+            eb.and([eb('date', '=', moment.date), eb('startTime', '>', PitchClock.formatHour(moment.hour))]),
+          ]),
+        )
+        .executeTakeFirstOrThrow();
+      if (Number(held.count) >= cap) throw HttpError.conflict(`You already have ${cap} upcoming bookings`);
+      return trx
+        .insertInto('bookings')
+        .values({
+          id: newId(),
+          pitchId: pitch.id,
+          userId: user.id,
+          date: input.date,
+          startTime: input.startTime,
+          endTime: input.endTime,
+          status: 'Reserved',
+          qrCodeToken: randomBytes(32).toString('base64url'),
+          createdAt: now,
+          updatedAt: now,
+        })
+        .onConflict((conflict) => conflict.doNothing())
+        .returningAll()
+        .executeTakeFirst();
+    });
     if (inserted === undefined) throw HttpError.conflict('This slot is already booked');
     return {
       ...inserted,
@@ -102,7 +132,7 @@ export class BookingService {
     };
   }
 
-  /** Upcoming (soonest first), then past (latest first). */
+  /** Reserved and checked-in bookings not yet over (soonest first), then all others (latest first). */
   async mine(user: UserRow): Promise<BookingDetailRow[]> {
     const rows = await this.details()
       .where('bookings.userId', '=', user.id)
@@ -112,7 +142,8 @@ export class BookingService {
       .execute();
     const now = this.clock.moment();
     const isUpcoming = (row: BookingDetailRow) =>
-      row.date > now.date || (row.date === now.date && Number(row.endTime.slice(0, 2)) > now.hour);
+      (row.status === 'Reserved' || row.status === 'Checked-In') &&
+      (row.date > now.date || (row.date === now.date && Number(row.endTime.slice(0, 2)) > now.hour));
     const upcoming = rows.filter(isUpcoming);
     const past = rows.filter((row) => !isUpcoming(row)).reverse();
     return [...upcoming, ...past];

@@ -4,15 +4,10 @@ import type { NewPitchInput, PitchChanges, Slot } from '../schemas/pitches.js';
 import { HttpError } from './HttpError.js';
 import { newId } from './newId.js';
 import { PitchClock } from './PitchClock.js';
+import { requiredText } from './requiredText.js';
 
 /** How far ahead a slot can be booked, in days after today. */
 export const bookingWindowDays = 60;
-
-function requiredText(value: string | undefined, label: string): string {
-  const text = (value ?? '').trim();
-  if (text === '') throw HttpError.badRequest(`${label} is required`);
-  return text;
-}
 
 function checkMapsUrl(raw: string | undefined): string {
   const text = (raw ?? '').trim();

@@ -27,6 +27,8 @@ export class TokenService {
     try {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: ['HS256'],
+        // A token that never expires is not one we issued.
+        requiredClaims: ['exp', 'sub'],
         currentDate: this.now(),
       });
       return typeof payload.sub === 'string' ? payload.sub : undefined;

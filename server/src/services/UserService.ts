@@ -5,6 +5,7 @@ import type { ProfileInput } from '../schemas/users.js';
 import { HttpError } from './HttpError.js';
 import { newId } from './newId.js';
 import { hashPassword, verifyPassword } from './passwords.js';
+import { requiredText } from './requiredText.js';
 import type { TokenService } from './TokenService.js';
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -14,9 +15,7 @@ export function normalizeEmail(email: string): string {
 }
 
 function checkFullName(raw: string): string {
-  const fullName = raw.trim();
-  if (fullName === '') throw HttpError.badRequest('Full name is required');
-  return fullName;
+  return requiredText(raw, 'Full name');
 }
 
 export class UserService {
@@ -84,5 +83,24 @@ export class UserService {
       .executeTakeFirst();
     if (user === undefined) throw HttpError.unauthorized();
     return user;
+  }
+
+  /** For the admin: a new password for the account with this email. */
+  async resetPassword(rawEmail: string, password: string): Promise<UserRow> {
+    if (password.length < 8) throw HttpError.badRequest('Password must be at least 8 characters');
+    const email = normalizeEmail(rawEmail);
+    const user = await this.db
+      .updateTable('users')
+      .set({ passwordHash: await hashPassword(password) })
+      .where('email', '=', email)
+      .returningAll()
+      .executeTakeFirst();
+    if (user === undefined) throw HttpError.notFound(`No account with the email ${email}`);
+    return user;
+  }
+
+  /** Every account, by email. */
+  list(): Promise<UserRow[]> {
+    return this.db.selectFrom('users').selectAll().orderBy('email').execute();
   }
 }

@@ -83,6 +83,8 @@ export interface HarnessOptions {
   fixture?: 'demo' | Fixture;
   /** Serve this folder as the app instead of app/dist. */
   appDistDir?: string;
+  /** Settings that have no environment variable (time limits, the sign-in slow-down). */
+  config?: Partial<Config>;
 }
 
 const noFixture: LoadedFixture = { users: {}, pitches: {}, bookings: [] };
@@ -122,6 +124,7 @@ export class Harness {
       DATABASE_URL: pgDb?.url ?? `sqlite:${databaseFile}`,
     });
     if (options.appDistDir !== undefined) config.appDistDir = options.appDistDir;
+    Object.assign(config, options.config);
     const app = await buildApp(config, { logger: false, now: options.now ?? (() => NOW) });
     const harness = new Harness(app, config, databaseFile, async () => {
       await app.close();
@@ -254,5 +257,24 @@ export class Harness {
   /** Puts a booking into a status directly, as time passing and check-ins would. */
   async setStatus(bookingId: string, status: 'Reserved' | 'Checked-In' | 'Completed' | 'Cancelled') {
     await this.app.db.kysely.updateTable('bookings').set({ status }).where('id', '=', bookingId).execute();
+  }
+
+  async createTeam(captain: Account, overrides: Record<string, unknown> = {}): Promise<string> {
+    accounts += 1;
+    const reply = await this.request('POST', '/api/teams', {
+      token: captain.token,
+      body: { name: `Team ${accounts}-${randomBytes(3).toString('hex')}`, maxPlayers: 5, ...overrides },
+    });
+    if (reply.status !== 201)
+      throw new Error(`create team failed: ${reply.status} ${JSON.stringify(reply.body)}`);
+    return (reply.body.data as { _id: string })._id;
+  }
+
+  joinTeam(player: Account, teamId: string): Promise<Reply> {
+    return this.request('POST', `/api/teams/${teamId}/join`, { token: player.token });
+  }
+
+  postMessage(sender: Account, teamId: string, message: string): Promise<Reply> {
+    return this.request('POST', '/api/messages', { token: sender.token, body: { teamId, message } });
   }
 }

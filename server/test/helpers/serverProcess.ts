@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { type AddressInfo, createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import type { Writable } from 'node:stream';
@@ -23,6 +24,18 @@ export interface ServerProcess {
   exited: Promise<number | null>;
   /** SIGTERM, then SIGKILL if it has not stopped within 5 s. */
   stop(): Promise<void>;
+}
+
+/** A port of 127.0.0.1 that was free a moment ago, for a setting that must be known before the start. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
 }
 
 async function answersHealth(url: string): Promise<boolean> {

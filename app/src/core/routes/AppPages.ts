@@ -4,7 +4,10 @@ import { RegisterPage } from '@/features/auth/presentation/pages/RegisterPage';
 import { SplashPage } from '@/features/auth/presentation/pages/SplashPage';
 import { BookingBinding } from '@/features/booking/presentation/bindings/BookingBinding';
 import { ChatBinding } from '@/features/chat/presentation/bindings/ChatBinding';
+import { LeagueBinding } from '@/features/leagues/presentation/bindings/LeagueBinding';
+import { OwnerBinding } from '@/features/owner/presentation/bindings/OwnerBinding';
 import { PitchBinding } from '@/features/pitches/presentation/bindings/PitchBinding';
+import { ProfileBinding } from '@/features/profile/presentation/bindings/ProfileBinding';
 import { QrBinding } from '@/features/qr/presentation/bindings/QrBinding';
 import { TeamBinding } from '@/features/teams/presentation/bindings/TeamBinding';
 import type { RouteDefinition } from '@/platform/navigation/Navigator';
@@ -91,6 +94,72 @@ export const AppPages = {
         import('@/features/chat/presentation/pages/ChatPage').then((m) => ({ default: m.ChatPage })),
       ),
       binding: ChatBinding,
+      name: AppRoutes.leagues,
+      page: lazy(() =>
+        import('@/features/leagues/presentation/pages/LeaguesPage').then((m) => ({ default: m.LeaguesPage })),
+      ),
+      binding: LeagueBinding,
+    },
+    {
+      name: AppRoutes.leagueDetail,
+      page: lazy(() =>
+        import('@/features/leagues/presentation/pages/LeagueDetailPage').then((m) => ({
+          default: m.LeagueDetailPage,
+        })),
+      ),
+      binding: LeagueBinding,
+    },
+    {
+      name: AppRoutes.profile,
+      page: lazy(() =>
+        import('@/features/profile/presentation/pages/ProfilePage').then((m) => ({ default: m.ProfilePage })),
+      ),
+      binding: ProfileBinding,
+    },
+    {
+      name: AppRoutes.qrScanner,
+      page: lazy(() =>
+        import('@/features/qr/presentation/pages/QrScannerPage').then((m) => ({
+          default: m.QrScannerPage,
+        })),
+      ),
+      binding: QrBinding,
+    },
+    {
+      name: AppRoutes.ownerHome,
+      page: lazy(() =>
+        import('@/features/owner/presentation/pages/OwnerHomePage').then((m) => ({
+          default: m.OwnerHomePage,
+        })),
+      ),
+      binding: OwnerBinding,
+    },
+    {
+      name: AppRoutes.myPitches,
+      page: lazy(() =>
+        import('@/features/owner/presentation/pages/MyPitchesPage').then((m) => ({
+          default: m.MyPitchesPage,
+        })),
+      ),
+      binding: OwnerBinding,
+    },
+    {
+      name: AppRoutes.createPitch,
+      page: lazy(() =>
+        import('@/features/owner/presentation/pages/CreatePitchPage').then((m) => ({
+          default: m.CreatePitchPage,
+        })),
+      ),
+      binding: OwnerBinding,
+    },
+    {
+      name: AppRoutes.pitchBookings,
+      page: lazy(() =>
+        import('@/features/owner/presentation/pages/PitchBookingsPage').then((m) => ({
+          default: m.PitchBookingsPage,
+        })),
+      ),
+      binding: OwnerBinding,
     },
   ] as RouteDefinition<RouteName>[],
 };

@@ -8,6 +8,7 @@ import {
   readDouble,
   readInt,
   readList,
+  readOptionalRef,
   readOptionalText,
   readRef,
   readRefName,
@@ -31,6 +32,7 @@ const readers: Record<string, Reader> = {
   readRef: (json) => readRef(json, 'k', record),
   readRefFullName: (json) => readRef(json, 'k', record, 'fullName'),
   readRefName: (json) => readRefName(json, 'k', record),
+  readOptionalRef: (json) => readOptionalRef(json, 'k', record),
 };
 
 describe('JSON readers', () => {
@@ -76,6 +78,12 @@ describe('JSON readers', () => {
     ['readRefName', { _id: 'p1', name: null }, null],
     ['readRefName', { _id: 'p1', name: '' }, ''],
     ['readRefName', null, null],
+    ['readOptionalRef', 't1', { id: 't1', name: null }],
+    ['readOptionalRef', { _id: 't1', name: 'Falcons', city: 'Cairo' }, { id: 't1', name: 'Falcons' }],
+    ['readOptionalRef', { name: 'Falcons' }, { id: null, name: 'Falcons' }],
+    ['readOptionalRef', { _id: null, name: '' }, { id: null, name: '' }],
+    ['readOptionalRef', null, { id: null, name: null }],
+    ['readOptionalRef', undefined, { id: null, name: null }],
   ])('%s reads %j as %j', (reader, value, expected) => {
     expect(readers[reader]!({ k: value })).toEqual(expected);
   });
@@ -101,6 +109,9 @@ describe('JSON readers', () => {
     ['readRef', { _id: 'p1', name: 3 }, 'TestModel.k.name: expected a text, got 3'],
     ['readRefName', { name: 3 }, 'TestModel.k.name: expected a text, got 3'],
     ['readRefName', 42, 'TestModel.k: expected an id or an object, got 42'],
+    ['readOptionalRef', true, 'TestModel.k: expected an id or an object, got true'],
+    ['readOptionalRef', { _id: 1 }, 'TestModel.k._id: expected a text, got 1'],
+    ['readOptionalRef', { _id: 't1', name: false }, 'TestModel.k.name: expected a text, got false'],
   ])('%s fails on %j', (reader, value, message) => {
     const read = () => readers[reader]!({ k: value });
     expect(read).toThrow(JsonFormatError);

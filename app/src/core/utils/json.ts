@@ -138,3 +138,18 @@ export function readRefName(json: JsonObject, key: string, record: string, nameK
   const value = embeddedObject(json, key, record);
   return isObject(value) ? readOptionalText(value, nameKey, `${record}.${key}`) : null;
 }
+
+/** A reference whose id and name may each be absent: a bare id has no name, an object without "_id" no id. */
+export interface OptionalRef {
+  id: string | null;
+  name: string | null;
+}
+
+/** Like `readRef`, but keeps "no id" and "no name" apart from empty texts. */
+export function readOptionalRef(json: JsonObject, key: string, record: string): OptionalRef {
+  const value = embeddedObject(json, key, record);
+  if (value === null) return { id: null, name: null };
+  if (typeof value === 'string') return { id: value, name: null };
+  const where = `${record}.${key}`;
+  return { id: readOptionalText(value, '_id', where), name: readOptionalText(value, 'name', where) };
+}

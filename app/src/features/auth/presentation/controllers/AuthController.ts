@@ -150,6 +150,20 @@ export class AuthController {
     navigator.replaceAll(AppRoutes.login);
   }
 
+  /**
+   * Takes a record the server has just saved as the signed-in user's, stored too, so the next start shows
+   * it. The token and the route stay as they are. A save that lands after a sign-out, or after another
+   * user signed in, changes nothing.
+   */
+  async replaceUser(user: UserModel): Promise<void> {
+    if (this.currentUser !== undefined && this.currentUser.id !== user.id) return;
+    if (!(await StorageService.hasToken())) return;
+    await StorageService.saveUserData(JSON.stringify(user.toJson()));
+    runInAction(() => {
+      this.currentUser = user;
+    });
+  }
+
   /** Token first, then the user: a "user" that does not read leaves the token stored. */
   private async startSession(data: Record<string, unknown>): Promise<void> {
     await StorageService.saveToken(asText(data.token, 'AuthResponse.token'));

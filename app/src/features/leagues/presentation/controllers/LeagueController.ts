@@ -1,0 +1,71 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { ApiClient } from '@/core/network/ApiClient';
+import { failureText } from '@/core/utils/failureText';
+import { notify } from '@/platform/notifications/notify';
+import { registry } from '@/platform/registry/Registry';
+import { LeagueRemoteDatasource } from '../../data/datasources/LeagueRemoteDatasource';
+import { LeagueModel } from '../../data/models/LeagueModel';
+
+/** The list of leagues and the league the detail screen shows; shared by both screens. */
+export class LeagueController {
+  leagues: LeagueModel[] = [];
+  selectedLeague: LeagueModel | null = null;
+  isLoading = false;
+
+  private readonly datasource = new LeagueRemoteDatasource(registry.find(ApiClient));
+
+  constructor() {
+    makeObservable(this, {
+      leagues: observable.shallow,
+      selectedLeague: observable.ref,
+      isLoading: observable,
+      fetchLeagues: action,
+      fetchLeagueDetail: action,
+      selectLeague: action,
+    });
+  }
+
+  onInit(): void {
+    void this.fetchLeagues();
+  }
+
+  /** Reloads the list; a failure keeps the previous one and says why. */
+  async fetchLeagues(): Promise<void> {
+    this.isLoading = true;
+    try {
+      const data = await this.datasource.getAllLeagues();
+      const leagues = data.map((json) => LeagueModel.fromJson(json));
+      runInAction(() => {
+        this.leagues = leagues;
+      });
+    } catch (error) {
+      notify('Error', failureText(error), 'plain');
+    } finally {
+      runInAction(() => {
+        this.isLoading = false;
+      });
+    }
+  }
+
+  /** Loads the full record of one league into `selectedLeague`. */
+  async fetchLeagueDetail(id: string): Promise<void> {
+    this.isLoading = true;
+    try {
+      const league = LeagueModel.fromJson(await this.datasource.getLeagueById(id));
+      runInAction(() => {
+        // The user may have gone back and opened another league while this one loaded.
+        if (this.selectedLeague === null || this.selectedLeague.id === id) this.selectedLeague = league;
+      });
+    } catch (error) {
+      notify('Error', failureText(error), 'plain');
+    } finally {
+      runInAction(() => {
+        this.isLoading = false;
+      });
+    }
+  }
+
+  selectLeague(league: LeagueModel): void {
+    this.selectedLeague = league;
+  }
+}

@@ -1,0 +1,56 @@
+import { mdiTrophyOutline } from '@mdi/js';
+import { observer } from 'mobx-react-lite';
+import { AppRoutes } from '@/core/routes/AppRoutes';
+import { navigator } from '@/core/routes/appNavigator';
+import { useController } from '@/platform/registry/useController';
+import { AppBar } from '@/platform/ui/AppBar';
+import { Icon } from '@/platform/ui/Icon';
+import { Page } from '@/platform/ui/Page';
+import { PullToRefresh } from '@/platform/ui/PullToRefresh';
+import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
+import type { LeagueModel } from '../../data/models/LeagueModel';
+import { LeagueController } from '../controllers/LeagueController';
+import { LeagueTile } from '../widgets/LeagueTile';
+import './LeaguesPage.css';
+
+/** Every league on the service; a tap opens its standings, matches and teams. */
+export const LeaguesPage = observer(function LeaguesPage() {
+  const controller = useController(LeagueController);
+  return (
+    <Page appBar={<AppBar title="Leagues" back />}>
+      <LeagueList controller={controller} />
+    </Page>
+  );
+});
+
+const LeagueList = observer(function LeagueList({ controller }: { controller: LeagueController }) {
+  if (controller.isLoading && controller.leagues.length === 0) {
+    return <LoadingWidget message="Loading leagues..." />;
+  }
+  if (controller.leagues.length === 0) {
+    return (
+      <div className="leagues-page__empty">
+        <Icon path={mdiTrophyOutline} size={80} color="var(--color-grey)" />
+        <p>No leagues available</p>
+      </div>
+    );
+  }
+  const open = (league: LeagueModel) => {
+    controller.selectLeague(league);
+    void controller.fetchLeagueDetail(league.id);
+    navigator.open(AppRoutes.leagueDetail);
+  };
+  return (
+    <PullToRefresh onRefresh={() => controller.fetchLeagues()}>
+      <ul className="leagues-page__list" aria-label="Leagues">
+        {controller.leagues.map((league, index) => (
+          // Ids are unique on the server; the place only guards against a repeated answer.
+          // biome-ignore lint/suspicious/noArrayIndexKey: see above
+          <li key={`${index}-${league.id}`}>
+            <LeagueTile league={league} onTap={open} />
+          </li>
+        ))}
+      </ul>
+    </PullToRefresh>
+  );
+});

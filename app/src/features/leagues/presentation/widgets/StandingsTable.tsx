@@ -1,0 +1,48 @@
+import type { Standing } from '../../data/models/Standing';
+import { sortStandings } from '../standingsOrder';
+import './StandingsTable.css';
+
+const numericColumns = ['P', 'W', 'D', 'L', 'GF', 'GA', 'GD', 'Pts'] as const;
+
+/** The league table, best first, scrolling both ways when it does not fit. */
+export function StandingsTable({ standings }: { standings: readonly Standing[] }) {
+  const rows = sortStandings(standings);
+  return (
+    <div className="standings-table">
+      <table>
+        <thead>
+          <tr>
+            <th scope="col">#</th>
+            <th scope="col">Team</th>
+            {numericColumns.map((column) => (
+              <th key={column} scope="col" className="standings-table__number">
+                {column}
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {rows.map((row, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the position is the row's identity on screen
+            <tr key={index}>
+              <td>{index + 1}</td>
+              <td className="standings-table__team">{row.teamName ?? 'Unknown'}</td>
+              <td className="standings-table__number">{row.played}</td>
+              <td className="standings-table__number">{row.won}</td>
+              <td className="standings-table__number">{row.drawn}</td>
+              <td className="standings-table__number">{row.lost}</td>
+              <td className="standings-table__number">{row.goalsFor}</td>
+              <td className="standings-table__number">{row.goalsAgainst}</td>
+              <td
+                className={`standings-table__number ${row.goalDifference < 0 ? 'standings-table__gd--negative' : 'standings-table__gd'}`}
+              >
+                {row.goalDifference}
+              </td>
+              <td className="standings-table__number standings-table__points">{row.points}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
+  );
+}

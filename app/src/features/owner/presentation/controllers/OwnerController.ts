@@ -1,0 +1,225 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { ApiClient } from '@/core/network/ApiClient';
+import { AppRoutes } from '@/core/routes/AppRoutes';
+import { navigator } from '@/core/routes/appNavigator';
+import { failureText } from '@/core/utils/failureText';
+import { formatDouble } from '@/core/utils/formatting';
+import { BookingModel } from '@/features/booking/data/models/BookingModel';
+import { PitchModel } from '@/features/pitches/data/models/PitchModel';
+import { notify } from '@/platform/notifications/notify';
+import { registry } from '@/platform/registry/Registry';
+import { TextInput } from '@/platform/ui/TextInput';
+import { OwnerRemoteDatasource } from '../../data/datasources/OwnerRemoteDatasource';
+import { OwnerStatsModel } from '../../data/models/OwnerStatsModel';
+import { wholeNumberText } from '../OwnerFormat';
+
+import { defaultClosesAt, defaultOpensAt } from './pitchFormDefaults';
+
+/** The one controller of the owner's screens: dashboard, pitch list, pitch form and a pitch's bookings. */
+export class OwnerController {
+  stats: OwnerStatsModel | null = null;
+  myPitches: readonly PitchModel[] = [];
+  todayBookingList: readonly BookingModel[] = [];
+  pitchBookingList: readonly BookingModel[] = [];
+  selectedPitch: PitchModel | null = null;
+  /** One flag for the pitch list and a pitch's bookings. */
+  isLoading = false;
+  isStatsLoading = false;
+  readonly nameInput = new TextInput();
+  readonly locationInput = new TextInput();
+  readonly latitudeInput = new TextInput();
+  readonly longitudeInput = new TextInput();
+  readonly priceInput = new TextInput();
+  readonly mapsUrlInput = new TextInput();
+  readonly opensAtInput = new TextInput(String(defaultOpensAt));
+  readonly closesAtInput = new TextInput(String(defaultClosesAt));
+  isSubmitting = false;
+  /** The pitch the form edits; null while it creates one. Read once by the form when it opens. */
+  editingPitchId: string | null = null;
+
+  private readonly remote = new OwnerRemoteDatasource(registry.find(ApiClient));
+
+  constructor() {
+    makeObservable(this, {
+      stats: observable.ref,
+      myPitches: observable.ref,
+      todayBookingList: observable.ref,
+      pitchBookingList: observable.ref,
+      selectedPitch: observable.ref,
+      isLoading: observable,
+      isStatsLoading: observable,
+      isSubmitting: observable,
+      openPitchBookings: action,
+      prepareCreatePitch: action,
+      prepareEditPitch: action,
+    });
+  }
+
+  onInit(): void {
+    void this.loadDashboard();
+  }
+
+  async loadDashboard(): Promise<void> {
+    await Promise.all([this.fetchStats(), this.fetchMyPitches(), this.fetchTodayBookings()]);
+  }
+
+  async fetchStats(): Promise<void> {
+    runInAction(() => {
+      this.isStatsLoading = true;
+    });
+    try {
+      const stats = OwnerStatsModel.fromJson(await this.remote.getOwnerStats());
+      runInAction(() => {
+        this.stats = stats;
+      });
+    } catch (error) {
+      notify('Error', failureText(error), 'plain');
+    } finally {
+      runInAction(() => {
+        this.isStatsLoading = false;
+      });
+    }
+  }
+
+  async fetchMyPitches(): Promise<void> {
+    runInAction(() => {
+      this.isLoading = true;
+    });
+    try {
+      const pitches = (await this.remote.getMyPitches()).map((element) => PitchModel.fromJson(element));
+      runInAction(() => {
+        this.myPitches = pitches;
+      });
+    } catch (error) {
+      notify('Error', failureText(error), 'plain');
+    } finally {
+      runInAction(() => {
+        this.isLoading = false;
+      });
+    }
+  }
+
+  async fetchTodayBookings(): Promise<void> {
+    try {
+      const bookings = (await this.remote.getTodayBookings()).map((element) =>
+        BookingModel.fromJson(element),
+      );
+      runInAction(() => {
+        this.todayBookingList = bookings;
+      });
+    } catch (error) {
+      notify('Error', failureText(error), 'plain');
+    }
+  }
+
+  /** The previous pitch's bookings stay in the list until this pitch's bookings arrive. */
+  openPitchBookings(pitch: PitchModel): void {
+    this.selectedPitch = pitch;
+    void this.fetchPitchBookings(pitch.id);
+    navigator.open(AppRoutes.pitchBookings);
+  }
+
+  async fetchPitchBookings(pitchId: string): Promise<void> {
+    runInAction(() => {
+      this.isLoading = true;
+    });
+    try {
+      const bookings = (await this.remote.getPitchBookings(pitchId)).map((element) =>
+        BookingModel.fromJson(element),
+      );
+      runInAction(() => {
+        this.pitchBookingList = bookings;
+      });
+    } catch (error) {
+      notify('Error', failureText(error), 'plain');
+    } finally {
+      runInAction(() => {
+        this.isLoading = false;
+      });
+    }
+  }
+
+  prepareCreatePitch(): void {
+    this.editingPitchId = null;
+    for (const input of [
+      this.nameInput,
+      this.locationInput,
+      this.latitudeInput,
+      this.longitudeInput,
+      this.priceInput,
+      this.mapsUrlInput,
+    ]) {
+      input.clear();
+    }
+    this.opensAtInput.set(String(defaultOpensAt));
+    this.closesAtInput.set(String(defaultClosesAt));
+    navigator.open(AppRoutes.createPitch);
+  }
+
+  prepareEditPitch(pitch: PitchModel): void {
+    this.editingPitchId = pitch.id;
+    this.nameInput.set(pitch.name);
+    this.locationInput.set(pitch.locationName);
+    this.latitudeInput.set(formatDouble(pitch.latitude));
+    this.longitudeInput.set(formatDouble(pitch.longitude));
+    this.priceInput.set(wholeNumberText(pitch.pricePerHour));
+    this.mapsUrlInput.set(pitch.mapsUrl ?? '');
+    this.opensAtInput.set(String(pitch.workingHoursStart));
+    this.closesAtInput.set(String(pitch.workingHoursEnd));
+    navigator.open(AppRoutes.createPitch);
+  }
+
+  /** No range is checked here: the server decides, and its message is shown. */
+  async submitPitch(): Promise<void> {
+    if (this.nameInput.value === '' || this.locationInput.value === '' || this.priceInput.value === '') {
+      notify('Error', 'Please fill in all required fields', 'error');
+      return;
+    }
+    runInAction(() => {
+      this.isSubmitting = true;
+    });
+    try {
+      const pitchId = this.editingPitchId;
+      // Loaded with the first save: the first screen of the app carries none of it.
+      const { pitchBodyFromForm } = await import('./pitchForm').catch(() => {
+        throw new Error('The form could not be sent. Check the connection, then try again.');
+      });
+      const body = pitchBodyFromForm({
+        name: this.nameInput.value,
+        location: this.locationInput.value,
+        latitude: this.latitudeInput.value,
+        longitude: this.longitudeInput.value,
+        price: this.priceInput.value,
+        mapsUrl: this.mapsUrlInput.value,
+        opensAt: this.opensAtInput.value,
+        closesAt: this.closesAtInput.value,
+      });
+      if (pitchId === null) await this.remote.createPitch(body);
+      else await this.remote.updatePitch(pitchId, body);
+      notify('Success', pitchId === null ? 'Pitch created' : 'Pitch updated', 'success');
+      // The owner may have left the form while it was saving; going back then would close another screen.
+      if (navigator.currentRoute === AppRoutes.createPitch) navigator.back();
+      void this.fetchMyPitches();
+      void this.fetchStats();
+    } catch (error) {
+      notify('Error', failureText(error), 'error');
+    } finally {
+      runInAction(() => {
+        this.isSubmitting = false;
+      });
+    }
+  }
+
+  async completeBooking(bookingId: string): Promise<void> {
+    try {
+      await this.remote.completeBooking(bookingId);
+    } catch (error) {
+      notify('Error', failureText(error), 'plain');
+      return;
+    }
+    notify('Success', 'Booking marked as completed', 'success');
+    void this.fetchTodayBookings();
+    if (this.selectedPitch) void this.fetchPitchBookings(this.selectedPitch.id);
+    void this.fetchStats();
+  }
+}

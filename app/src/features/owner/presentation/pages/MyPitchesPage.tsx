@@ -1,0 +1,106 @@
+import {
+  mdiClockOutline,
+  mdiFormatListBulleted,
+  mdiPencil,
+  mdiPlus,
+  mdiStadiumVariant,
+  mdiStar,
+} from '@mdi/js';
+import { observer } from 'mobx-react-lite';
+import type { PitchModel } from '@/features/pitches/data/models/PitchModel';
+import { useController } from '@/platform/registry/useController';
+import { AppBar } from '@/platform/ui/AppBar';
+import { Button } from '@/platform/ui/Button';
+import { Card } from '@/platform/ui/Card';
+import { Fab } from '@/platform/ui/Fab';
+import { Icon } from '@/platform/ui/Icon';
+import { Page } from '@/platform/ui/Page';
+import { PullToRefresh } from '@/platform/ui/PullToRefresh';
+import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
+import { OwnerController } from '../controllers/OwnerController';
+import { openingHours, ownerPrice, ratingText } from '../OwnerFormat';
+import './MyPitchesPage.css';
+
+/** The owner's pitches as the controller holds them; it loads nothing when it opens. */
+export const MyPitchesPage = observer(function MyPitchesPage() {
+  const controller = useController(OwnerController);
+  return (
+    <Page
+      appBar={<AppBar title="My Pitches" back />}
+      fab={<Fab icon={mdiPlus} label="Add pitch" onClick={() => controller.prepareCreatePitch()} />}
+    >
+      <PitchList controller={controller} />
+    </Page>
+  );
+});
+
+const PitchList = observer(function PitchList({ controller }: { controller: OwnerController }) {
+  const pitches = controller.myPitches;
+  if (controller.isLoading && pitches.length === 0)
+    return <LoadingWidget message="Loading your pitches..." />;
+  if (pitches.length === 0) {
+    return (
+      <div className="my-pitches__empty">
+        <Icon path={mdiStadiumVariant} size={80} color="var(--color-grey)" style={{ opacity: 0.5 }} />
+        <p className="my-pitches__empty-title">No pitches yet</p>
+        <p className="my-pitches__empty-hint">Tap + to add your first pitch</p>
+      </div>
+    );
+  }
+  return (
+    <PullToRefresh onRefresh={() => controller.fetchMyPitches()}>
+      <ul className="my-pitches__list" aria-label="My pitches">
+        {pitches.map((pitch, index) => (
+          // Ids are the server's; the index keeps two records with one id apart.
+          // biome-ignore lint/suspicious/noArrayIndexKey: see above
+          <li key={`${pitch.id}#${index}`}>
+            <OwnerPitchCard pitch={pitch} controller={controller} />
+          </li>
+        ))}
+      </ul>
+    </PullToRefresh>
+  );
+});
+
+/** `_pitchCard`: only its two buttons react to a tap. */
+function OwnerPitchCard({ pitch, controller }: { pitch: PitchModel; controller: OwnerController }) {
+  return (
+    <Card className="owner-pitch-card">
+      <div className="owner-pitch-card__head">
+        <span className="owner-pitch-card__badge">
+          <Icon path={mdiStadiumVariant} size={24} color="var(--color-accent)" />
+        </span>
+        <div className="owner-pitch-card__names">
+          <h2 className="owner-pitch-card__name">{pitch.name}</h2>
+          <p className="owner-pitch-card__location">{pitch.locationName}</p>
+        </div>
+        <span className="owner-pitch-card__price">{ownerPrice(pitch.pricePerHour)}</span>
+      </div>
+      <div className="owner-pitch-card__chips">
+        <ChipInfo
+          icon={mdiClockOutline}
+          text={openingHours(pitch.workingHoursStart, pitch.workingHoursEnd)}
+        />
+        <ChipInfo icon={mdiStar} text={ratingText(pitch.rating)} />
+      </div>
+      <div className="owner-pitch-card__buttons">
+        <Button variant="outlined" icon={mdiPencil} onClick={() => controller.prepareEditPitch(pitch)}>
+          Edit
+        </Button>
+        <Button icon={mdiFormatListBulleted} onClick={() => controller.openPitchBookings(pitch)}>
+          Bookings
+        </Button>
+      </div>
+    </Card>
+  );
+}
+
+/** `_chipInfo` */
+function ChipInfo({ icon, text }: { icon: string; text: string }) {
+  return (
+    <span className="owner-pitch-card__chip">
+      <Icon path={icon} size={16} />
+      <span>{text}</span>
+    </span>
+  );
+}

@@ -1,0 +1,489 @@
+import { ownerBookingJson } from '@test/fixtures/bookingJson';
+import { ownerStatsJson } from '@test/fixtures/ownerStatsJson';
+import { pitchJson } from '@test/fixtures/pitchJson';
+import { BrowserTestServer } from '@test/support/browserTestServer';
+import type { Reply } from '@test/support/TestHttpServer';
+import { setUpTestApp } from '@test/support/testApp';
+import { flushSync } from 'react-dom';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { AppPages } from '@/core/routes/AppPages';
+import { AppRoutes } from '@/core/routes/AppRoutes';
+import { navigator } from '@/core/routes/appNavigator';
+import '@/core/theme/AppTheme';
+import { NavigatorOutlet } from '@/platform/navigation/NavigatorOutlet';
+import { registry } from '@/platform/registry/Registry';
+import { touchDrag } from '@/platform/ui/testing/gestures';
+import { mount, unmountAll } from '@/platform/ui/testing/mount';
+import { ThemeService } from '@/shared/services/ThemeService';
+import { OwnerController } from '../controllers/OwnerController';
+
+const ownerRoutes = new Set<string>([
+  AppRoutes.ownerHome,
+  AppRoutes.myPitches,
+  AppRoutes.createPitch,
+  AppRoutes.pitchBookings,
+]);
+const app = setUpTestApp({
+  server: BrowserTestServer.connect,
+  routes: () => [
+    ...AppPages.pages.filter((route) => ownerRoutes.has(route.name)),
+    { name: AppRoutes.qrScanner, page: () => <h1>Scanner</h1> },
+    { name: AppRoutes.profile, page: () => <h1>Profile</h1> },
+  ],
+});
+
+const paths = {
+  stats: '/api/bookings/owner/stats',
+  pitches: '/api/pitches/mine',
+  today: '/api/bookings/owner/today',
+};
+const data = (value: unknown): Reply => ({ body: { data: value } });
+const failure: Reply = { status: 500, body: { message: 'Database unavailable' } };
+
+let host: HTMLElement;
+
+beforeEach(() => {
+  document.documentElement.dataset.theme = 'dark';
+  registry.put(new ThemeService(), { permanent: true });
+});
+afterEach(unmountAll);
+
+/** The screen on top of the stack. */
+function top(): HTMLElement {
+  return host.querySelector<HTMLElement>('section[data-top="true"]')!;
+}
+
+async function onTop(route: string): Promise<HTMLElement> {
+  return vi.waitFor(() => {
+    const screen = top();
+    expect(screen?.dataset.route).toBe(route);
+    // A lazy page has rendered once its app bar is there.
+    expect(screen.querySelector('.ui-app-bar')).not.toBeNull();
+    return screen;
+  });
+}
+
+/** Signs the owner in as far as the screens care: the dashboard opens on the server's replies. */
+async function openDashboard(
+  replies: Partial<Record<keyof typeof paths, Reply>> = {},
+): Promise<{ dashboard: HTMLElement; controller: OwnerController }> {
+  await app.server.on('GET', paths.stats, replies.stats ?? data(ownerStatsJson()));
+  await app.server.on('GET', paths.pitches, replies.pitches ?? data([pitchJson()]));
+  await app.server.on('GET', paths.today, replies.today ?? data([]));
+  host = mount(<NavigatorOutlet />, { height: '844px', display: 'flex', flexDirection: 'column' });
+  flushSync(() => navigator.replaceAll(AppRoutes.ownerHome));
+  const dashboard = await onTop(AppRoutes.ownerHome);
+  const controller = registry.find(OwnerController);
+  await vi.waitFor(async () => expect(await app.server.requests()).toHaveLength(3));
+  await vi.waitFor(() => expect(controller.isLoading || controller.isStatsLoading).toBe(false));
+  return { dashboard, controller };
+}
+
+const texts = (within: ParentNode, selector: string) =>
+  [...within.querySelectorAll(selector)].map((element) => element.textContent);
+const button = (within: ParentNode, name: string) =>
+  [...within.querySelectorAll<HTMLElement>('button, [role="button"]')].find(
+    (element) => element.getAttribute('aria-label') === name || element.textContent?.trim() === name,
+  );
+const colourOf = (element: Element | null) => (element ? getComputedStyle(element).color : '');
+const rgb = (hex: string) => {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${value >> 16}, ${(value >> 8) & 255}, ${value & 255})`;
+};
+
+describe('OwnerHomePage', () => {
+  it('shows the statistics, the quick actions and today’s bookings coloured by status', async () => {
+    const today = [
+      ownerBookingJson({ _id: 'b1', status: 'Reserved' }),
+      ownerBookingJson({ _id: 'b2', status: 'Checked-In', startTime: '20:00', endTime: '21:00' }),
+      ownerBookingJson({ _id: 'b3', status: 'Completed' }),
+      ownerBookingJson({ _id: 'b4', status: 'Cancelled' }),
+      ownerBookingJson({ _id: 'b5', status: 'checked-in' }),
+      ownerBookingJson({ _id: 'b6', status: 'Reserved', userId: 'u9', pitchId: 'p9' }),
+    ];
+    const { dashboard } = await openDashboard({ today: data(today) });
+    expect(texts(dashboard, 'h2')).toEqual(['Dashboard', "Today's Bookings"]);
+    expect(texts(dashboard, '.owner-stat-card__label')).toEqual([
+      'My Pitches',
+      'Total Bookings',
+      'Today',
+      'Checked In',
+    ]);
+    expect(texts(dashboard, '.owner-stat-card__value')).toEqual(['3', '12', '4', '2']);
+    expect(texts(dashboard, '.owner-action__label')).toEqual(['Add Pitch', 'Scan QR', 'My Pitches']);
+
+    const tiles = [...dashboard.querySelectorAll('.owner-booking-tile')];
+    expect(tiles.map((tile) => tile.querySelector('.owner-booking-tile__player')?.textContent)).toEqual([
+      'Omar Hassan',
+      'Omar Hassan',
+      'Omar Hassan',
+      'Omar Hassan',
+      'Omar Hassan',
+      'Player',
+    ]);
+    expect(tiles[1]?.querySelector('.owner-booking-tile__when')?.textContent).toBe(
+      '20:00 - 21:00  •  Cairo Arena',
+    );
+    expect(tiles[5]?.querySelector('.owner-booking-tile__when')?.textContent).toBe('18:00 - 19:00  •  Pitch');
+    expect(tiles.map((tile) => colourOf(tile.querySelector('.ui-badge')))).toEqual(
+      ['#4CAF50', '#2196F3', '#4CAF50', '#F44336', '#FFC107', '#4CAF50'].map(rgb),
+    );
+    expect(
+      tiles.map((tile) => getComputedStyle(tile.querySelector('.owner-booking-tile__bar')!).backgroundColor),
+    ).toEqual(['#4CAF50', '#2196F3', '#4CAF50', '#F44336', '#FFC107', '#4CAF50'].map(rgb));
+    expect(tiles.map((tile) => button(tile, 'Mark Complete') !== undefined)).toEqual([
+      false,
+      true,
+      false,
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  it('shows "No bookings today" for an empty day and nothing for statistics whose first load failed', async () => {
+    const { dashboard } = await openDashboard({ stats: failure });
+    expect(dashboard.querySelector('.owner-home__stats')).toBeNull();
+    expect(dashboard.querySelector('.loading-widget')).toBeNull();
+    expect(dashboard.querySelector('.owner-home__no-bookings')?.textContent).toBe('No bookings today');
+    expect(app.notifications).toEqual([{ title: 'Error', message: 'Database unavailable', look: 'plain' }]);
+
+    // A pull that succeeds brings the grid, also though the page is shorter than the screen.
+    await app.server.on('GET', paths.stats, data(ownerStatsJson({ totalPitches: 7 })));
+    await touchDrag(dashboard.querySelector('.ui-pull-to-refresh')!, { from: { x: 180, y: 40 }, dy: 300 });
+    await vi.waitFor(() => expect(texts(dashboard, '.owner-stat-card__value')[0]).toBe('7'));
+  });
+
+  it('shows the loading band while the first statistics are on their way', async () => {
+    const release = await app.server.hold('GET', paths.stats, data(ownerStatsJson()));
+    await app.server.on('GET', paths.pitches, data([]));
+    await app.server.on('GET', paths.today, data([]));
+    host = mount(<NavigatorOutlet />, { height: '844px', display: 'flex', flexDirection: 'column' });
+    flushSync(() => navigator.replaceAll(AppRoutes.ownerHome));
+    const dashboard = await onTop(AppRoutes.ownerHome);
+    expect(dashboard.querySelector('.owner-home__stats-loading .loading-widget')).not.toBeNull();
+    await release();
+    await vi.waitFor(() =>
+      expect(texts(dashboard, '.owner-stat-card__value')).toEqual(['3', '12', '4', '2']),
+    );
+  });
+
+  it('marks a checked-in booking complete and shows the status the server then reports', async () => {
+    const { dashboard } = await openDashboard({
+      today: data([ownerBookingJson({ _id: 'b2', status: 'Checked-In' })]),
+    });
+    await app.server.on(
+      'PATCH',
+      '/api/bookings/b2/complete',
+      data(ownerBookingJson({ _id: 'b2', status: 'Completed' })),
+    );
+    await app.server.on('GET', paths.today, data([ownerBookingJson({ _id: 'b2', status: 'Completed' })]));
+    await userEvent.click(button(dashboard, 'Mark Complete')!);
+    await vi.waitFor(() => expect(texts(dashboard, '.owner-booking-tile .ui-badge')).toEqual(['Completed']));
+    expect(button(dashboard, 'Mark Complete')).toBeUndefined();
+    expect(app.notifications).toContainEqual({
+      title: 'Success',
+      message: 'Booking marked as completed',
+      look: 'success',
+    });
+    const requests = (await app.server.requests()).map((request) => `${request.method} ${request.path}`);
+    expect(requests).toContain('PATCH /api/bookings/b2/complete');
+  });
+
+  it.each<[string, string | null, string]>([
+    ['Dashboard', null, 'does nothing'],
+    ['My Pitches', AppRoutes.myPitches, 'opens the pitch list on top'],
+    ['Scan QR', AppRoutes.qrScanner, 'opens the scanner on top'],
+    ['Profile', AppRoutes.profile, 'opens the profile on top'],
+  ])('the bottom bar item "%s" %s', async (item, route, _what) => {
+    await openDashboard();
+    const nav = host.querySelector('nav')!;
+    await userEvent.click(button(nav, item)!);
+    if (route === null) {
+      expect(navigator.stack.map((entry) => entry.name)).toEqual([AppRoutes.ownerHome]);
+      return;
+    }
+    await vi.waitFor(() =>
+      expect(navigator.stack.map((entry) => entry.name)).toEqual([AppRoutes.ownerHome, route]),
+    );
+  });
+
+  it('reloads the dashboard when the owner comes back to it', async () => {
+    const { dashboard } = await openDashboard();
+    await userEvent.click(button(host.querySelector('nav')!, 'Scan QR')!);
+    await vi.waitFor(() => expect(navigator.currentRoute).toBe(AppRoutes.qrScanner));
+    await app.server.on('GET', paths.today, data([ownerBookingJson({ status: 'Checked-In' })]));
+    flushSync(() => navigator.back());
+    await vi.waitFor(() => expect(texts(dashboard, '.owner-booking-tile .ui-badge')).toEqual(['Checked-In']));
+  });
+
+  it('toggles the theme from its app bar', async () => {
+    const { dashboard } = await openDashboard();
+    const theme = registry.find(ThemeService);
+    const before = theme.isDarkMode;
+    await userEvent.click(button(dashboard, 'Toggle theme')!);
+    expect(theme.isDarkMode).toBe(!before);
+  });
+});
+
+describe('MyPitchesPage', () => {
+  async function openPitches(pitches: Record<string, unknown>[]): Promise<HTMLElement> {
+    await openDashboard({ pitches: data(pitches) });
+    await userEvent.click(button(host.querySelector('nav')!, 'My Pitches')!);
+    return onTop(AppRoutes.myPitches);
+  }
+
+  it.each<[string, Record<string, unknown>, string, string, string]>([
+    ['a fractional price', { pricePerHour: 99.5 }, '100 EGP', '9:00 - 23:00', '4.5'],
+    [
+      'a whole price and no hours',
+      { pricePerHour: 150, workingHoursStart: undefined, workingHoursEnd: undefined },
+      '150 EGP',
+      '8:00 - 24:00',
+      '4.5',
+    ],
+    [
+      'early hours and no rating',
+      { workingHoursStart: 6, workingHoursEnd: 23, rating: 0 },
+      '150 EGP',
+      '6:00 - 23:00',
+      '0.0',
+    ],
+    ['a rating to round', { rating: 4.25 }, '150 EGP', '9:00 - 23:00', '4.3'],
+  ])('shows a pitch with %s', async (_case, json, price, hours, rating) => {
+    const screen = await openPitches([pitchJson(json)]);
+    const card = screen.querySelector('.owner-pitch-card')!;
+    expect(card.querySelector('.owner-pitch-card__name')?.textContent).toBe('Cairo Arena');
+    expect(card.querySelector('.owner-pitch-card__location')?.textContent).toBe('Nasr City, Cairo');
+    expect(card.querySelector('.owner-pitch-card__price')?.textContent).toBe(price);
+    expect(texts(card, '.owner-pitch-card__chip')).toEqual([hours, rating]);
+  });
+
+  it('says how to add the first pitch, and the add button opens an empty form with the hours 8 and 24', async () => {
+    const screen = await openPitches([]);
+    expect(screen.querySelector('.my-pitches__empty')?.textContent).toBe(
+      'No pitches yetTap + to add your first pitch',
+    );
+    await userEvent.click(button(screen, 'Add pitch')!);
+    const form = await onTop(AppRoutes.createPitch);
+    expect(form.querySelector('h1')?.textContent).toBe('Add New Pitch');
+    const values = [...form.querySelectorAll('input')].map((input) => input.value);
+    expect(values).toEqual(['', '', '', '', '', '', '8', '24']);
+    expect(button(form, 'Create Pitch')).toBeDefined();
+  });
+});
+
+describe('CreatePitchPage', () => {
+  async function openForm(mode: 'create' | 'edit', pitch = pitchJson()): Promise<HTMLElement> {
+    await openDashboard({ pitches: data([pitch]) });
+    const controller = registry.find(OwnerController);
+    await userEvent.click(button(host.querySelector('nav')!, 'My Pitches')!);
+    const list = await onTop(AppRoutes.myPitches);
+    if (mode === 'edit') await userEvent.click(button(list, 'Edit')!);
+    else flushSync(() => controller.prepareCreatePitch());
+    return onTop(AppRoutes.createPitch);
+  }
+  const input = (form: HTMLElement, label: string) =>
+    [...form.querySelectorAll('label')]
+      .find((element) => element.textContent === label)!
+      .closest('.custom-text-field')!
+      .querySelector('input')!;
+
+  it('lists the eight fields with their labels and hints', async () => {
+    const form = await openForm('create');
+    const fields = [...form.querySelectorAll('.custom-text-field')].map((field) => [
+      field.querySelector('label')?.textContent,
+      field.querySelector('input')?.placeholder,
+    ]);
+    expect(fields).toEqual([
+      ['Name *', 'Pitch Name'],
+      ['Location *', 'e.g. Alexandria, Egypt'],
+      ['Latitude', 'Latitude'],
+      ['Longitude', 'Longitude'],
+      ['Google Maps URL', 'https://maps.google.com/...'],
+      ['Price *', 'Price per hour (EGP)'],
+      ['Opens at (hour)', '8'],
+      ['Closes at (hour)', '24'],
+    ]);
+    const latitude = input(form, 'Latitude').getBoundingClientRect();
+    const longitude = input(form, 'Longitude').getBoundingClientRect();
+    expect(latitude.top).toBe(longitude.top);
+  });
+
+  it('asks for the required fields and sends nothing when the name is empty', async () => {
+    const form = await openForm('create');
+    await userEvent.fill(input(form, 'Location *'), 'Maadi, Cairo');
+    await userEvent.fill(input(form, 'Price *'), '150');
+    const before = (await app.server.requests()).length;
+    await userEvent.click(button(form, 'Create Pitch')!);
+    expect(app.notifications.at(-1)).toEqual({
+      title: 'Error',
+      message: 'Please fill in all required fields',
+      look: 'error',
+    });
+    expect(await app.server.requests()).toHaveLength(before);
+    expect(button(form, 'Create Pitch')?.hasAttribute('disabled')).toBe(false);
+  });
+
+  it('shows the busy button while saving and the server’s refusal after, with the form kept', async () => {
+    const form = await openForm('create');
+    await userEvent.fill(input(form, 'Name *'), 'Maadi Five');
+    await userEvent.fill(input(form, 'Location *'), 'Maadi, Cairo');
+    await userEvent.fill(input(form, 'Latitude'), '200');
+    await userEvent.fill(input(form, 'Price *'), '150');
+    const release = await app.server.hold('POST', '/api/pitches', {
+      status: 400,
+      body: { message: 'latitude must be between -90 and 90' },
+    });
+    await userEvent.click(button(form, 'Create Pitch')!);
+    await vi.waitFor(() =>
+      expect(form.querySelector('.custom-button')?.getAttribute('aria-busy')).toBe('true'),
+    );
+    expect(form.querySelector('.custom-button')?.hasAttribute('disabled')).toBe(true);
+    await release();
+    await vi.waitFor(() =>
+      expect(form.querySelector('.custom-button')?.hasAttribute('disabled')).toBe(false),
+    );
+    expect(app.notifications.at(-1)).toEqual({
+      title: 'Error',
+      message: 'latitude must be between -90 and 90',
+      look: 'error',
+    });
+    expect(top()).toBe(form);
+    expect(input(form, 'Latitude').value).toBe('200');
+    expect(input(form, 'Name *').value).toBe('Maadi Five');
+  });
+
+  it('edits a pitch with its stored values, and shows them again after edits were left unsaved', async () => {
+    const form = await openForm('edit', pitchJson({ latitude: 30, mapsUrl: null, pricePerHour: 99.75 }));
+    expect(form.querySelector('h1')?.textContent).toBe('Edit Pitch');
+    expect(button(form, 'Update Pitch')).toBeDefined();
+    expect([...form.querySelectorAll('input')].map((field) => field.value)).toEqual([
+      'Cairo Arena',
+      'Nasr City, Cairo',
+      '30.0',
+      '31.3301',
+      '',
+      '100',
+      '9',
+      '23',
+    ]);
+    await userEvent.fill(input(form, 'Name *'), 'Changed but not saved');
+    flushSync(() => navigator.back());
+    const list = await onTop(AppRoutes.myPitches);
+    await userEvent.click(button(list, 'Edit')!);
+    const again = await onTop(AppRoutes.createPitch);
+    expect(input(again, 'Name *').value).toBe('Cairo Arena');
+  });
+
+  it('closes after "Pitch created" and the list shows the new pitch', async () => {
+    await openDashboard({ pitches: data([]) });
+    await userEvent.click(button(host.querySelector('nav')!, 'My Pitches')!);
+    const list = await onTop(AppRoutes.myPitches);
+    await userEvent.click(button(list, 'Add pitch')!);
+    const form = await onTop(AppRoutes.createPitch);
+    await userEvent.fill(input(form, 'Name *'), 'Maadi Five');
+    await userEvent.fill(input(form, 'Location *'), 'Maadi, Cairo');
+    await userEvent.fill(input(form, 'Price *'), '150');
+    await app.server.on('POST', '/api/pitches', {
+      status: 201,
+      body: { data: pitchJson({ name: 'Maadi Five' }) },
+    });
+    await app.server.on('GET', paths.pitches, data([pitchJson({ name: 'Maadi Five' })]));
+    await userEvent.click(button(form, 'Create Pitch')!);
+    await vi.waitFor(() => expect(top()).toBe(list));
+    await vi.waitFor(() => expect(texts(list, '.owner-pitch-card__name')).toEqual(['Maadi Five']));
+    expect(app.notifications).toContainEqual({ title: 'Success', message: 'Pitch created', look: 'success' });
+  });
+});
+
+describe('PitchBookingsPage', () => {
+  async function openBookings(bookings: Reply, pitches = [pitchJson()]): Promise<HTMLElement> {
+    await openDashboard({ pitches: data(pitches) });
+    await userEvent.click(button(host.querySelector('nav')!, 'My Pitches')!);
+    const list = await onTop(AppRoutes.myPitches);
+    await app.server.on('GET', '/api/bookings/pitch/p1', bookings);
+    await userEvent.click(button(list, 'Bookings')!);
+    return onTop(AppRoutes.pitchBookings);
+  }
+
+  it('shows every booking in the server’s order; only the checked-in one can be completed', async () => {
+    const screen = await openBookings(
+      data([
+        ownerBookingJson({ _id: 'b1', status: 'Reserved' }),
+        ownerBookingJson({ _id: 'b2', status: 'Checked-In' }),
+        ownerBookingJson({ _id: 'b3', status: 'Completed' }),
+        ownerBookingJson({ _id: 'b4', status: 'Cancelled', userId: 'u4' }),
+        ownerBookingJson({ _id: 'b5', status: 'CHECKED-IN' }),
+      ]),
+    );
+    expect(screen.querySelector('h1')?.textContent).toBe('Cairo Arena');
+    await vi.waitFor(() => expect(screen.querySelectorAll('.pitch-booking-card')).toHaveLength(5));
+    const cards = [...screen.querySelectorAll('.pitch-booking-card')];
+    expect(texts(screen, '.pitch-booking-card__player')).toEqual([
+      'Omar Hassan',
+      'Omar Hassan',
+      'Omar Hassan',
+      'Player',
+      'Omar Hassan',
+    ]);
+    expect(cards.map((card) => colourOf(card.querySelector('.ui-badge')))).toEqual(
+      ['#4CAF50', '#2196F3', '#4CAF50', '#F44336', '#FFC107'].map(rgb),
+    );
+    expect(cards.map((card) => button(card, 'Mark as Completed') !== undefined)).toEqual([
+      false,
+      true,
+      false,
+      false,
+      false,
+    ]);
+    expect(cards[0]?.querySelector('.pitch-booking-card__when')?.textContent).toBe(
+      '2025-05-05' + '18:00 - 19:00',
+    );
+  });
+
+  it('says so when a pitch has no bookings', async () => {
+    const screen = await openBookings(data([]));
+    await vi.waitFor(() =>
+      expect(screen.querySelector('.pitch-bookings__empty')?.textContent).toBe('No bookings for this pitch'),
+    );
+  });
+
+  it('leaves the card as it was and says why when completing fails', async () => {
+    const screen = await openBookings(data([ownerBookingJson({ _id: 'b2', status: 'Checked-In' })]));
+    await vi.waitFor(() => expect(button(screen, 'Mark as Completed')).toBeDefined());
+    await app.server.on('PATCH', '/api/bookings/b2/complete', {
+      status: 409,
+      body: { message: 'Only checked-in bookings can be completed' },
+    });
+    await userEvent.click(button(screen, 'Mark as Completed')!);
+    await vi.waitFor(() =>
+      expect(app.notifications.at(-1)).toEqual({
+        title: 'Error',
+        message: 'Only checked-in bookings can be completed',
+        look: 'plain',
+      }),
+    );
+    expect(texts(screen, '.pitch-booking-card .ui-badge')).toEqual(['Checked-In']);
+  });
+
+  it('names the newly opened pitch at once while the previous pitch’s bookings stay until the new ones arrive', async () => {
+    const second = pitchJson({ _id: 'p2', name: 'Corniche Turf' });
+    const screen = await openBookings(data([ownerBookingJson()]), [pitchJson(), second]);
+    await vi.waitFor(() => expect(screen.querySelectorAll('.pitch-booking-card')).toHaveLength(1));
+    flushSync(() => navigator.back());
+    const list = await onTop(AppRoutes.myPitches);
+    const release = await app.server.hold('GET', '/api/bookings/pitch/p2', data([]));
+    await userEvent.click(
+      list
+        .querySelectorAll<HTMLElement>('.owner-pitch-card')[1]!
+        .querySelector<HTMLElement>('button:last-child')!,
+    );
+    const next = await onTop(AppRoutes.pitchBookings);
+    expect(next.querySelector('h1')?.textContent).toBe('Corniche Turf');
+    expect(next.querySelectorAll('.pitch-booking-card')).toHaveLength(1);
+    await release();
+    await vi.waitFor(() => expect(next.querySelector('.pitch-bookings__empty')).not.toBeNull());
+  });
+});

@@ -1,0 +1,32 @@
+import { mdiCheckCircleOutline } from '@mdi/js';
+import type { BookingModel } from '@/features/booking/data/models/BookingModel';
+import { BookingStatus, bookingStatusColor } from '@/features/booking/data/models/BookingStatus';
+import { Badge } from '@/platform/ui/Badge';
+import { Card } from '@/platform/ui/Card';
+import { IconButton } from '@/platform/ui/IconButton';
+import './OwnerBookingTile.css';
+
+export interface OwnerBookingTileProps {
+  booking: BookingModel;
+  onComplete: () => void;
+}
+
+/** `_bookingTile`: one of today's bookings; only a checked-in one can be marked complete. */
+export function OwnerBookingTile({ booking, onComplete }: OwnerBookingTileProps) {
+  const color = bookingStatusColor(booking.status);
+  return (
+    <Card className="owner-booking-tile">
+      <span className="owner-booking-tile__bar" style={{ background: color }} />
+      <div className="owner-booking-tile__text">
+        <span className="owner-booking-tile__player">{booking.userFullName ?? 'Player'}</span>
+        <span className="owner-booking-tile__when">
+          {`${booking.startTime} - ${booking.endTime}  •  ${booking.pitchName ?? 'Pitch'}`}
+        </span>
+      </div>
+      <Badge label={booking.status} color={color} alpha={30} />
+      {booking.status === BookingStatus.checkedIn && (
+        <IconButton icon={mdiCheckCircleOutline} label="Mark Complete" color="#4CAF50" onClick={onComplete} />
+      )}
+    </Card>
+  );
+}

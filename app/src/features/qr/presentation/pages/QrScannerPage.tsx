@@ -1,0 +1,73 @@
+import { mdiAlertCircle, mdiCheckCircle } from '@mdi/js';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import type { DetectedCode } from '@/platform/barcode-scanner/BarcodeScanner';
+import { useRoute } from '@/platform/navigation/useRoute';
+import { useController } from '@/platform/registry/useController';
+import { AppBar } from '@/platform/ui/AppBar';
+import { Icon } from '@/platform/ui/Icon';
+import { Page } from '@/platform/ui/Page';
+import { withAlpha } from '@/platform/ui/withAlpha';
+import { QrController } from '../controllers/QrController';
+import { CameraView } from '../widgets/CameraView';
+import './QrScannerPage.css';
+
+/** The owner's check-in scanner: live camera, aiming frame and the outcome of the last scan. */
+export const QrScannerPage = observer(function QrScannerPage() {
+  const controller = useController(QrController);
+  const { isTop } = useRoute();
+  // The camera stops at a detection and runs again on "Scan Another".
+  const [scanning, setScanning] = useState(true);
+
+  const onDetect = (codes: readonly DetectedCode[]): boolean => {
+    const text = codes[0]?.rawValue;
+    if (text === undefined || text === null || !scanning) return false;
+    setScanning(false);
+    void controller.verifyQr(text);
+    return true;
+  };
+
+  const scanAnother = () => {
+    controller.clearResult();
+    setScanning(true);
+  };
+
+  return (
+    <Page appBar={<AppBar title="Scan QR Code" back />} scrollable={false}>
+      <CameraView active={scanning && isTop} onDetect={onDetect}>
+        <div className="qr-scanner__frame" aria-hidden="true" />
+        <ResultPanel controller={controller} onScanAnother={scanAnother} />
+      </CameraView>
+    </Page>
+  );
+});
+
+const ResultPanel = observer(function ResultPanel({
+  controller,
+  onScanAnother,
+}: {
+  controller: QrController;
+  onScanAnother: () => void;
+}) {
+  if (controller.resultMessage === '') {
+    return (
+      <div className="qr-scanner__panel qr-scanner__panel--hint">
+        <p className="qr-scanner__hint">Point camera at the booking QR code</p>
+      </div>
+    );
+  }
+  const color = controller.isSuccess ? '#4CAF50' : '#F44336';
+  return (
+    <output
+      className="qr-scanner__panel"
+      style={{ background: withAlpha(color, 200) }}
+      data-outcome={controller.isSuccess ? 'success' : 'failure'}
+    >
+      <Icon path={controller.isSuccess ? mdiCheckCircle : mdiAlertCircle} size={56} color="#FFFFFF" />
+      <p className="qr-scanner__message">{controller.resultMessage}</p>
+      <button type="button" className="qr-scanner__again" onClick={onScanAnother}>
+        Scan Another
+      </button>
+    </output>
+  );
+});

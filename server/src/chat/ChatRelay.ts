@@ -1,0 +1,224 @@
+import { createServer, type Server as HttpServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createAdapter } from '@socket.io/redis-adapter';
+import type { FastifyBaseLogger } from 'fastify';
+import { createClient } from 'redis';
+import { Server, type Socket } from 'socket.io';
+import { type ConnectionLimits, defaultConnectionLimits } from '../config.js';
+import { messageJson } from '../routes/json.js';
+import type { MessageDetailRow, MessageService } from '../services/MessageService.js';
+import type { TeamService } from '../services/TeamService.js';
+import type { TokenService } from '../services/TokenService.js';
+import type { UserService } from '../services/UserService.js';
+
+export interface ChatRelayOptions {
+  tokens: TokenService;
+  users: UserService;
+  teams: TeamService;
+  messages: MessageService;
+  /** Browser origins allowed to connect; requests without an Origin (native apps, tools) pass. */
+  corsOrigins: string[];
+  /** The API's port: the app it serves connects from that port of the host it reached us on. */
+  appPort: number;
+  /** With Redis, rooms span every server process. */
+  redisUrl?: string | undefined;
+  /** Time limits of the relay's HTTP connections (the handshake and long-polling). */
+  limits?: ConnectionLimits;
+  log: FastifyBaseLogger;
+}
+
+/** What a client may learn from the optional acknowledgement of "joinTeam". */
+export type JoinReply = { ok: true } | { ok: false; message: string };
+
+interface SocketData {
+  userId: string;
+}
+
+const signInAgain = 'Please sign in again';
+const notMember = 'You are not a member of this team';
+/** Team ids are short; anything longer is not one. */
+const maxTeamIdLength = 200;
+
+/**
+ * The app served by this server, opened on whatever address reached it (a phone on the LAN uses the
+ * computer's address): same host as the chat request, the API's port.
+ */
+function isOwnApp(origin: string, host: string | undefined, appPort: number): boolean {
+  if (host === undefined) return false;
+  try {
+    const app = new URL(origin);
+    const chat = new URL(`http://${host}`);
+    return (
+      (app.protocol === 'http:' || app.protocol === 'https:') &&
+      app.hostname === chat.hostname &&
+      app.port === String(appPort)
+    );
+  } catch {
+    return false;
+  }
+}
+
+export function teamRoom(teamId: string): string {
+  return `team:${teamId}`;
+}
+
+/**
+ * The live chat: clients sign in with their bearer token in the handshake, join the rooms of teams they
+ * belong to, and hear every message stored for those teams as "newMessage". Messages are only sent
+ * over the REST API; the relay takes "joinTeam" and "leaveTeam" and nothing else.
+ */
+export class ChatRelay {
+  readonly io: Server;
+  private readonly http: HttpServer;
+  private readonly stopListening: () => void;
+  private readonly redisClients: Array<ReturnType<typeof createClient>> = [];
+
+  constructor(private readonly options: ChatRelayOptions) {
+    const limits = options.limits ?? defaultConnectionLimits;
+    // A handshake that never finishes must not hold a socket; a WebSocket leaves these limits once upgraded.
+    this.http = createServer(
+      {
+        headersTimeout: limits.headersMs,
+        requestTimeout: limits.requestMs,
+        keepAliveTimeout: limits.keepAliveMs,
+        connectionsCheckingInterval: limits.checkEveryMs,
+      },
+      (_request, response) => {
+        response.writeHead(404, { 'content-type': 'application/json' });
+        response.end(JSON.stringify({ message: 'Not found' }));
+      },
+    );
+    const origins = new Set(options.corsOrigins);
+    this.io = new Server(this.http, {
+      path: '/socket.io',
+      // Browsers do not apply CORS to WebSockets, so `allowRequest` checks the origin for every transport;
+      // the CORS answer of long-polling only repeats an origin that it let through.
+      cors: { origin: true },
+      allowRequest: (request: IncomingMessage, callback) => {
+        const origin = request.headers.origin;
+        callback(
+          null,
+          origin === undefined ||
+            origins.has(origin) ||
+            isOwnApp(origin, request.headers.host, options.appPort),
+        );
+      },
+      // Clients send team ids only.
+      maxHttpBufferSize: 16 * 1024,
+    });
+    this.io.use((socket, next) => {
+      this.authenticate(socket).then(
+        (userId) => {
+          if (userId === undefined) return next(new Error(signInAgain));
+          (socket.data as SocketData).userId = userId;
+          next();
+        },
+        (error: unknown) => {
+          options.log.error({ err: error }, 'chat sign-in failed');
+          next(new Error(signInAgain));
+        },
+      );
+    });
+    this.io.on('connection', (socket) => this.serve(socket));
+    this.stopListening = options.messages.onStored((message) => this.publish(message));
+  }
+
+  private async authenticate(socket: Socket): Promise<string | undefined> {
+    const auth = socket.handshake.auth as Record<string, unknown> | undefined;
+    const token = typeof auth?.token === 'string' ? auth.token : '';
+    if (token === '') return undefined;
+    const userId = await this.options.tokens.verify(token);
+    if (userId === undefined) return undefined;
+    return (await this.options.users.findById(userId))?.id;
+  }
+
+  private serve(socket: Socket): void {
+    const { userId } = socket.data as SocketData;
+    socket.on('joinTeam', (teamId: unknown, ack?: unknown) => {
+      const reply = (answer: JoinReply) => {
+        if (typeof ack === 'function') ack(answer);
+      };
+      if (typeof teamId !== 'string' || teamId === '' || teamId.length > maxTeamIdLength) {
+        return reply({ ok: false, message: 'A team id is required' });
+      }
+      // Membership is looked up on every join, so a room never outlives the right to it for long.
+      this.options.teams.isMember(userId, teamId).then(
+        async (member) => {
+          if (!member) return reply({ ok: false, message: notMember });
+          await socket.join(teamRoom(teamId));
+          reply({ ok: true });
+        },
+        (error: unknown) => {
+          this.options.log.error({ err: error }, 'chat join failed');
+          reply({ ok: false, message: 'Something went wrong on our side' });
+        },
+      );
+    });
+    socket.on('leaveTeam', (teamId: unknown, ack?: unknown) => {
+      if (typeof teamId === 'string') void socket.leave(teamRoom(teamId));
+      if (typeof ack === 'function') ack({ ok: true });
+    });
+  }
+
+  /** Sends a stored message to everyone in its team's room, on every process when Redis is set. */
+  publish(message: MessageDetailRow): void {
+    try {
+      this.io.to(teamRoom(message.teamId)).emit('newMessage', messageJson(message));
+    } catch (error) {
+      // The message is stored; a relay fault must not turn the sender's answer into an error.
+      this.options.log.error({ err: error }, 'chat relay could not send a message');
+    }
+  }
+
+  /** Connects the Redis adapter when one is set; call before `listen`. */
+  async start(): Promise<void> {
+    const url = this.options.redisUrl;
+    if (url === undefined) return;
+    let connected = false;
+    const pub = createClient({
+      url,
+      socket: {
+        connectTimeout: 5000,
+        // A wrong REDIS_URL stops the start with a message instead of retrying forever; once running,
+        // a Redis restart is waited out.
+        reconnectStrategy: (retries: number, cause: Error) =>
+          connected ? Math.min(200 * 2 ** retries, 5000) : retries < 3 ? 200 : cause,
+      },
+    });
+    const sub = pub.duplicate();
+    for (const client of [pub, sub]) {
+      client.on('error', (error: unknown) => this.options.log.error({ err: error }, 'chat Redis connection'));
+      this.redisClients.push(client);
+    }
+    try {
+      await Promise.all([pub.connect(), sub.connect()]);
+    } catch (error) {
+      for (const client of this.redisClients) {
+        if (client.isOpen) client.destroy();
+      }
+      throw new Error(`The chat relay cannot reach Redis at REDIS_URL: ${(error as Error).message}`);
+    }
+    connected = true;
+    this.io.adapter(createAdapter(pub, sub));
+  }
+
+  /** Starts accepting connections; answers the port bound (useful with port 0). */
+  listen(port: number, host: string): Promise<number> {
+    return new Promise((resolve, reject) => {
+      this.http.once('error', reject);
+      this.http.listen(port, host, () => {
+        this.http.off('error', reject);
+        resolve((this.http.address() as AddressInfo).port);
+      });
+    });
+  }
+
+  /** Closes every socket and the port; clients reconnect to whichever relay comes up next. */
+  async close(): Promise<void> {
+    this.stopListening();
+    await this.io.close();
+    await Promise.all(
+      this.redisClients.map((client) => (client.isOpen ? client.quit().catch(() => undefined) : undefined)),
+    );
+  }
+}

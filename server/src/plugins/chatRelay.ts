@@ -1,0 +1,32 @@
+import type { FastifyInstance } from 'fastify';
+import { ChatRelay } from '../chat/ChatRelay.js';
+import type { Config } from '../config.js';
+import type { AppServices } from '../services/AppServices.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    chatRelay: ChatRelay;
+  }
+}
+
+/** The relay lives with the app and closes before it; `server.ts` gives it its own port. */
+export async function registerChatRelay(
+  app: FastifyInstance,
+  config: Config,
+  services: AppServices,
+): Promise<void> {
+  const relay = new ChatRelay({
+    tokens: services.tokens,
+    users: services.users,
+    teams: services.teams,
+    messages: services.messages,
+    corsOrigins: config.corsOrigins,
+    appPort: config.port,
+    redisUrl: config.redisUrl,
+    limits: config.connectionLimits,
+    log: app.log,
+  });
+  await relay.start();
+  app.decorate('chatRelay', relay);
+  app.addHook('preClose', async () => relay.close());
+}

@@ -1,0 +1,103 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import helmet from '@fastify/helmet';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Config } from '../config.js';
+
+type Settings = Pick<Config, 'appDistDir' | 'publicUrl' | 'appApiUrl' | 'appChatUrl' | 'chatPort'>;
+
+const hostnamePattern = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])$/;
+
+function sha256(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/** Hashes of the inline scripts, style elements and style attributes of the built index.html. */
+export function inlineHashes(html: string): {
+  scripts: string[];
+  styles: string[];
+  styleAttributes: string[];
+} {
+  const scripts = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
+    .map((match) => match[1] ?? '')
+    .filter((body) => body.trim() !== '');
+  const styles = [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/gi)].map((match) => match[1] ?? '');
+  const styleAttributes = [...html.matchAll(/\sstyle=(?:"([^"]*)"|'([^']*)')/gi)].map(
+    (match) => match[1] ?? match[2] ?? '',
+  );
+  const unique = (texts: string[]) => [...new Set(texts.map(sha256))];
+  return { scripts: unique(scripts), styles: unique(styles), styleAttributes: unique(styleAttributes) };
+}
+
+/** The http(s) and ws(s) forms of a URL's origin: the chat client starts with polling, then upgrades. */
+function bothSchemes(url: URL): string[] {
+  const secure = url.protocol === 'https:' || url.protocol === 'wss:';
+  return [`${secure ? 'https' : 'http'}://${url.host}`, `${secure ? 'wss' : 'ws'}://${url.host}`];
+}
+
+/**
+ * The Content-Security-Policy of the built app: its own files, the API and the chat relay it talks to,
+ * images from itself (and data/blob for the QR code and photos), and the inline parts of index.html only
+ * by their hashes.
+ */
+export function contentSecurityPolicy(settings: Settings): (request: FastifyRequest) => string {
+  const indexFile = join(settings.appDistDir, 'index.html');
+  const inline = existsSync(indexFile)
+    ? inlineHashes(readFileSync(indexFile, 'utf8'))
+    : { scripts: [], styles: [], styleAttributes: [] };
+  const apiSources = settings.appApiUrl === undefined ? [] : [new URL(settings.appApiUrl).origin];
+  const chatSources =
+    settings.appChatUrl === undefined ? undefined : bothSchemes(new URL(settings.appChatUrl));
+  const publicSources = settings.publicUrl === undefined ? [] : [settings.publicUrl];
+  const styleSources = [...inline.styles];
+  if (inline.styleAttributes.length > 0) styleSources.push("'unsafe-hashes'", ...inline.styleAttributes);
+
+  return (request) => {
+    // Unset, the app reaches the chat relay on its page's host at the relay's port.
+    let chat = chatSources;
+    if (chat === undefined) {
+      const hostname =
+        settings.publicUrl === undefined ? request.hostname : new URL(settings.publicUrl).hostname;
+      const secure = (settings.publicUrl ?? `${request.protocol}:`).startsWith('https:');
+      chat = hostnamePattern.test(hostname)
+        ? bothSchemes(new URL(`${secure ? 'https' : 'http'}://${hostname}:${settings.chatPort}`))
+        : [];
+    }
+    const directives: Array<[string, string[]]> = [
+      ['default-src', ["'self'"]],
+      // The barcode scanner compiles its WebAssembly decoder.
+      ['script-src', ["'self'", "'wasm-unsafe-eval'", ...inline.scripts]],
+      ['script-src-attr', ["'none'"]],
+      ['style-src', ["'self'", ...styleSources]],
+      ['img-src', ["'self'", 'data:', 'blob:', ...publicSources, ...apiSources]],
+      ['connect-src', ["'self'", ...publicSources, ...apiSources, ...chat]],
+      ['font-src', ["'self'", 'data:']],
+      ['worker-src', ["'self'"]],
+      ['manifest-src', ["'self'"]],
+      ['object-src', ["'none'"]],
+      ['base-uri', ["'self'"]],
+      ['form-action', ["'self'"]],
+      ['frame-ancestors', ["'none'"]],
+    ];
+    return directives.map(([name, sources]) => `${name} ${[...new Set(sources)].join(' ')}`).join('; ');
+  };
+}
+
+/** Security headers on every answer: no framing, no sniffing, no referrer, and the app's policy. */
+export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: false,
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Native shells show the pitch images from another origin; API answers need a bearer token anyway.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // HTTPS is the reverse proxy's business, and so is telling browsers to insist on it.
+    strictTransportSecurity: false,
+  });
+  const policy = contentSecurityPolicy(settings);
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('content-security-policy', policy(request));
+  });
+}

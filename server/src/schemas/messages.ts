@@ -1,0 +1,17 @@
+import { type Static, Type } from 'typebox';
+import { closed, maxIdLength } from './common.js';
+
+export const MessagesParams = Type.Object({ teamId: Type.String({ maxLength: maxIdLength }) }, closed);
+
+export const Message = Type.Object({
+  _id: Type.String(),
+  teamId: Type.String(),
+  senderId: Type.Object({ _id: Type.String(), fullName: Type.String() }),
+  message: Type.String(),
+  createdAt: Type.String(),
+});
+
+export const PostMessageBody = Type.Object({ teamId: Type.String(), message: Type.String() }, closed);
+
+export type PostMessageInput = Static<typeof PostMessageBody>;
+export type MessageJson = Static<typeof Message>;

@@ -1,0 +1,74 @@
+import type { Kysely } from 'kysely';
+import type { Database, MessageRow, UserRow } from '../db/schema.js';
+import type { PostMessageInput } from '../schemas/messages.js';
+import { HttpError } from './HttpError.js';
+import { newId } from './newId.js';
+import { requiredText } from './requiredText.js';
+import type { TeamService } from './TeamService.js';
+
+export const historyLength = 200;
+export const messageMaxLength = 1000;
+
+export interface MessageDetailRow extends MessageRow {
+  senderName: string;
+}
+
+/** Told of every stored message (the chat relay), before the sender gets the answer. */
+export type MessageListener = (message: MessageDetailRow) => void;
+
+export class MessageService {
+  private readonly listeners: MessageListener[] = [];
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly teams: TeamService,
+    private readonly now: () => Date,
+  ) {}
+
+  /** Returns the function that stops the listener. */
+  onStored(listener: MessageListener): () => void {
+    this.listeners.push(listener);
+    return () => {
+      const index = this.listeners.indexOf(listener);
+      if (index >= 0) this.listeners.splice(index, 1);
+    };
+  }
+
+  /** The latest messages of the team, oldest first. */
+  async history(user: UserRow, teamId: string): Promise<MessageDetailRow[]> {
+    await this.teams.requireMember(user.id, teamId);
+    const latest = await this.db
+      .selectFrom('messages')
+      .innerJoin('users', 'users.id', 'messages.senderId')
+      .selectAll('messages')
+      .select('users.fullName as senderName')
+      .where('messages.teamId', '=', teamId)
+      .orderBy('messages.seq', 'desc')
+      .limit(historyLength)
+      .execute();
+    return latest.reverse();
+  }
+
+  async post(user: UserRow, input: PostMessageInput): Promise<MessageDetailRow> {
+    await this.teams.requireMember(user.id, input.teamId);
+    // Line breaks and tabs belong in a chat message; other control characters do not.
+    const text = requiredText(input.message, 'Message', { lines: true });
+    if ([...text].length > messageMaxLength) {
+      throw HttpError.badRequest(`Message must be at most ${messageMaxLength} characters`);
+    }
+    const stored = await this.db
+      .insertInto('messages')
+      .values({
+        id: newId(),
+        teamId: input.teamId,
+        senderId: user.id,
+        message: text,
+        createdAt: this.now().toISOString(),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    const message = { ...stored, senderName: user.fullName };
+    for (const listener of this.listeners) listener(message);
+    return message;
+  }
+}

@@ -1,0 +1,103 @@
+import { connect } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Harness } from './helpers/harness.js';
+
+/** Writes `text` on a fresh socket and collects everything the server sends until it closes the socket. */
+function sendAndWaitForClose(port: number, text: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    let received = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk) => {
+      received += chunk;
+    });
+    socket.on('error', reject);
+    socket.on('close', () => resolve(received));
+    socket.write(text);
+  });
+}
+
+describe('connection time limits', () => {
+  let h: Harness;
+  let port: number;
+  let token: string;
+
+  beforeAll(async () => {
+    h = await Harness.start({
+      listen: true,
+      // Short limits so that the test does not wait long; the rules are the same at any length.
+      config: {
+        connectionLimits: {
+          headersMs: 300,
+          requestMs: 600,
+          keepAliveMs: 300,
+          idleSocketMs: 10_000,
+          checkEveryMs: 50,
+        },
+      },
+    });
+    port = Number(new URL(h.url).port);
+    token = (await h.player()).token;
+  });
+  afterAll(() => h.close());
+
+  it.each([
+    ['headers that never end', () => 'GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: 1\r\n'],
+    [
+      'a signed-in body that never ends',
+      () =>
+        'PATCH /api/users/me HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+        `Authorization: Bearer ${token}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"fullName"`,
+    ],
+  ])('answers %s with 408 in the usual envelope and closes the socket', async (_case, request) => {
+    const received = await sendAndWaitForClose(port, request());
+    expect(received).toMatch(/^HTTP\/1\.1 408 /);
+    expect(received.slice(received.indexOf('\r\n\r\n') + 4)).toBe('{"message":"The request took too long"}');
+  });
+
+  it.each([
+    [
+      'headers over the size limit',
+      `GET /api/health HTTP/1.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'The request headers are too large',
+    ],
+    ['text that is not HTTP', 'HELLO THERE\r\n\r\n', 400, 'The request is not valid HTTP'],
+  ])('answers %s with %i in the usual envelope', async (_case, request, status, message) => {
+    const received = await sendAndWaitForClose(port, request);
+    expect(received).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(received.slice(received.indexOf('\r\n\r\n') + 4)).toBe(JSON.stringify({ message }));
+  });
+
+  it('closes a chat handshake whose headers never end', async () => {
+    const chatPort = await h.app.chatRelay.listen(0, '127.0.0.1');
+    const received = await sendAndWaitForClose(
+      chatPort,
+      'GET /socket.io/?EIO=4&transport=polling HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: 1\r\n',
+    );
+    expect(received).toMatch(/^HTTP\/1\.1 408 /);
+  });
+
+  it('closes a keep-alive connection left idle after its answer', async () => {
+    const received = await sendAndWaitForClose(
+      port,
+      'GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n\r\n',
+    );
+    expect(received).toMatch(/^HTTP\/1\.1 200 /);
+    expect(received).toContain('{"data":{"status":"ok"}}');
+  });
+
+  it('keeps answering other clients while many requests stall', async () => {
+    const stalled = Array.from({ length: 50 }, () =>
+      sendAndWaitForClose(
+        port,
+        'POST /api/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+          'Content-Length: 50\r\n\r\n{',
+      ),
+    );
+    const health = await fetch(`http://127.0.0.1:${port}/api/health`);
+    expect(health.status).toBe(200);
+    const answers = await Promise.all(stalled);
+    expect(answers.every((answer) => answer.startsWith('HTTP/1.1 408 '))).toBe(true);
+  });
+});
