@@ -94,6 +94,8 @@ export const AppPages = {
         import('@/features/chat/presentation/pages/ChatPage').then((m) => ({ default: m.ChatPage })),
       ),
       binding: ChatBinding,
+    },
+    {
       name: AppRoutes.leagues,
       page: lazy(() =>
         import('@/features/leagues/presentation/pages/LeaguesPage').then((m) => ({ default: m.LeaguesPage })),
