@@ -105,9 +105,9 @@ db.transaction(() => {
     `insert into users (id, fullName, email, passwordHash, role, createdAt) values (?, ?, ?, 'no sign-in', ?, ?)`,
   );
   user.run(owner, 'Bench Owner', 'owner@bench.invalid', 'owner', created);
-  players.forEach((id, i) =>
-    user.run(id, `Bench Player ${i}`, `player${i}@bench.invalid`, 'player', created),
-  );
+  for (const [i, id] of players.entries()) {
+    user.run(id, `Bench Player ${i}`, `player${i}@bench.invalid`, 'player', created);
+  }
   const pitch = db.prepare(
     `insert into pitches (id, name, locationName, latitude, longitude, pricePerHour, images, workingHoursStart,
        workingHoursEnd, createdBy, createdAt) values (?, ?, 'Cairo, Egypt', 30.04, 31.23, 300, '[]', 0, 24, ?, ?)`,
