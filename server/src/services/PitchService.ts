@@ -124,13 +124,14 @@ export class PitchService {
       .where('status', '<>', 'Cancelled')
       .execute();
     const takenTimes = new Set(taken.map((booking) => booking.startTime));
-    const beyondWindow = date > PitchClock.addDays(this.clock.today(), bookingWindowDays);
+    const now = this.clock.moment();
+    const beyondWindow = date > PitchClock.addDays(now.date, bookingWindowDays);
     const slots: Slot[] = [];
     for (let hour = pitch.workingHoursStart; hour < pitch.workingHoursEnd; hour++) {
       const time = PitchClock.formatHour(hour);
       slots.push({
         time,
-        available: !takenTimes.has(time) && !beyondWindow && !this.clock.hasBegun(date, hour),
+        available: !takenTimes.has(time) && !beyondWindow && !PitchClock.hasBegunBy(now, date, hour),
       });
     }
     return slots;
