@@ -3,7 +3,8 @@
 // run: a warm-up, then three rounds alternating with the reference, medians and their ratio to the goal.
 // Then each endpoint at a steady rate of half its own peak, from an open-loop generator.
 // Load generators run in processes of their own; only 127.0.0.1 is called; every run is bounded in time.
-// BENCH_SECONDS sets the length of one run (3 s); BENCH_PROFILE=<dir> writes a CPU profile of the server.
+// BENCH_SECONDS sets the length of one run (3 s); BENCH_PROFILE=<dir> writes a CPU profile of the server;
+// BENCH_ONLY=<text> measures only the endpoints whose name holds that text.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createWriteStream, mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -200,6 +201,8 @@ const endpoints: Endpoint[] = [
     requests: () => freeSlots(slotsPerRun),
   },
 ];
+const only = process.env.BENCH_ONLY?.toLowerCase();
+const measured = endpoints.filter((e) => only === undefined || e.name.toLowerCase().includes(only));
 const helloRequests: JobRequest[] = [{ method: 'GET', path: '/' }];
 
 console.log(
@@ -214,7 +217,7 @@ interface Peak {
   hello: LoadFigures[];
 }
 const peaks: Peak[] = [];
-for (const endpoint of endpoints) {
+for (const endpoint of measured) {
   const warmUp = endpoint.requests();
   await closedLoop({ origin, requests: warmUp, seconds: warmUpSeconds, amount: warmUp.length });
   const peak: Peak = { endpoint, ours: [], hello: [] };
@@ -260,7 +263,8 @@ const helloPeak = median(peaks.flatMap((p) => p.hello.map((f) => f.perSecond)));
 await steady('bare Fastify hello', reference.origin, Math.round(helloPeak / 2), helloRequests, false);
 for (const { endpoint, ours } of peaks) {
   const rate = Math.round(median(ours.map((f) => f.perSecond)) / 2);
-  const requests = endpoint.expected === '201' ? freeSlots(rate * steadySeconds + 100) : endpoint.requests();
+  const requests =
+    endpoint.expected === '201' ? freeSlots(rate * (steadySeconds + 1) + 100) : endpoint.requests();
   await steady(endpoint.name, origin, rate, requests, true);
 }
 
