@@ -111,10 +111,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     tokens,
     users,
     pitches: new PitchService(db.kysely, clock),
-    bookings: new BookingService(db.kysely, clock, {
-      dialect: db.kind,
-      maxActiveBookings: config.maxActiveBookings,
-    }),
+    bookings: new BookingService(
+      db.kysely,
+      clock,
+      { dialect: db.kind, maxActiveBookings: config.maxActiveBookings },
+      db.writes,
+    ),
     teams,
     leagues: new LeagueService(db.kysely, db.kind, now),
     messages: new MessageService(db.kysely, teams, now),

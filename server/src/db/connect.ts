@@ -5,10 +5,13 @@ import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect } from 'kys
 import pg from 'pg';
 import type { DatabaseSetting } from '../config.js';
 import type { Database } from './schema.js';
+import { WriteTransactions } from './WriteTransactions.js';
 
 export interface Db {
   kysely: Kysely<Database>;
   kind: DatabaseSetting['kind'];
+  /** Where the busiest writes run, grouped into shared commits on SQLite. */
+  writes: WriteTransactions;
   close(): Promise<void>;
 }
 
@@ -54,7 +57,12 @@ export function connect(setting: DatabaseSetting): Db {
   if (setting.kind === 'postgres') {
     const pool = new pg.Pool({ connectionString: setting.url, max: 10 });
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { kysely, kind: 'postgres', close: () => kysely.destroy() };
+    return {
+      kysely,
+      kind: 'postgres',
+      writes: new WriteTransactions(kysely, false),
+      close: () => kysely.destroy(),
+    };
   }
   if (setting.file !== ':memory:') keepPrivate(setting.file);
   const sqlite = new SQLite(setting.file);
@@ -66,5 +74,10 @@ export function connect(setting: DatabaseSetting): Db {
   const kysely = new Kysely<Database>({
     dialect: new SqliteDialect({ database: keepingStatements(sqlite) }),
   });
-  return { kysely, kind: 'sqlite', close: () => kysely.destroy() };
+  return {
+    kysely,
+    kind: 'sqlite',
+    writes: new WriteTransactions(kysely, true),
+    close: () => kysely.destroy(),
+  };
 }
