@@ -159,6 +159,8 @@ for (let i = 0; i < 700; i++)
   });
 const myRequests: JobRequest[] = [{ method: 'GET', path: '/api/bookings/my', headers: playerHeaders[0] }];
 
+// Everyone but the first player books: the first one's list stays at ten.
+const bookingHeaders = (i: number) => playerHeaders[1 + (i % (playerCount - 1))];
 const bookingBody = (pitchId: string, date: string, h: number) =>
   JSON.stringify({ pitchId, date, startTime: hour(h), endTime: hour(h + 1) });
 // Free slots from day 8 on; each run takes its own, never used before.
@@ -173,14 +175,14 @@ const freeSlots = (count: number): JobRequest[] =>
     return {
       method: 'POST',
       path: '/api/bookings',
-      headers: { ...json, ...playerHeaders[i % playerCount] },
+      headers: { ...json, ...bookingHeaders(i) },
       body: bookingBody(pitches[p]!, day(d), h),
     };
   });
 // One slot for every request of a run: the first wins, the rest are refused.
 const racedSlot = (): JobRequest[] => {
   const [slot] = freeSlots(1);
-  return players.map((_, i) => ({ ...slot!, headers: { ...json, ...playerHeaders[i] } }));
+  return players.slice(1).map((_, i) => ({ ...slot!, headers: { ...json, ...bookingHeaders(i) } }));
 };
 
 interface Endpoint {
