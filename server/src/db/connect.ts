@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect } from 'kys
 import pg from 'pg';
 import type { DatabaseSetting } from '../config.js';
 import type { Database } from './schema.js';
+import { QueuedSqliteDialect } from './sqliteDialect.js';
 import { WriteTransactions } from './WriteTransactions.js';
 
 export interface Db {
@@ -72,7 +73,7 @@ export function connect(setting: DatabaseSetting): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const kysely = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: keepingStatements(sqlite) }),
+    dialect: new QueuedSqliteDialect({ database: keepingStatements(sqlite) }),
   });
   return {
     kysely,
