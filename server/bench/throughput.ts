@@ -235,7 +235,7 @@ for (const endpoint of measured) {
   console.log(
     `  ${endpoint.name.padEnd(36)} ${whole(ours).padStart(7)} req/s  hello ${whole(hello).padStart(7)} req/s  ` +
       `${ratio.toFixed(3)}×  goal ≥ ${endpoint.goal}×  ${ratio >= endpoint.goal ? 'met' : 'NOT MET'}` +
-      `   p99 ${ms(median(peak.ours.map((f) => f.p99)))} ms  rounds ${peak.ours.map((f) => whole(f.perSecond)).join(' / ')}` +
+      `   p99 ${ms(median(peak.ours.map((f) => f.p99)))} ms (hello ${ms(median(peak.hello.map((f) => f.p99)))} ms)  rounds ${peak.ours.map((f) => whole(f.perSecond)).join(' / ')}` +
       `  [${peak.ours.map(statusText).join(' | ')}]`,
   );
 }
