@@ -115,7 +115,13 @@ export class PitchService {
 
   async schedule(id: string, date: string): Promise<Slot[]> {
     if (!PitchClock.isDate(date)) throw HttpError.badRequest('Date must be a valid date written yyyy-MM-dd');
-    const pitch = await this.get(id);
+    // Only the opening hours: the schedule is the busiest read, and a whole pitch row costs more to read.
+    const pitch = await this.db
+      .selectFrom('pitches')
+      .select(['workingHoursStart', 'workingHoursEnd'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (pitch === undefined) throw HttpError.notFound('Pitch not found');
     const taken = await this.db
       .selectFrom('bookings')
       .select('startTime')
