@@ -1,11 +1,10 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSetting } from '../config.js';
 import type { Database } from './schema.js';
-import { QueuedSqliteDialect } from './sqliteDialect.js';
 import { WriteTransactions } from './WriteTransactions.js';
 
 export interface Db {
@@ -73,7 +72,7 @@ export function connect(setting: DatabaseSetting): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const kysely = new Kysely<Database>({
-    dialect: new QueuedSqliteDialect({ database: keepingStatements(sqlite) }),
+    dialect: new SqliteDialect({ database: keepingStatements(sqlite) }),
   });
   return {
     kysely,
