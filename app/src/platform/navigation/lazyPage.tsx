@@ -1,4 +1,5 @@
 import { type ComponentType, type FunctionComponent, useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 
 /** A page whose code loads on demand, and can be loaded ahead so that its screen opens at once. */
 export interface LazyPage extends FunctionComponent {
@@ -40,8 +41,9 @@ export function lazyPage(load: () => Promise<ComponentType>): LazyPage {
     useEffect(() => {
       if (Loaded) return;
       let live = true;
+      // The arrived page renders in this very task, its first effects included, as an eager page would.
       preload().then(
-        () => live && setReady(true),
+        () => live && flushSync(() => setReady(true)),
         (error: unknown) => live && setFailure({ error }),
       );
       return () => {
