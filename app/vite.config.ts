@@ -3,11 +3,18 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { mdiIconModules } from './build/mdiIconModules.ts';
+import { inlineAppIcon } from './build/inlineAppIcon.ts';
 import { precompress } from './build/precompress.ts';
 import { pwaOptions } from './pwa.config.ts';
 
 export default defineConfig({
-  plugins: [mdiIconModules(), react(), VitePWA(pwaOptions), precompress()],
+  plugins: [
+    mdiIconModules(),
+    react(),
+    inlineAppIcon(new URL('./src/assets/app_icon.svg', import.meta.url), 140),
+    VitePWA(pwaOptions),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { port: 5173, proxy: { '/api': 'http://127.0.0.1:3000', '/static': 'http://127.0.0.1:3000' } },
   build: { outDir: 'dist', target: 'es2022' },
