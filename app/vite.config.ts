@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { mdiIconModules } from './build/mdiIconModules.ts';
-import { inlineAppIcon } from './build/inlineAppIcon.ts';
+import { bootSplash } from './build/bootSplash.ts';
 import { precompress } from './build/precompress.ts';
 import { pwaOptions } from './pwa.config.ts';
 
@@ -11,7 +11,7 @@ export default defineConfig({
   plugins: [
     mdiIconModules(),
     react(),
-    inlineAppIcon(new URL('./src/assets/app_icon.svg', import.meta.url), 140),
+    bootSplash(new URL('./src/assets/app_icon.svg', import.meta.url), 140),
     VitePWA(pwaOptions),
     precompress(),
   ],

@@ -121,7 +121,8 @@ const fcp = (page) =>
 /** Clicks `target` and returns the ms from the click to the frame showing `selector`. */
 async function clickToDrawn(page, target, selector) {
   const drawn = page.evaluate((s) => window.__drawn(s), selector);
-  await target.click();
+  drawn.catch(() => undefined);
+  await target.click({ timeout: 30_000 });
   const at = await drawn;
   return at - (await page.evaluate(() => window.__lastClick()));
 }
@@ -229,11 +230,11 @@ async function reference(browser, small, big, token, figures) {
     await page.goto(`${small.url}/?view=flow`);
     await page.locator('.row').first().waitFor();
     await page.waitForTimeout(500);
-    figures.refFlowFirst.push(await clickToDrawn(page, page.locator('.row').first(), '.detail-title'));
+    figures.refFlowFirst.push(await clickToDrawn(page, page.locator('.row button').first(), '.detail-title'));
     await page.waitForTimeout(500);
     await clickToDrawn(page, page.getByRole('button', { name: 'Back' }), '.row');
     await page.waitForTimeout(500);
-    figures.refFlowAgain.push(await clickToDrawn(page, page.locator('.row').first(), '.detail-title'));
+    figures.refFlowAgain.push(await clickToDrawn(page, page.locator('.row button').first(), '.detail-title'));
     await close();
   }
   for (const [path, drawnKey, longestKey] of [

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { Suspense, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { navigator as appNavigator, type Navigator, type StackEntry } from './Navigator';
 import { RouteContext } from './RouteContext';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
@@ -18,6 +18,9 @@ function Screen({ entry, isTop, pushed, covered, onShown }: ScreenProps) {
   const [slides] = useState(pushed);
   const section = useRef<HTMLElement>(null);
   const Page = entry.page;
+  // The same element each time: covering or uncovering the screen re-renders only what reads the route.
+  const page = useMemo(() => <Page />, [Page]);
+  const route = useMemo(() => ({ entry, isTop }), [entry, isTop]);
 
   useLayoutEffect(() => {
     const element = section.current!;
@@ -48,11 +51,9 @@ function Screen({ entry, isTop, pushed, covered, onShown }: ScreenProps) {
       aria-hidden={isTop ? undefined : true}
       inert={!isTop}
     >
-      <RouteContext.Provider value={{ entry, isTop }}>
+      <RouteContext.Provider value={route}>
         <ScreenErrorBoundary>
-          <Suspense fallback={null}>
-            <Page />
-          </Suspense>
+          <Suspense fallback={null}>{page}</Suspense>
         </ScreenErrorBoundary>
       </RouteContext.Provider>
     </section>
