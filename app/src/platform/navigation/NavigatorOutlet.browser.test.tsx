@@ -107,7 +107,9 @@ describe('NavigatorOutlet', () => {
     const home = screen('/home');
     expect(home.dataset.top).toBe('false');
     expect(home.getAttribute('aria-hidden')).toBe('true');
-    expect(home.inert).toBe(true);
+    // Under the slide it takes no taps; once covered it is inert as well.
+    expect(getComputedStyle(home).pointerEvents).toBe('none');
+    await expect.poll(() => home.inert).toBe(true);
     await expect.poll(() => getComputedStyle(home).contentVisibility).toBe('hidden');
 
     window.history.back();
@@ -243,10 +245,13 @@ describe('covered screens', () => {
     expect(screen('/pitch-detail').dataset.covered).toBeUndefined();
     expect(getComputedStyle(screen('/pitch-detail')).contentVisibility).toBe('visible');
     expect(screen('/home').dataset.covered).toBe('true');
+    expect(screen('/home').inert).toBe(true);
     await expect.poll(() => getComputedStyle(screen('/pitch-detail')).contentVisibility).toBe('hidden');
+    expect(screen('/pitch-detail').inert).toBe(true);
 
     flushSync(() => navigator.back());
     expect(screen('/pitch-detail').dataset.covered).toBeUndefined();
+    expect(screen('/pitch-detail').inert).toBe(false);
     expect(screen('/pitch-detail').textContent).toBe('/pitch-detail on top');
     expect(screen('/home').dataset.covered).toBe('true');
   });

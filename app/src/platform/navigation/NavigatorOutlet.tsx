@@ -49,7 +49,8 @@ function Screen({ entry, isTop, pushed, covered, onShown }: ScreenProps) {
       data-top={isTop ? 'true' : 'false'}
       data-covered={covered ? 'true' : undefined}
       aria-hidden={isTop ? undefined : true}
-      inert={!isTop}
+      // Inert only once covered: flipping it on a screen still drawn costs a restyle of the whole page.
+      inert={covered}
     >
       <RouteContext.Provider value={route}>
         <ScreenErrorBoundary>
