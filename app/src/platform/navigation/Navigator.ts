@@ -13,7 +13,7 @@ export interface RouteDefinition<R extends string = string> {
   page: ComponentType;
   binding?: new () => Binding;
   /** Routes this screen usually leads to: their code loads when the app is idle after this one opens. */
-  next?: readonly RouteName[];
+  next?: readonly R[];
 }
 
 /** One screen on the stack; `key` tells apart two visits of the same route. */
@@ -117,7 +117,7 @@ export class Navigator<R extends string = string> {
   }
 
   /** Starts loading a route's code, so that opening it later renders at once. Failures wait for the open. */
-  preload(name: RouteName): void {
+  preload(name: R): void {
     const page = this.table.get(name)?.definition.page;
     if (page && isLazyPage(page) && !page.isLoaded) page.preload().catch(() => undefined);
   }

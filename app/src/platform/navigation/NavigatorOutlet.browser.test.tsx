@@ -172,58 +172,58 @@ describe('screens whose code loads apart', () => {
   it('shows a screen loaded ahead in the same pass that opens it', async () => {
     const page = lazyPage(async () => DetailPage);
     navigator.setRoutes([
-      { name: AppRoutes.home, page: () => <p>home</p> },
-      { name: AppRoutes.qrCode, page },
+      { name: SampleRoutes.home, page: () => <p>home</p> },
+      { name: SampleRoutes.schedule, page },
     ]);
-    navigator.replaceAll(AppRoutes.home);
+    navigator.replaceAll(SampleRoutes.home);
     flushSync(() => root.render(<NavigatorOutlet navigator={navigator} />));
     await page.preload();
     expect(page.isLoaded).toBe(true);
 
-    flushSync(() => navigator.open(AppRoutes.qrCode));
-    expect(screen('/qr-code').textContent).toBe('/qr-code on top');
+    flushSync(() => navigator.open(SampleRoutes.schedule));
+    expect(screen('/schedule').textContent).toBe('/schedule on top');
   });
 
   it('shows a screen as soon as its code arrives, and a failed load as a message that a later open retries', async () => {
     const { load, calls } = controlledLoader();
     navigator.setRoutes([
-      { name: AppRoutes.home, page: () => <p>home</p> },
-      { name: AppRoutes.qrCode, page: lazyPage(load) },
+      { name: SampleRoutes.home, page: () => <p>home</p> },
+      { name: SampleRoutes.schedule, page: lazyPage(load) },
     ]);
-    navigator.replaceAll(AppRoutes.home);
+    navigator.replaceAll(SampleRoutes.home);
     flushSync(() => root.render(<NavigatorOutlet navigator={navigator} />));
 
-    flushSync(() => navigator.open(AppRoutes.qrCode));
+    flushSync(() => navigator.open(SampleRoutes.schedule));
     expect(calls).toHaveLength(1);
-    expect(screen('/qr-code').textContent).toBe('');
+    expect(screen('/schedule').textContent).toBe('');
     calls[0]!.reject(new Error('offline'));
     await expect
-      .poll(() => screen('/qr-code').querySelector('[role="alert"]')?.textContent)
+      .poll(() => screen('/schedule').querySelector('[role="alert"]')?.textContent)
       .toBe('Something went wrong');
 
     flushSync(() => navigator.back());
-    flushSync(() => navigator.open(AppRoutes.qrCode));
+    flushSync(() => navigator.open(SampleRoutes.schedule));
     expect(calls).toHaveLength(2);
     calls[1]!.resolve(DetailPage);
     // No Suspense boundary holds the arrived page back for a while.
     await nextTasks();
-    expect(screen('/qr-code').textContent).toBe('/qr-code on top');
+    expect(screen('/schedule').textContent).toBe('/schedule on top');
   });
 
   it('loads the code of the routes a screen leads to once the app is idle', async () => {
     const { load, calls } = controlledLoader();
     navigator.setRoutes([
-      { name: AppRoutes.home, page: () => <p>home</p>, next: [AppRoutes.qrCode] },
-      { name: AppRoutes.qrCode, page: lazyPage(load) },
+      { name: SampleRoutes.home, page: () => <p>home</p>, next: [SampleRoutes.schedule] },
+      { name: SampleRoutes.schedule, page: lazyPage(load) },
     ]);
-    navigator.replaceAll(AppRoutes.home);
+    navigator.replaceAll(SampleRoutes.home);
     flushSync(() => root.render(<NavigatorOutlet navigator={navigator} />));
     await expect.poll(() => calls.length).toBe(1);
     calls[0]!.resolve(DetailPage);
     await nextTasks();
 
-    flushSync(() => navigator.open(AppRoutes.qrCode));
-    expect(screen('/qr-code').textContent).toBe('/qr-code on top');
+    flushSync(() => navigator.open(SampleRoutes.schedule));
+    expect(screen('/schedule').textContent).toBe('/schedule on top');
     expect(calls).toHaveLength(1);
   });
 });
@@ -231,16 +231,16 @@ describe('screens whose code loads apart', () => {
 describe('covered screens', () => {
   it('skip rendering once the screen above has slid in, and come back at once', async () => {
     navigator.setRoutes([
-      { name: AppRoutes.home, page: () => <p>home</p> },
-      { name: AppRoutes.pitchDetail, page: DetailPage },
-      { name: AppRoutes.qrCode, page: DetailPage },
+      { name: SampleRoutes.home, page: () => <p>home</p> },
+      { name: SampleRoutes.pitchDetail, page: DetailPage },
+      { name: SampleRoutes.schedule, page: DetailPage },
     ]);
-    navigator.replaceAll(AppRoutes.home);
+    navigator.replaceAll(SampleRoutes.home);
     flushSync(() => root.render(<NavigatorOutlet navigator={navigator} />));
-    flushSync(() => navigator.open(AppRoutes.pitchDetail));
+    flushSync(() => navigator.open(SampleRoutes.pitchDetail));
     await expect.poll(() => screen('/home').dataset.covered).toBe('true');
 
-    flushSync(() => navigator.open(AppRoutes.qrCode));
+    flushSync(() => navigator.open(SampleRoutes.schedule));
     // The screen right below stays drawn under the slide; the ones further down are covered already.
     expect(screen('/pitch-detail').dataset.covered).toBeUndefined();
     expect(getComputedStyle(screen('/pitch-detail')).contentVisibility).toBe('visible');

@@ -403,10 +403,8 @@ describe('MyBookingsPage', () => {
   });
 
   it('draws a long list near the view only, in order, with the buttons of the row they are on', async () => {
-    const { page, controller, stop } = await openMyBookings();
     const statuses = ['Reserved', 'Completed', 'Cancelled'];
-    showBookings(
-      controller,
+    const { page, controller, stop } = await openMyBookings(
       ...Array.from({ length: 500 }, (_, i) =>
         bookingJson({ _id: `b${i}`, status: statuses[i % 3], pitchId: { _id: 'p', name: `Pitch ${i}` } }),
       ),

@@ -130,7 +130,9 @@ describe('HomePage body', () => {
 });
 
 describe('HomePage with a long list', () => {
-  const many = Array.from({ length: 1000 }, (_, i) => pitch({ _id: `p${i}`, name: `Pitch ${i}` }));
+  const many = Array.from({ length: 1000 }, (_, i) =>
+    pitchJson({ _id: `p${i}`, name: `Pitch ${i}`, images: [] }),
+  );
   const body = () => home.querySelector<HTMLElement>('.ui-page__body')!;
   const nextFrame = () =>
     new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
@@ -141,7 +143,7 @@ describe('HomePage with a long list', () => {
   }
 
   it('draws the cards near the view only, in the order of the list, down to the last', async () => {
-    show({ errorMessage: '', pitches: many });
+    await openHome(list(...many));
     expect(bodyState()).toBe('list');
     const first = cardNames();
     expect(first.length).toBeLessThan(20);
@@ -155,11 +157,12 @@ describe('HomePage with a long list', () => {
     expect(last).toEqual(last.map((_, i) => `Pitch ${1000 - last.length + i}`));
 
     await userEvent.click(page.getByRole('heading', { name: 'Pitch 998' }));
-    expect(controller.selectedPitch).toBe(many[998]);
+    expect(controller.selectedPitch?.id).toBe('p998');
   });
 
   it('still refreshes when pulled down at the top', async () => {
-    show({ errorMessage: '', pitches: many });
+    await openHome(list(...many));
+    await app.server.on('GET', pitchesPath, failure);
     await scrollTo(3000);
     await scrollTo(0);
     await touchDrag(pullToRefresh()!, { from: { x: 180, y: 40 }, dy: 300 });
@@ -167,7 +170,7 @@ describe('HomePage with a long list', () => {
   });
 
   it('keeps its scroll position and its cards while a pitch is open on top', async () => {
-    show({ errorMessage: '', pitches: many });
+    await openHome(list(...many));
     await scrollTo(40_000);
     const top = body().scrollTop;
     const before = cardNames();
