@@ -1,7 +1,6 @@
 // One real server for the bench, in a process of its own, on a generated database: BENCH_PITCHES pitches and
 // BENCH_BOOKINGS bookings of the bench player, serving BENCH_DIST as the app. Prints its address, then waits.
-import type { Fixture } from '../../server/src/testing/loadFixture.ts';
-import { startTestServer } from '../../server/src/testing/startTestServer.ts';
+import { type Fixture, Harness } from '../../server/test/helpers/harness.ts';
 
 export const benchPlayer = { email: 'bench.player@korvalo.test', password: 'bench-password' };
 
@@ -30,10 +29,12 @@ const fixture: Fixture = {
   })),
 };
 
-const server = await startTestServer({
-  seed: fixture,
+const server = await Harness.start({
+  listen: true,
+  fixture,
   appDistDir: process.env.BENCH_DIST,
   env: { NODE_ENV: 'production' },
+  now: () => new Date(),
 });
 console.log(`READY ${server.url}`);
 const stop = () => void server.close().then(() => process.exit(0));
