@@ -303,6 +303,7 @@ try {
     ],
   });
   const keys = [
+    'fp',
     'fcp',
     'homeList',
     'homeLongest',
