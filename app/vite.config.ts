@@ -2,8 +2,8 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { mdiIconModules } from './build/mdiIconModules.ts';
 import { bootSplash } from './build/bootSplash.ts';
+import { mdiIconModules } from './build/mdiIconModules.ts';
 import { precompress } from './build/precompress.ts';
 import { pwaOptions } from './pwa.config.ts';
 

@@ -68,69 +68,60 @@ export const AppPages = {
     },
     {
       name: AppRoutes.leagues,
-      page: lazy(() =>
-        import('@/features/leagues/presentation/pages/LeaguesPage').then((m) => ({ default: m.LeaguesPage })),
+      page: lazyPage(() =>
+        import('@/features/leagues/presentation/pages/LeaguesPage').then((m) => m.LeaguesPage),
       ),
       binding: LeagueBinding,
+      next: [AppRoutes.leagueDetail],
     },
     {
       name: AppRoutes.leagueDetail,
-      page: lazy(() =>
-        import('@/features/leagues/presentation/pages/LeagueDetailPage').then((m) => ({
-          default: m.LeagueDetailPage,
-        })),
+      page: lazyPage(() =>
+        import('@/features/leagues/presentation/pages/LeagueDetailPage').then((m) => m.LeagueDetailPage),
       ),
       binding: LeagueBinding,
     },
     {
       name: AppRoutes.profile,
-      page: lazy(() =>
-        import('@/features/profile/presentation/pages/ProfilePage').then((m) => ({ default: m.ProfilePage })),
+      page: lazyPage(() =>
+        import('@/features/profile/presentation/pages/ProfilePage').then((m) => m.ProfilePage),
       ),
       binding: ProfileBinding,
     },
     {
       name: AppRoutes.qrScanner,
-      page: lazy(() =>
-        import('@/features/qr/presentation/pages/QrScannerPage').then((m) => ({
-          default: m.QrScannerPage,
-        })),
+      page: lazyPage(() =>
+        import('@/features/qr/presentation/pages/QrScannerPage').then((m) => m.QrScannerPage),
       ),
       binding: QrBinding,
     },
     {
       name: AppRoutes.ownerHome,
-      page: lazy(() =>
-        import('@/features/owner/presentation/pages/OwnerHomePage').then((m) => ({
-          default: m.OwnerHomePage,
-        })),
+      page: lazyPage(() =>
+        import('@/features/owner/presentation/pages/OwnerHomePage').then((m) => m.OwnerHomePage),
       ),
       binding: OwnerBinding,
+      next: [AppRoutes.myPitches, AppRoutes.qrScanner],
     },
     {
       name: AppRoutes.myPitches,
-      page: lazy(() =>
-        import('@/features/owner/presentation/pages/MyPitchesPage').then((m) => ({
-          default: m.MyPitchesPage,
-        })),
+      page: lazyPage(() =>
+        import('@/features/owner/presentation/pages/MyPitchesPage').then((m) => m.MyPitchesPage),
       ),
       binding: OwnerBinding,
+      next: [AppRoutes.createPitch, AppRoutes.pitchBookings],
     },
     {
       name: AppRoutes.createPitch,
-      page: lazy(() =>
-        import('@/features/owner/presentation/pages/CreatePitchPage').then((m) => ({
-          default: m.CreatePitchPage,
-        })),
+      page: lazyPage(() =>
+        import('@/features/owner/presentation/pages/CreatePitchPage').then((m) => m.CreatePitchPage),
       ),
       binding: OwnerBinding,
     },
     {
       name: AppRoutes.pitchBookings,
-      page: lazy(() =>
-        import('@/features/owner/presentation/pages/PitchBookingsPage').then((m) => ({
-          default: m.PitchBookingsPage,
-        })),
+      page: lazyPage(() =>
+        import('@/features/owner/presentation/pages/PitchBookingsPage').then((m) => m.PitchBookingsPage),
       ),
       binding: OwnerBinding,
     },
