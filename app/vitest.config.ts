@@ -31,8 +31,8 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          // Tests sit next to what they test; the fixtures' own check sits next to the fixtures.
-          include: ['src/**/*.test.ts', 'test/fixtures/*.test.ts'],
+          // Tests sit next to what they test (the build's plugins too); the fixtures' own check sits next to them.
+          include: ['src/**/*.test.ts', 'test/fixtures/*.test.ts', 'build/**/*.test.ts'],
           exclude: ['**/*.browser.test.*'],
           setupFiles: ['test/setup/node.ts'],
         },

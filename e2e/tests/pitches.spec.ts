@@ -28,6 +28,17 @@ async function openedMapAddress(page: Page, context: BrowserContext): Promise<st
 
 const cardNames = (page: Page) => topScreen(page).locator('.pitch-card__name').allTextContents();
 
+/**
+ * The list draws only the cards near the view: what it shows must be a run of the server's list, in its
+ * order, with nothing left out or added.
+ */
+function expectRunOf(listed: string[], shown: string[]): void {
+  expect(shown.length).toBeGreaterThan(1);
+  const first = listed.indexOf(shown[0]!);
+  expect(first).toBeGreaterThanOrEqual(0);
+  expect(shown).toEqual(listed.slice(first, first + shown.length));
+}
+
 test.beforeEach(async ({ context }) => {
   // The map service is outside the app: answer it here instead of going out to the internet.
   await context.route(/^https:\/\/(www\.|maps\.)?google\.com\//, (route) =>
@@ -59,10 +70,12 @@ test('a player browses the pitches, reloads the list, opens a pitch and its map,
 
   const reloaded = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/pitches');
   await touchDragDown(page, 195, 160, 520);
-  expect((await reloaded).status()).toBe(200);
+  const reply = await reloaded;
+  expect(reply.status()).toBe(200);
+  const listed = ((await reply.json()) as { data: { name: string }[] }).data.map((pitch) => pitch.name);
   await expect(home.getByRole('heading', { name: 'Corniche Turf' })).toBeVisible();
   expect(pitchRequests).toEqual(['GET', 'GET']);
-  const listBefore = await cardNames(page);
+  expectRunOf(listed, await cardNames(page));
 
   await home.getByRole('heading', { name: 'Corniche Turf' }).click();
   await expectRoute(page, '/pitch-detail');
@@ -77,7 +90,7 @@ test('a player browses the pitches, reloads the list, opens a pitch and its map,
 
   await detail.getByRole('button', { name: 'Back' }).click();
   await expectRoute(page, '/home');
-  expect(await cardNames(page)).toEqual(listBefore);
+  expectRunOf(listed, await cardNames(page));
 
   // Without a link of their own, the pitches open a map search for their full coordinates.
   for (const [name, query] of [
@@ -92,7 +105,7 @@ test('a player browses the pitches, reloads the list, opens a pitch and its map,
     await page.goBack();
     await expectRoute(page, '/home');
   }
-  expect(await cardNames(page)).toEqual(listBefore);
+  expectRunOf(listed, await cardNames(page));
   expect(pitchRequests).toEqual(['GET', 'GET']);
 });
 

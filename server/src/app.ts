@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import pino, { type DestinationStream } from 'pino';
 import type { Config } from './config.js';
 import { connect, type Db } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
@@ -10,6 +11,7 @@ import { registerChatRelay } from './plugins/chatRelay.js';
 import { answerClientError, answerFrameworkError, registerErrorHandling } from './plugins/errors.js';
 import { jsonBodyParser } from './plugins/jsonBodyParser.js';
 import { registerOpenApi } from './plugins/openApi.js';
+import { OneLinePerRequest } from './plugins/requestLog.js';
 import { registerSecurityHeaders } from './plugins/securityHeaders.js';
 import { registerStaticFiles } from './plugins/staticFiles.js';
 import { authRoutes } from './routes/auth.js';
@@ -35,8 +37,10 @@ import { TokenService } from './services/TokenService.js';
 import { UserService } from './services/UserService.js';
 
 export interface BuildOptions {
-  /** Pino options, `false` for silence; defaults to info-level logs. */
+  /** Pino options, `false` for silence; defaults to the LOG_LEVEL setting, redacted, on stdout. */
   logger?: FastifyServerOptions['logger'];
+  /** Where the default logs go instead of stdout. */
+  logStream?: DestinationStream;
   /** The instant "now" for every rule (tests pin it). */
   now?: () => Date;
 }
@@ -67,7 +71,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const now = options.now ?? (() => new Date());
   const { connectionLimits: limits, trustProxy } = config;
   const app = Fastify({
-    logger: options.logger ?? { level: 'info', redact: { paths: redactedLogPaths, censor: '[redacted]' } },
+    logger: options.logger ?? {
+      level: config.logLevel,
+      redact: { paths: redactedLogPaths, censor: '[redacted]' },
+      // Lines are handed to a background writer instead of a blocking write each; pino flushes the rest at exit.
+      stream: options.logStream ?? pino.destination({ dest: 1, sync: false }),
+    },
+    logController: new OneLinePerRequest(),
     bodyLimit: 64 * 1024,
     // Verbose: a failed pattern's message depends on the value that failed it.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false, verbose: true } },
@@ -101,10 +111,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     tokens,
     users,
     pitches: new PitchService(db.kysely, clock),
-    bookings: new BookingService(db.kysely, clock, {
-      dialect: db.kind,
-      maxActiveBookings: config.maxActiveBookings,
-    }),
+    bookings: new BookingService(
+      db.kysely,
+      clock,
+      { dialect: db.kind, maxActiveBookings: config.maxActiveBookings },
+      db.writes,
+    ),
     teams,
     leagues: new LeagueService(db.kysely, db.kind, now),
     messages: new MessageService(db.kysely, teams, now),

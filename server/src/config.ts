@@ -51,6 +51,8 @@ export interface Config {
   /** Where the served app's build sends API calls and chat, when set apart from this server. */
   appApiUrl: string | undefined;
   appChatUrl: string | undefined;
+  /** Least severe log level written ("silent" for none). */
+  logLevel: LogLevel;
   /** The app's production build, served at "/" when it exists. */
   appDistDir: string;
   /** Files served under "/static" (the demo pitch images). */
@@ -59,6 +61,9 @@ export interface Config {
   /** How failed sign-ins for one address slow down its further attempts. */
   signInSlowdown: SlowdownOptions;
 }
+
+export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
 
 export class ConfigError extends Error {
   override name = 'ConfigError';
@@ -229,6 +234,10 @@ export function loadConfig(env: Env = process.env): Config {
   const maxActiveBookings = wholeNumber(env, 'MAX_ACTIVE_BOOKINGS', 8, 1, 10_000, problems);
   const appApiUrl = parseUrlSetting(env, 'VITE_API_BASE_URL', problems, 'http');
   const appChatUrl = parseUrlSetting(env, 'VITE_CHAT_SERVER_URL', problems, 'socket');
+  const logLevel = (env.LOG_LEVEL?.trim().toLowerCase() || 'info') as LogLevel;
+  if (!logLevels.includes(logLevel)) {
+    problems.push(`LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${env.LOG_LEVEL}"`);
+  }
 
   if (problems.length > 0) {
     throw new ConfigError(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
@@ -252,6 +261,7 @@ export function loadConfig(env: Env = process.env): Config {
     maxActiveBookings,
     appApiUrl,
     appChatUrl,
+    logLevel,
     appDistDir: resolve(serverRoot, '../app/dist'),
     staticDir: resolve(serverRoot, 'static'),
     connectionLimits: { ...defaultConnectionLimits },

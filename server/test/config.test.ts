@@ -21,6 +21,7 @@ describe('settings', () => {
       trustProxy: false,
       publicUrl: undefined,
       maxActiveBookings: 8,
+      logLevel: 'info',
     });
     expect(config.corsOrigins).toEqual(
       expect.arrayContaining([
@@ -46,6 +47,7 @@ describe('settings', () => {
       TZ_PITCHES: 'Europe/Berlin',
       AUTH_RATE_LIMIT: '5',
       CORS_ORIGINS: 'https://korvalo.app, capacitor://localhost',
+      LOG_LEVEL: 'warn',
     });
     expect(config).toMatchObject({
       port: 8080,
@@ -59,6 +61,7 @@ describe('settings', () => {
       tzPitches: 'Europe/Berlin',
       authRateLimit: 5,
       corsOrigins: ['https://korvalo.app', 'capacitor://localhost'],
+      logLevel: 'warn',
     });
   });
 
@@ -78,6 +81,10 @@ describe('settings', () => {
     [{ TZ_PITCHES: 'Mars/Olympus' }, 'TZ_PITCHES "Mars/Olympus" is not a known time zone'],
     [{ AUTH_RATE_LIMIT: '0' }, 'AUTH_RATE_LIMIT must be a whole number from 1'],
     [{ CORS_ORIGINS: 'https://ok.example, not an origin' }, 'CORS_ORIGINS holds "not an origin"'],
+    [
+      { LOG_LEVEL: 'loud' },
+      'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, got "loud"',
+    ],
     [{ CORS_ORIGINS: 'https://example.com/path' }, 'CORS_ORIGINS holds "https://example.com/path"'],
     [{ TRUST_PROXY: 'yes' }, 'TRUST_PROXY must be true, a number of proxies, or addresses and ranges'],
     [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY must be'],

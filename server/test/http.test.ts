@@ -2,10 +2,13 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, redactedLogPaths } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { type Account, Harness, SECRET } from './helpers/harness.js';
+
+const bigScript = `export const rows = [${Array.from({ length: 400 }, (_, i) => `'row ${i}'`).join(',')}];`;
 
 describe('the built app, static files and documents', () => {
   let h: Harness;
@@ -16,6 +19,15 @@ describe('the built app, static files and documents', () => {
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>KORVALO</title>');
     writeFileSync(join(dist, 'assets', 'index-3f9a1c.js'), 'console.log(1)');
     writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
+    // The build's compressed copies; the small script has none, as the build skips tiny files.
+    for (const [file, body] of [
+      ['index.html', '<!doctype html><title>KORVALO</title>'],
+      ['assets/app-5e21d0.js', bigScript],
+    ] as const) {
+      if (file !== 'index.html') writeFileSync(join(dist, file), body);
+      writeFileSync(join(dist, `${file}.br`), brotliCompressSync(body));
+      writeFileSync(join(dist, `${file}.gz`), gzipSync(body));
+    }
     h = await Harness.start();
     await h.close();
     const config = { ...h.config, appDistDir: dist };
@@ -48,6 +60,48 @@ describe('the built app, static files and documents', () => {
     expect(asset.statusCode).toBe(200);
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect((await get('/manifest.webmanifest')).headers['cache-control']).toBe('no-cache');
+  });
+
+  describe('compressed copies', () => {
+    const fetch = (url: string, acceptEncoding?: string) =>
+      h.app.inject({
+        method: 'GET',
+        url,
+        headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding },
+      });
+    const decode = { br: brotliDecompressSync, gzip: gunzipSync, none: (body: Buffer) => body };
+
+    it.each([
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=1.0, gzip;q=0.5', 'br'],
+      ['identity', 'none'],
+      [undefined, 'none'],
+    ] as const)('Accept-Encoding %s gets %s for a hashed script, cached for a year', async (accept, sent) => {
+      const reply = await fetch('/assets/app-5e21d0.js', accept);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(sent === 'none' ? undefined : sent);
+      expect(reply.headers['content-type']).toContain('javascript');
+      expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(String(reply.headers.vary)).toContain('accept-encoding');
+      expect(decode[sent](reply.rawPayload).toString()).toBe(bigScript);
+    });
+
+    it.each(['/', '/pitch-detail'])('sends index.html at %s compressed and never cached', async (url) => {
+      const reply = await fetch(url, 'gzip, br');
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-encoding']).toBe('br');
+      expect(reply.headers['content-type']).toContain('text/html');
+      expect(reply.headers['cache-control']).toBe('no-cache');
+      expect(brotliDecompressSync(reply.rawPayload).toString()).toContain('<title>KORVALO</title>');
+    });
+
+    it('sends a file without a compressed copy as it is', async () => {
+      const reply = await fetch('/assets/index-3f9a1c.js', 'br, gzip');
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-encoding']).toBeUndefined();
+      expect(reply.body).toBe('console.log(1)');
+    });
   });
 
   it('answers JSON 404s under /api and /static, never the page', async () => {

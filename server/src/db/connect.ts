@@ -1,14 +1,17 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSetting } from '../config.js';
 import type { Database } from './schema.js';
+import { WriteTransactions } from './WriteTransactions.js';
 
 export interface Db {
   kysely: Kysely<Database>;
   kind: DatabaseSetting['kind'];
+  /** Where the busiest writes run, grouped into shared commits on SQLite. */
+  writes: WriteTransactions;
   close(): Promise<void>;
 }
 
@@ -24,11 +27,42 @@ function keepPrivate(file: string): void {
   }
 }
 
+/** Distinct query texts kept prepared; the queries of the code are far fewer. */
+const keptStatements = 500;
+
+/**
+ * The connection as Kysely sees it, with each query text prepared once and kept: Kysely asks for a fresh
+ * statement on every query, and preparing costs about as much as running a small one.
+ */
+function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(sql) {
+      let statement = statements.get(sql);
+      if (statement === undefined) {
+        statement = sqlite.prepare(sql);
+        if (statements.size >= keptStatements) statements.delete(statements.keys().next().value!);
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 export function connect(setting: DatabaseSetting): Db {
   if (setting.kind === 'postgres') {
     const pool = new pg.Pool({ connectionString: setting.url, max: 10 });
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { kysely, kind: 'postgres', close: () => kysely.destroy() };
+    return {
+      kysely,
+      kind: 'postgres',
+      writes: new WriteTransactions(kysely, false),
+      close: () => kysely.destroy(),
+    };
   }
   if (setting.file !== ':memory:') keepPrivate(setting.file);
   const sqlite = new SQLite(setting.file);
@@ -37,6 +71,13 @@ export function connect(setting: DatabaseSetting): Db {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { kysely, kind: 'sqlite', close: () => kysely.destroy() };
+  const kysely = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: keepingStatements(sqlite) }),
+  });
+  return {
+    kysely,
+    kind: 'sqlite',
+    writes: new WriteTransactions(kysely, true),
+    close: () => kysely.destroy(),
+  };
 }

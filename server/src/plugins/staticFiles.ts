@@ -1,12 +1,14 @@
 import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
 const immutable = 'public, max-age=31536000, immutable';
 
-/** The built app at "/" (index.html for every other page path) and the demo images at "/static". */
+/**
+ * The built app at "/" (index.html for every other page path) and the demo images at "/static". The build writes
+ * brotli and gzip copies of its text files; a client that accepts one gets it as it is, with no work per request.
+ */
 export async function registerStaticFiles(
   app: FastifyInstance,
   dirs: { appDistDir: string; staticDir: string },
@@ -17,6 +19,7 @@ export async function registerStaticFiles(
     await app.register(fastifyStatic, {
       root: dirs.appDistDir,
       prefix: '/',
+      preCompressed: true,
       cacheControl: false,
       // Vite names the files under assets/ after their content hash, so they never change.
       setHeaders: (reply, path) => {
@@ -44,10 +47,7 @@ export async function registerStaticFiles(
       return reply.status(404).send({ message: 'File not found' });
     }
     if ((request.method === 'GET' || request.method === 'HEAD') && existsSync(indexFile)) {
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('cache-control', 'no-cache')
-        .send(await readFile(indexFile));
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', dirs.appDistDir);
     }
     return reply.status(404).send({ message: 'Not found' });
   });

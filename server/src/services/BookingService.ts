@@ -1,6 +1,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { BookingRow, BookingStatus, Database, UserRow } from '../db/schema.js';
+import type { WriteTransactions } from '../db/WriteTransactions.js';
 import type { BookingInput } from '../schemas/bookings.js';
 import type { OwnerStats } from '../schemas/owner.js';
 import { HttpError } from './HttpError.js';
@@ -37,6 +38,7 @@ export class BookingService {
     private readonly db: Kysely<Database>,
     private readonly clock: PitchClock,
     private readonly rules: BookingRules,
+    private readonly writes: WriteTransactions,
   ) {}
 
   private details() {
@@ -88,7 +90,7 @@ export class BookingService {
     const cap = this.rules.maxActiveBookings;
     // The count and the insert share one transaction, and the player's row is locked first, so that racing
     // requests of one player are counted one after another.
-    const inserted = await this.db.transaction().execute(async (trx) => {
+    const inserted = await this.writes.run(async (trx) => {
       if (this.rules.dialect === 'postgres') {
         await trx.selectFrom('users').select('id').where('id', '=', user.id).forUpdate().execute();
       }

@@ -1,7 +1,7 @@
 export interface PitchMoment {
   /** "yyyy-MM-dd" in the pitches' time zone. */
-  date: string;
-  hour: number;
+  readonly date: string;
+  readonly hour: number;
 }
 
 const datePattern = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -10,6 +10,8 @@ const hourPattern = /^(\d{2}):00$/;
 /** "Today" and the current hour as the pitches see them, whatever the server's own zone. */
 export class PitchClock {
   private readonly format: Intl.DateTimeFormat;
+  /** The last moment worked out, for the minute it was worked out in. */
+  private last: { minute: number; moment: PitchMoment } | undefined;
 
   constructor(
     readonly timeZone: string,
@@ -30,8 +32,14 @@ export class PitchClock {
   }
 
   moment(): PitchMoment {
-    const parts = Object.fromEntries(this.format.formatToParts(this.now()).map((p) => [p.type, p.value]));
-    return { date: `${parts.year}-${parts.month}-${parts.day}`, hour: Number(parts.hour) };
+    const instant = this.now().getTime();
+    // Zones are offset from UTC by whole minutes, so the local date and hour hold for a whole UTC minute.
+    const minute = Math.floor(instant / 60_000);
+    if (this.last?.minute === minute) return this.last.moment;
+    const parts = Object.fromEntries(this.format.formatToParts(instant).map((p) => [p.type, p.value]));
+    const moment = { date: `${parts.year}-${parts.month}-${parts.day}`, hour: Number(parts.hour) };
+    this.last = { minute, moment };
+    return moment;
   }
 
   today(): string {
@@ -40,7 +48,10 @@ export class PitchClock {
 
   /** True once the hour starting at `hour` o'clock on `date` has begun. */
   hasBegun(date: string, hour: number): boolean {
-    const now = this.moment();
+    return PitchClock.hasBegunBy(this.moment(), date, hour);
+  }
+
+  static hasBegunBy(now: PitchMoment, date: string, hour: number): boolean {
     return date < now.date || (date === now.date && hour <= now.hour);
   }
 

@@ -115,7 +115,13 @@ export class PitchService {
 
   async schedule(id: string, date: string): Promise<Slot[]> {
     if (!PitchClock.isDate(date)) throw HttpError.badRequest('Date must be a valid date written yyyy-MM-dd');
-    const pitch = await this.get(id);
+    // Only the opening hours: the schedule is the busiest read, and a whole pitch row costs more to read.
+    const pitch = await this.db
+      .selectFrom('pitches')
+      .select(['workingHoursStart', 'workingHoursEnd'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (pitch === undefined) throw HttpError.notFound('Pitch not found');
     const taken = await this.db
       .selectFrom('bookings')
       .select('startTime')
@@ -124,13 +130,14 @@ export class PitchService {
       .where('status', '<>', 'Cancelled')
       .execute();
     const takenTimes = new Set(taken.map((booking) => booking.startTime));
-    const beyondWindow = date > PitchClock.addDays(this.clock.today(), bookingWindowDays);
+    const now = this.clock.moment();
+    const beyondWindow = date > PitchClock.addDays(now.date, bookingWindowDays);
     const slots: Slot[] = [];
     for (let hour = pitch.workingHoursStart; hour < pitch.workingHoursEnd; hour++) {
       const time = PitchClock.formatHour(hour);
       slots.push({
         time,
-        available: !takenTimes.has(time) && !beyondWindow && !this.clock.hasBegun(date, hour),
+        available: !takenTimes.has(time) && !beyondWindow && !PitchClock.hasBegunBy(now, date, hour),
       });
     }
     return slots;

@@ -12,6 +12,8 @@ export interface ServerProcessOptions {
   env?: Record<string, string>;
   /** Receives the server's stdout and stderr. */
   log?: Writable;
+  /** Further options of node itself, such as --cpu-prof. */
+  nodeArgs?: string[];
   /** How long the server may take to answer its health check, in ms. */
   startTimeout?: number;
 }
@@ -51,7 +53,7 @@ async function answersHealth(url: string): Promise<boolean> {
  * PORT 0 lets the system pick a free port; the address is read from the server's "listening" log line.
  */
 export function spawnServer(options: ServerProcessOptions = {}): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+  const child = spawn(process.execPath, [...(options.nodeArgs ?? []), '--import', 'tsx', 'src/server.ts'], {
     cwd: serverRoot,
     env: {
       ...process.env,

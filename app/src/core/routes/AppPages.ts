@@ -1,4 +1,3 @@
-import { lazy } from 'react';
 import { LoginPage } from '@/features/auth/presentation/pages/LoginPage';
 import { RegisterPage } from '@/features/auth/presentation/pages/RegisterPage';
 import { SplashPage } from '@/features/auth/presentation/pages/SplashPage';
@@ -10,156 +9,140 @@ import { PitchBinding } from '@/features/pitches/presentation/bindings/PitchBind
 import { ProfileBinding } from '@/features/profile/presentation/bindings/ProfileBinding';
 import { QrBinding } from '@/features/qr/presentation/bindings/QrBinding';
 import { TeamBinding } from '@/features/teams/presentation/bindings/TeamBinding';
+import { lazyPage } from '@/platform/navigation/lazyPage';
 import type { RouteDefinition } from '@/platform/navigation/Navigator';
 import { AppRoutes, type RouteName } from './AppRoutes';
 
 /**
- * The route table. Splash, login and register are imported eagerly; every other page is loaded with its
- * screen: `page: lazy(() => import('@/features/x/presentation/pages/XPage').then((m) => ({ default: m.XPage })))`.
+ * The route table. Splash, login and register are imported eagerly; every other page's code is loaded apart,
+ * `page: lazyPage(() => import('@/features/x/presentation/pages/XPage').then((m) => m.XPage))`, and ahead of
+ * time for the routes that an open screen lists as `next`.
  */
 export const AppPages = {
   pages: [
-    { name: AppRoutes.splash, page: SplashPage },
+    { name: AppRoutes.splash, page: SplashPage, next: [AppRoutes.home] },
     { name: AppRoutes.login, page: LoginPage },
     { name: AppRoutes.register, page: RegisterPage },
     {
       name: AppRoutes.home,
-      page: lazy(() =>
-        import('@/features/pitches/presentation/pages/HomePage').then((m) => ({ default: m.HomePage })),
-      ),
+      page: lazyPage(() => import('@/features/pitches/presentation/pages/HomePage').then((m) => m.HomePage)),
       binding: PitchBinding,
+      next: [AppRoutes.pitchDetail, AppRoutes.myBookings],
     },
     {
       name: AppRoutes.pitchDetail,
-      page: lazy(() =>
-        import('@/features/pitches/presentation/pages/PitchDetailPage').then((m) => ({
-          default: m.PitchDetailPage,
-        })),
+      page: lazyPage(() =>
+        import('@/features/pitches/presentation/pages/PitchDetailPage').then((m) => m.PitchDetailPage),
       ),
       binding: PitchBinding,
+      next: [AppRoutes.schedule],
     },
     {
       name: AppRoutes.schedule,
-      page: lazy(() =>
-        import('@/features/booking/presentation/pages/SchedulePage').then((m) => ({
-          default: m.SchedulePage,
-        })),
+      page: lazyPage(() =>
+        import('@/features/booking/presentation/pages/SchedulePage').then((m) => m.SchedulePage),
       ),
       binding: BookingBinding,
+      next: [AppRoutes.bookingConfirmation],
     },
     {
       name: AppRoutes.bookingConfirmation,
-      page: lazy(() =>
-        import('@/features/booking/presentation/pages/BookingConfirmationPage').then((m) => ({
-          default: m.BookingConfirmationPage,
-        })),
+      page: lazyPage(() =>
+        import('@/features/booking/presentation/pages/BookingConfirmationPage').then(
+          (m) => m.BookingConfirmationPage,
+        ),
       ),
       binding: BookingBinding,
+      next: [AppRoutes.qrCode],
     },
     {
       name: AppRoutes.myBookings,
-      page: lazy(() =>
-        import('@/features/booking/presentation/pages/MyBookingsPage').then((m) => ({
-          default: m.MyBookingsPage,
-        })),
+      page: lazyPage(() =>
+        import('@/features/booking/presentation/pages/MyBookingsPage').then((m) => m.MyBookingsPage),
       ),
       binding: BookingBinding,
+      next: [AppRoutes.qrCode],
     },
     {
       name: AppRoutes.qrCode,
-      page: lazy(() =>
-        import('@/features/qr/presentation/pages/QrCodePage').then((m) => ({ default: m.QrCodePage })),
-      ),
+      page: lazyPage(() => import('@/features/qr/presentation/pages/QrCodePage').then((m) => m.QrCodePage)),
       binding: QrBinding,
     },
     {
       name: AppRoutes.teams,
-      page: lazy(() =>
-        import('@/features/teams/presentation/pages/TeamsPage').then((m) => ({ default: m.TeamsPage })),
-      ),
+      page: lazyPage(() => import('@/features/teams/presentation/pages/TeamsPage').then((m) => m.TeamsPage)),
       binding: TeamBinding,
+      next: [AppRoutes.teamDetail],
     },
     {
       name: AppRoutes.teamDetail,
-      page: lazy(() =>
-        import('@/features/teams/presentation/pages/TeamDetailPage').then((m) => ({
-          default: m.TeamDetailPage,
-        })),
+      page: lazyPage(() =>
+        import('@/features/teams/presentation/pages/TeamDetailPage').then((m) => m.TeamDetailPage),
       ),
       binding: TeamBinding,
+      next: [AppRoutes.chat],
     },
     {
       name: AppRoutes.chat,
-      page: lazy(() =>
-        import('@/features/chat/presentation/pages/ChatPage').then((m) => ({ default: m.ChatPage })),
-      ),
+      page: lazyPage(() => import('@/features/chat/presentation/pages/ChatPage').then((m) => m.ChatPage)),
       binding: ChatBinding,
     },
     {
       name: AppRoutes.leagues,
-      page: lazy(() =>
-        import('@/features/leagues/presentation/pages/LeaguesPage').then((m) => ({ default: m.LeaguesPage })),
+      page: lazyPage(() =>
+        import('@/features/leagues/presentation/pages/LeaguesPage').then((m) => m.LeaguesPage),
       ),
       binding: LeagueBinding,
+      next: [AppRoutes.leagueDetail],
     },
     {
       name: AppRoutes.leagueDetail,
-      page: lazy(() =>
-        import('@/features/leagues/presentation/pages/LeagueDetailPage').then((m) => ({
-          default: m.LeagueDetailPage,
-        })),
+      page: lazyPage(() =>
+        import('@/features/leagues/presentation/pages/LeagueDetailPage').then((m) => m.LeagueDetailPage),
       ),
       binding: LeagueBinding,
     },
     {
       name: AppRoutes.profile,
-      page: lazy(() =>
-        import('@/features/profile/presentation/pages/ProfilePage').then((m) => ({ default: m.ProfilePage })),
+      page: lazyPage(() =>
+        import('@/features/profile/presentation/pages/ProfilePage').then((m) => m.ProfilePage),
       ),
       binding: ProfileBinding,
     },
     {
       name: AppRoutes.qrScanner,
-      page: lazy(() =>
-        import('@/features/qr/presentation/pages/QrScannerPage').then((m) => ({
-          default: m.QrScannerPage,
-        })),
+      page: lazyPage(() =>
+        import('@/features/qr/presentation/pages/QrScannerPage').then((m) => m.QrScannerPage),
       ),
       binding: QrBinding,
     },
     {
       name: AppRoutes.ownerHome,
-      page: lazy(() =>
-        import('@/features/owner/presentation/pages/OwnerHomePage').then((m) => ({
-          default: m.OwnerHomePage,
-        })),
+      page: lazyPage(() =>
+        import('@/features/owner/presentation/pages/OwnerHomePage').then((m) => m.OwnerHomePage),
       ),
       binding: OwnerBinding,
+      next: [AppRoutes.myPitches, AppRoutes.qrScanner],
     },
     {
       name: AppRoutes.myPitches,
-      page: lazy(() =>
-        import('@/features/owner/presentation/pages/MyPitchesPage').then((m) => ({
-          default: m.MyPitchesPage,
-        })),
+      page: lazyPage(() =>
+        import('@/features/owner/presentation/pages/MyPitchesPage').then((m) => m.MyPitchesPage),
       ),
       binding: OwnerBinding,
+      next: [AppRoutes.createPitch, AppRoutes.pitchBookings],
     },
     {
       name: AppRoutes.createPitch,
-      page: lazy(() =>
-        import('@/features/owner/presentation/pages/CreatePitchPage').then((m) => ({
-          default: m.CreatePitchPage,
-        })),
+      page: lazyPage(() =>
+        import('@/features/owner/presentation/pages/CreatePitchPage').then((m) => m.CreatePitchPage),
       ),
       binding: OwnerBinding,
     },
     {
       name: AppRoutes.pitchBookings,
-      page: lazy(() =>
-        import('@/features/owner/presentation/pages/PitchBookingsPage').then((m) => ({
-          default: m.PitchBookingsPage,
-        })),
+      page: lazyPage(() =>
+        import('@/features/owner/presentation/pages/PitchBookingsPage').then((m) => m.PitchBookingsPage),
       ),
       binding: OwnerBinding,
     },

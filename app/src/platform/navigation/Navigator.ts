@@ -1,6 +1,8 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import type { ComponentType } from 'react';
 import { registry as appRegistry, type Registry } from '@/platform/registry/Registry';
+import { isLazyPage } from './lazyPage';
+import { whenIdle } from './whenIdle';
 
 export interface Binding {
   dependencies(): void;
@@ -10,6 +12,8 @@ export interface RouteDefinition<R extends string = string> {
   name: R;
   page: ComponentType;
   binding?: new () => Binding;
+  /** Routes this screen usually leads to: their code loads when the app is idle after this one opens. */
+  next?: readonly R[];
 }
 
 /** One screen on the stack; `key` tells apart two visits of the same route. */
@@ -86,6 +90,8 @@ export class Navigator<R extends string = string> {
     const route = this.route(name);
     const top = this.stack.at(-1);
     if (top?.name === name && Object.is(top.argument, argument)) return;
+    // Its code, when not loaded ahead, starts loading before the binding runs.
+    this.preload(name);
     const key = this.nextKey(name);
     this.runBinding(route, key);
     this.push(route.definition, key, argument);
@@ -93,6 +99,7 @@ export class Navigator<R extends string = string> {
 
   replaceAll(name: R): void {
     const route = this.route(name);
+    this.preload(name);
     const leaving = this.stack.slice().reverse();
     for (const entry of leaving) this.removing.add(entry.key);
     this.dialogs = [];
@@ -107,6 +114,12 @@ export class Navigator<R extends string = string> {
         this.removing.delete(entry.key);
       }
     }
+  }
+
+  /** Starts loading a route's code, so that opening it later renders at once. Failures wait for the open. */
+  preload(name: R): void {
+    const page = this.table.get(name)?.definition.page;
+    if (page && isLazyPage(page) && !page.isLoaded) page.preload().catch(() => undefined);
   }
 
   /** Closes the most recent open dialog, or else pops the top route; the bottom route stays. */
@@ -190,6 +203,11 @@ export class Navigator<R extends string = string> {
     };
     this.stack = [...this.stack, entry];
     this.notify();
+    const next = definition.next;
+    if (!next?.length) return;
+    whenIdle(() => {
+      for (const name of next) this.preload(name);
+    });
   }
 
   private notify(): void {

@@ -1,7 +1,7 @@
 import { SampleRoutes } from '@test/support/sampleRoutes';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { StrictMode, useState } from 'react';
+import { type ComponentType, StrictMode, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -9,6 +9,7 @@ import { userEvent } from 'vitest/browser';
 import { registry } from '@/platform/registry/Registry';
 import { useController } from '@/platform/registry/useController';
 import { attachBackButtons } from './attachBackButtons';
+import { lazyPage } from './lazyPage';
 import { Navigator } from './Navigator';
 import { NavigatorOutlet } from './NavigatorOutlet';
 import { useRoute } from './useRoute';
@@ -106,8 +107,10 @@ describe('NavigatorOutlet', () => {
     const home = screen('/home');
     expect(home.dataset.top).toBe('false');
     expect(home.getAttribute('aria-hidden')).toBe('true');
-    expect(home.inert).toBe(true);
-    await expect.poll(() => getComputedStyle(home).visibility).toBe('hidden');
+    // Under the slide it takes no taps; once covered it is inert as well.
+    expect(getComputedStyle(home).pointerEvents).toBe('none');
+    await expect.poll(() => home.inert).toBe(true);
+    await expect.poll(() => getComputedStyle(home).contentVisibility).toBe('hidden');
 
     window.history.back();
     await expect.poll(() => navigator.currentRoute).toBe('/home');
@@ -116,7 +119,7 @@ describe('NavigatorOutlet', () => {
     expect(container.querySelector('input')!.value).toBe('Cairo');
     expect(home.scrollTop).toBe(800);
     expect(registry.find(ListController)).toBe(controller);
-    await expect.poll(() => getComputedStyle(home).visibility).toBe('visible');
+    await expect.poll(() => getComputedStyle(home).contentVisibility).toBe('visible');
   });
 
   it('after a reload on a guard entry steps off it and shows the first route', async () => {
@@ -147,5 +150,109 @@ describe('NavigatorOutlet', () => {
 
     window.history.back();
     await expect.poll(() => navigator.currentRoute).toBe('/home');
+  });
+});
+
+/** A page loader that the test settles by hand, counting its calls. */
+function controlledLoader() {
+  const calls: { resolve: (page: ComponentType) => void; reject: (error: Error) => void }[] = [];
+  const load = () =>
+    new Promise<ComponentType>((resolve, reject) => {
+      calls.push({ resolve, reject });
+    });
+  return { load, calls };
+}
+
+/** Lets queued tasks run: a render scheduled by a settled load is committed by then. */
+const nextTasks = async () => {
+  for (let i = 0; i < 3; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+describe('screens whose code loads apart', () => {
+  it('shows a screen loaded ahead in the same pass that opens it', async () => {
+    const page = lazyPage(async () => DetailPage);
+    navigator.setRoutes([
+      { name: SampleRoutes.home, page: () => <p>home</p> },
+      { name: SampleRoutes.schedule, page },
+    ]);
+    navigator.replaceAll(SampleRoutes.home);
+    flushSync(() => root.render(<NavigatorOutlet navigator={navigator} />));
+    await page.preload();
+    expect(page.isLoaded).toBe(true);
+
+    flushSync(() => navigator.open(SampleRoutes.schedule));
+    expect(screen('/schedule').textContent).toBe('/schedule on top');
+  });
+
+  it('shows a screen as soon as its code arrives, and a failed load as a message that a later open retries', async () => {
+    const { load, calls } = controlledLoader();
+    navigator.setRoutes([
+      { name: SampleRoutes.home, page: () => <p>home</p> },
+      { name: SampleRoutes.schedule, page: lazyPage(load) },
+    ]);
+    navigator.replaceAll(SampleRoutes.home);
+    flushSync(() => root.render(<NavigatorOutlet navigator={navigator} />));
+
+    flushSync(() => navigator.open(SampleRoutes.schedule));
+    expect(calls).toHaveLength(1);
+    expect(screen('/schedule').textContent).toBe('');
+    calls[0]!.reject(new Error('offline'));
+    await expect
+      .poll(() => screen('/schedule').querySelector('[role="alert"]')?.textContent)
+      .toBe('Something went wrong');
+
+    flushSync(() => navigator.back());
+    flushSync(() => navigator.open(SampleRoutes.schedule));
+    expect(calls).toHaveLength(2);
+    calls[1]!.resolve(DetailPage);
+    // No Suspense boundary holds the arrived page back for a while.
+    await nextTasks();
+    expect(screen('/schedule').textContent).toBe('/schedule on top');
+  });
+
+  it('loads the code of the routes a screen leads to once the app is idle', async () => {
+    const { load, calls } = controlledLoader();
+    navigator.setRoutes([
+      { name: SampleRoutes.home, page: () => <p>home</p>, next: [SampleRoutes.schedule] },
+      { name: SampleRoutes.schedule, page: lazyPage(load) },
+    ]);
+    navigator.replaceAll(SampleRoutes.home);
+    flushSync(() => root.render(<NavigatorOutlet navigator={navigator} />));
+    await expect.poll(() => calls.length).toBe(1);
+    calls[0]!.resolve(DetailPage);
+    await nextTasks();
+
+    flushSync(() => navigator.open(SampleRoutes.schedule));
+    expect(screen('/schedule').textContent).toBe('/schedule on top');
+    expect(calls).toHaveLength(1);
+  });
+});
+
+describe('covered screens', () => {
+  it('skip rendering once the screen above has slid in, and come back at once', async () => {
+    navigator.setRoutes([
+      { name: SampleRoutes.home, page: () => <p>home</p> },
+      { name: SampleRoutes.pitchDetail, page: DetailPage },
+      { name: SampleRoutes.schedule, page: DetailPage },
+    ]);
+    navigator.replaceAll(SampleRoutes.home);
+    flushSync(() => root.render(<NavigatorOutlet navigator={navigator} />));
+    flushSync(() => navigator.open(SampleRoutes.pitchDetail));
+    await expect.poll(() => screen('/home').dataset.covered).toBe('true');
+
+    flushSync(() => navigator.open(SampleRoutes.schedule));
+    // The screen right below stays drawn under the slide; the ones further down are covered already.
+    expect(screen('/pitch-detail').dataset.covered).toBeUndefined();
+    expect(getComputedStyle(screen('/pitch-detail')).contentVisibility).toBe('visible');
+    expect(screen('/home').dataset.covered).toBe('true');
+    expect(screen('/home').inert).toBe(true);
+    await expect.poll(() => getComputedStyle(screen('/pitch-detail')).contentVisibility).toBe('hidden');
+    expect(screen('/pitch-detail').inert).toBe(true);
+
+    flushSync(() => navigator.back());
+    expect(screen('/pitch-detail').dataset.covered).toBeUndefined();
+    expect(screen('/pitch-detail').inert).toBe(false);
+    expect(screen('/pitch-detail').textContent).toBe('/pitch-detail on top');
+    expect(screen('/home').dataset.covered).toBe('true');
   });
 });

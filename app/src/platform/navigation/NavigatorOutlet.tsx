@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { Suspense, useState } from 'react';
+import { Suspense, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { navigator as appNavigator, type Navigator, type StackEntry } from './Navigator';
 import { RouteContext } from './RouteContext';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
@@ -9,43 +9,95 @@ interface ScreenProps {
   entry: StackEntry;
   isTop: boolean;
   pushed: boolean;
+  covered: boolean;
+  onShown: (key: string) => void;
 }
 
-function Screen({ entry, isTop, pushed }: ScreenProps) {
+function Screen({ entry, isTop, pushed, covered, onShown }: ScreenProps) {
   // Only a screen opened on top of another slides in; the first one of a stack just appears.
   const [slides] = useState(pushed);
+  const section = useRef<HTMLElement>(null);
   const Page = entry.page;
+  // The same element each time: covering or uncovering the screen re-renders only what reads the route.
+  const page = useMemo(() => <Page />, [Page]);
+  const route = useMemo(() => ({ entry, isTop }), [entry, isTop]);
+
+  useLayoutEffect(() => {
+    const element = section.current!;
+    const key = entry.key;
+    // Without motion (reduced by the user) there is no slide to wait for.
+    if (!slides || element.getAnimations().length === 0) {
+      onShown(key);
+      return;
+    }
+    const done = (event: AnimationEvent) => {
+      if (event.target === element) onShown(key);
+    };
+    element.addEventListener('animationend', done);
+    element.addEventListener('animationcancel', done);
+    return () => {
+      element.removeEventListener('animationend', done);
+      element.removeEventListener('animationcancel', done);
+    };
+  }, [slides, entry.key, onShown]);
+
   return (
     <section
+      ref={section}
       className={slides ? 'navigator-screen navigator-screen--slide' : 'navigator-screen'}
       data-route={entry.name}
       data-top={isTop ? 'true' : 'false'}
+      data-covered={covered ? 'true' : undefined}
       aria-hidden={isTop ? undefined : true}
-      inert={!isTop}
+      // Inert only once covered: flipping it on a screen still drawn costs a restyle of the whole page.
+      inert={covered}
     >
-      <RouteContext.Provider value={{ entry, isTop }}>
+      <RouteContext.Provider value={route}>
         <ScreenErrorBoundary>
-          <Suspense fallback={null}>
-            <Page />
-          </Suspense>
+          <Suspense fallback={null}>{page}</Suspense>
         </ScreenErrorBoundary>
       </RouteContext.Provider>
     </section>
   );
 }
 
-/** Renders the whole stack: screens below the top stay mounted (state and scroll kept) but hidden. */
+/**
+ * Renders the whole stack: screens below the top stay mounted (state and scroll kept). A covered screen skips
+ * style, layout and paint altogether; the one right below the top stays drawn until the top has slid in over it.
+ */
 export const NavigatorOutlet = observer(function NavigatorOutlet({
   navigator = appNavigator,
 }: {
   navigator?: Navigator;
 }) {
   const stack = navigator.stack;
+  // The screens that have finished sliding in; only those on the stack are kept.
+  const [shown, setShown] = useState<ReadonlySet<string>>(() => new Set());
+  const onShown = useCallback(
+    (key: string) =>
+      setShown((before) => {
+        if (before.has(key)) return before;
+        const onStack = new Set(navigator.stack.map((entry) => entry.key));
+        return new Set([...before].filter((shownKey) => onStack.has(shownKey))).add(key);
+      }),
+    [navigator],
+  );
+  const topShown = shown.has(stack.at(-1)?.key ?? '');
   return (
     <div className="navigator-outlet">
-      {stack.map((entry, index) => (
-        <Screen key={entry.key} entry={entry} isTop={index === stack.length - 1} pushed={index > 0} />
-      ))}
+      {stack.map((entry, index) => {
+        const below = stack.length - 1 - index;
+        return (
+          <Screen
+            key={entry.key}
+            entry={entry}
+            isTop={below === 0}
+            pushed={index > 0}
+            covered={below > 1 || (below === 1 && topShown)}
+            onShown={onShown}
+          />
+        );
+      })}
     </div>
   );
 });

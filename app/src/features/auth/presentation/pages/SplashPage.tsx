@@ -1,9 +1,10 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { AppColors } from '@/core/theme/AppTheme';
 import { useController } from '@/platform/registry/useController';
 import { Page } from '@/platform/ui/Page';
 import { AppLogo } from '@/shared/widgets/AppLogo';
 import { AuthController } from '../controllers/AuthController';
+import { takeOverBootSplash } from './bootSplash';
 import './SplashPage.css';
 
 /** How long the brand shows before the session check decides where to go. */
@@ -12,6 +13,9 @@ export const splashDurationMs = 2000;
 /** The brand on a fixed dark background while the session check waits; no control. */
 export function SplashPage() {
   const auth = useController(AuthController);
+  const content = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => takeOverBootSplash(content.current!), []);
 
   useEffect(() => {
     const timer = setTimeout(() => void auth.checkAuth(), splashDurationMs);
@@ -20,7 +24,7 @@ export function SplashPage() {
 
   return (
     <Page background={AppColors.splashBackground} scrollable={false} className="splash-page">
-      <div className="splash-page__content">
+      <div ref={content} className="splash-page__content">
         <div className="splash-page__logo">
           <AppLogo size={140} />
         </div>

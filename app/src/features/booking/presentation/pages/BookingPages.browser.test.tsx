@@ -402,6 +402,34 @@ describe('MyBookingsPage', () => {
     stop();
   });
 
+  it('draws a long list near the view only, in order, with the buttons of the row they are on', async () => {
+    const statuses = ['Reserved', 'Completed', 'Cancelled'];
+    const { page, controller, stop } = await openMyBookings(
+      ...Array.from({ length: 500 }, (_, i) =>
+        bookingJson({ _id: `b${i}`, status: statuses[i % 3], pitchId: { _id: 'p', name: `Pitch ${i}` } }),
+      ),
+    );
+    const body = page.querySelector<HTMLElement>('.ui-page__body')!;
+    const titles = () => cards(page).map((card) => card.querySelector('h2')!.textContent);
+    expect(titles().length).toBeLessThan(25);
+    expect(titles()).toEqual(titles().map((_, i) => `Pitch ${i}`));
+
+    for (let pass = 0; pass < 40 && !titles().includes('Pitch 499'); pass += 1) {
+      body.scrollTop = body.scrollHeight;
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    }
+    const last = titles();
+    expect(last.at(-1)).toBe('Pitch 499');
+    expect(last).toEqual(last.map((_, i) => `Pitch ${500 - last.length + i}`));
+    // Rows of both heights, with and without buttons, measured where they are.
+    const card498 = cards(page).find((card) => card.querySelector('h2')!.textContent === 'Pitch 498')!;
+    expect([...card498.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['Cancel', 'Show QR']);
+    await userEvent.click(button(card498, 'Show QR'));
+    expect(navigator.currentRoute).toBe(AppRoutes.qrCode);
+    expect(controller.currentBooking?.id).toBe('b498');
+    stop();
+  });
+
   it('cancels at once on "Cancel" and reports the failure in the plain look', async () => {
     const { page, stop } = await openMyBookings(bookingJson());
     expect(shown).toEqual([]);

@@ -8,6 +8,7 @@ import { AppBar } from '@/platform/ui/AppBar';
 import { Icon } from '@/platform/ui/Icon';
 import { Page } from '@/platform/ui/Page';
 import { PullToRefresh } from '@/platform/ui/PullToRefresh';
+import { VirtualList } from '@/platform/ui/VirtualList';
 import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
 import { BookingController } from '../controllers/BookingController';
 import { BookingCard } from '../widgets/BookingCard';
@@ -42,15 +43,15 @@ const BookingList = observer(function BookingList({ controller }: { controller: 
   }
   return (
     <PullToRefresh onRefresh={() => controller.fetchMyBookings()}>
-      <ul className="my-bookings__list">
-        {controller.myBookings.map((booking, index) => (
-          // A booking id is unique on the server; the place only guards against a repeated answer.
-          // biome-ignore lint/suspicious/noArrayIndexKey: see above
-          <li key={`${index}-${booking.id}`}>
-            <BookingCard booking={booking} controller={controller} />
-          </li>
-        ))}
-      </ul>
+      <VirtualList
+        className="my-bookings__list"
+        items={controller.myBookings}
+        // A booking id is unique on the server; the place only guards against a repeated answer.
+        itemKey={(booking, index) => `${index}-${booking.id}`}
+        estimateSize={150}
+        gap={12}
+        renderItem={(booking) => <BookingCard booking={booking} controller={controller} />}
+      />
     </PullToRefresh>
   );
 });

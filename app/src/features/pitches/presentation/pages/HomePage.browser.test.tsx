@@ -129,6 +129,66 @@ describe('HomePage body', () => {
   });
 });
 
+describe('HomePage with a long list', () => {
+  const many = Array.from({ length: 1000 }, (_, i) =>
+    pitchJson({ _id: `p${i}`, name: `Pitch ${i}`, images: [] }),
+  );
+  const body = () => home.querySelector<HTMLElement>('.ui-page__body')!;
+  const nextFrame = () =>
+    new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+
+  async function scrollTo(top: number) {
+    body().scrollTop = top;
+    await nextFrame();
+  }
+
+  it('draws the cards near the view only, in the order of the list, down to the last', async () => {
+    await openHome(list(...many));
+    expect(bodyState()).toBe('list');
+    const first = cardNames();
+    expect(first.length).toBeLessThan(20);
+    expect(first).toEqual(first.map((_, i) => `Pitch ${i}`));
+
+    for (let pass = 0; pass < 40 && !cardNames().includes('Pitch 999'); pass += 1) {
+      await scrollTo(body().scrollHeight);
+    }
+    const last = cardNames();
+    expect(last.at(-1)).toBe('Pitch 999');
+    expect(last).toEqual(last.map((_, i) => `Pitch ${1000 - last.length + i}`));
+
+    await userEvent.click(page.getByRole('heading', { name: 'Pitch 998' }));
+    expect(controller.selectedPitch?.id).toBe('p998');
+  });
+
+  it('still refreshes when pulled down at the top', async () => {
+    await openHome(list(...many));
+    await app.server.on('GET', pitchesPath, failure);
+    await scrollTo(3000);
+    await scrollTo(0);
+    await touchDrag(pullToRefresh()!, { from: { x: 180, y: 40 }, dy: 300 });
+    await vi.waitFor(() => expect(bodyState()).toBe('error'));
+  });
+
+  it('keeps its scroll position and its cards while a pitch is open on top', async () => {
+    await openHome(list(...many));
+    await scrollTo(40_000);
+    const top = body().scrollTop;
+    const before = cardNames();
+    expect(before[0]).not.toBe('Pitch 0');
+
+    // A card in the middle of the view: a tap needs no scroll to reach it.
+    await userEvent.click(page.getByRole('heading', { name: before[Math.floor(before.length / 2)]! }));
+    expect(navigator.currentRoute).toBe(AppRoutes.pitchDetail);
+    await expect.poll(() => home.dataset.covered).toBe('true');
+    flushSync(() => navigator.back());
+
+    expect(home.dataset.covered).toBeUndefined();
+    expect(body().scrollTop).toBe(top);
+    await nextFrame();
+    expect(cardNames()).toEqual(before);
+  });
+});
+
 describe('HomePage bars', () => {
   beforeEach(() => openHome(list(arena)));
 

@@ -1,4 +1,5 @@
 import { PullToRefresh } from '@/platform/ui/PullToRefresh';
+import { VirtualList } from '@/platform/ui/VirtualList';
 import { AppErrorWidget } from '@/shared/widgets/AppErrorWidget';
 import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
 import type { PitchModel } from '../../data/models/PitchModel';
@@ -21,15 +22,16 @@ export function PitchListBody({ pitches, isLoading, errorMessage, onReload, onSe
   if (pitches.length === 0) return <p className="pitch-list-body__empty">No pitches available</p>;
   return (
     <PullToRefresh onRefresh={onReload}>
-      <ul className="pitch-list-body__list" aria-label="Pitches">
-        {pitches.map((pitch, index) => (
-          // Ids are the server's; the index keeps two records with one id apart.
-          // biome-ignore lint/suspicious/noArrayIndexKey: see above
-          <li key={`${pitch.id}#${index}`}>
-            <PitchCard pitch={pitch} onTap={() => onSelect(pitch)} />
-          </li>
-        ))}
-      </ul>
+      <VirtualList
+        className="pitch-list-body__list"
+        label="Pitches"
+        items={pitches}
+        // Ids are the server's; the index keeps two records with one id apart.
+        itemKey={(pitch, index) => `${pitch.id}#${index}`}
+        estimateSize={272}
+        gap={16}
+        renderItem={(pitch) => <PitchCard pitch={pitch} onTap={() => onSelect(pitch)} />}
+      />
     </PullToRefresh>
   );
 }

@@ -1,0 +1,132 @@
+// Closed-loop load generator: a fixed number of connections, each sending its next request when the last
+// answer has come, as fast as the server allows. wrk when it is installed (C, least load on the machine),
+// otherwise autocannon. Runs in a process of its own; reads one job on stdin, prints one JSON line.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import { type LoadFigures, type LoadJob, readJob } from './job.js';
+
+function hasWrk(): boolean {
+  return spawnSync('wrk', ['--version'], { stdio: 'ignore' }).error === undefined;
+}
+
+// The texts are ASCII, and a JSON string of ASCII is a valid Lua string.
+const lua = (text: string) => JSON.stringify(text);
+
+/** wrk cannot stop after a count: every thread takes its own share of the list, wrapping round when done. */
+function wrkScript(job: LoadJob, threads: number): string {
+  const requests = job.requests
+    .map(
+      (r) =>
+        `  wrk.format(${lua(r.method)}, ${lua(r.path)}, {${Object.entries(r.headers ?? {})
+          .map(([k, v]) => `[${lua(k)}] = ${lua(v)}`)
+          .join(', ')}}, ${r.body === undefined ? 'nil' : lua(r.body)}),`,
+    )
+    .join('\n');
+  // wrk.format fills in the Host header only once wrk knows the address, in init.
+  return `local requests
+local counter = 0
+function setup(thread)
+  thread:set("first", counter)
+  counter = counter + 1
+end
+function init(args)
+  requests = {
+${requests}
+  }
+  next_request = first
+end
+function request()
+  local r = requests[(next_request % #requests) + 1]
+  next_request = next_request + ${threads}
+  return r
+end
+function done(summary, latency, requests)
+  io.write(string.format('{"requests":%d,"micros":%d,"p50":%f,"p99":%f,"p999":%f,"max":%f,"errors":%d,"timeouts":%d}\\n',
+    summary.requests, summary.duration, latency:percentile(50), latency:percentile(99),
+    latency:percentile(99.9), latency.max,
+    summary.errors.connect + summary.errors.read + summary.errors.write, summary.errors.timeout))
+end
+`;
+}
+
+function runWrk(job: LoadJob): LoadFigures {
+  const threads = Math.min(4, job.connections);
+  const dir = mkdtempSync(join(tmpdir(), 'korvalo-wrk-'));
+  try {
+    const script = join(dir, 'job.lua');
+    writeFileSync(script, wrkScript(job, threads));
+    const run = spawnSync(
+      'wrk',
+      [
+        `-t${threads}`,
+        `-c${job.connections}`,
+        `-d${job.seconds}s`,
+        '--timeout',
+        '10s',
+        '-s',
+        script,
+        job.origin,
+      ],
+      { encoding: 'utf8', timeout: (job.seconds + 30) * 1000 },
+    );
+    const line = run.stdout.split('\n').find((l) => l.startsWith('{"requests"'));
+    if (line === undefined) throw new Error(`wrk failed: ${run.stderr || run.stdout}`);
+    const w = JSON.parse(line) as Record<string, number>;
+    const nonOk = /Non-2xx or 3xx responses: (\d+)/.exec(run.stdout);
+    const seconds = w.micros! / 1e6;
+    return {
+      tool: 'wrk',
+      requests: w.requests!,
+      seconds,
+      perSecond: w.requests! / seconds,
+      p50: w.p50! / 1000,
+      p99: w.p99! / 1000,
+      p999: w.p999! / 1000,
+      max: w.max! / 1000,
+      // wrk's summary tells 2xx/3xx from the rest, no more.
+      statuses: { ok: w.requests! - Number(nonOk?.[1] ?? 0), 'not 2xx': Number(nonOk?.[1] ?? 0) },
+      errors: w.errors! + w.timeouts!,
+    };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function runAutocannon(job: LoadJob): Promise<LoadFigures> {
+  let next = 0;
+  const result = await autocannon({
+    url: job.origin,
+    connections: job.connections,
+    duration: job.seconds,
+    ...(job.amount === undefined ? {} : { amount: job.amount }),
+    timeout: 10,
+    requests: [
+      {
+        setupRequest: (request) => {
+          const r = job.requests[next++ % job.requests.length]!;
+          return { ...request, method: r.method, path: r.path, headers: r.headers ?? {}, body: r.body ?? '' };
+        },
+      },
+    ],
+  });
+  const statuses: Record<string, number> = {};
+  for (const [code, stat] of Object.entries(result.statusCodeStats ?? {})) statuses[code] = stat.count ?? 0;
+  return {
+    tool: 'autocannon',
+    requests: result.requests.total,
+    seconds: result.duration,
+    perSecond: result.requests.total / result.duration,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    max: result.latency.max,
+    statuses,
+    errors: result.errors + result.timeouts,
+  };
+}
+
+const job = await readJob();
+const figures = process.env.BENCH_TOOL !== 'autocannon' && hasWrk() ? runWrk(job) : await runAutocannon(job);
+console.log(JSON.stringify(figures));
