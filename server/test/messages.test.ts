@@ -253,7 +253,7 @@ describe('malformed social requests: 4xx with a message, never a 5xx', () => {
       name: 'a very long team id at the end',
       method: 'GET',
       url: `/api/messages/${'a'.repeat(600)}`,
-      status: 404,
+      status: 414,
     },
     { name: 'SQL in the team id', method: 'GET', url: "/api/teams/x'%20OR%201=1--", status: 404 },
   ] as const)('$name → $status', async (c) => {

@@ -81,7 +81,7 @@ export interface HarnessOptions {
   listen?: boolean;
   /** The demo data, or a small world of your own, written before the first request. */
   fixture?: 'demo' | Fixture;
-  /** Serve this folder as the app instead of app/dist. */
+  /** Serve this folder as the app; without it no app is served. */
   appDistDir?: string;
   /** Settings that have no environment variable (time limits, the sign-in slow-down). */
   config?: Partial<Config>;
@@ -123,7 +123,8 @@ export class Harness {
       ...(options.fixture === 'demo' ? { SEED: 'demo' } : {}),
       DATABASE_URL: pgDb?.url ?? `sqlite:${databaseFile}`,
     });
-    if (options.appDistDir !== undefined) config.appDistDir = options.appDistDir;
+    // Whether app/dist has been built must not change what the API answers in a test.
+    config.appDistDir = options.appDistDir ?? join(dir, 'no-app');
     Object.assign(config, options.config);
     const app = await buildApp(config, { logger: false, now: options.now ?? (() => NOW) });
     const harness = new Harness(app, config, databaseFile, async () => {
