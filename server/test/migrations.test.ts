@@ -1,0 +1,29 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { connect } from '../src/db/connect.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import { createPostgresDatabase, postgresUrl } from './helpers/harness.js';
+
+describe.skipIf(postgresUrl === undefined)('migrations on PostgreSQL', () => {
+  const cleanups: (() => Promise<void>)[] = [];
+  afterEach(async () => {
+    for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  });
+
+  it('lets several processes migrate one fresh database at once, each migration applied once', async () => {
+    const database = await createPostgresDatabase();
+    cleanups.push(database.drop);
+    const processes = Array.from({ length: 8 }, () => connect({ kind: 'postgres', url: database.url }));
+    for (const db of processes) cleanups.push(db.close);
+
+    const outcomes = await Promise.allSettled(processes.map((db) => migrateToLatest(db.kysely)));
+
+    expect(outcomes.filter((outcome) => outcome.status === 'rejected')).toEqual([]);
+    const applied = await processes[0]!.kysely
+      .selectFrom('kysely_migration' as never)
+      .select('name' as never)
+      .execute();
+    expect(applied.map((row) => (row as { name: string }).name)).toEqual(['001_core']);
+    // And a later start finds nothing left to do.
+    await expect(migrateToLatest(processes[1]!.kysely)).resolves.toBeUndefined();
+  });
+});
