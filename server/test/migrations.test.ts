@@ -12,7 +12,8 @@ describe.skipIf(postgresUrl === undefined)('migrations on PostgreSQL', () => {
   it('lets several processes migrate one fresh database at once, each migration applied once', async () => {
     const database = await createPostgresDatabase();
     cleanups.push(database.drop);
-    const processes = Array.from({ length: 8 }, () => connect({ kind: 'postgres', url: database.url }));
+    const setting = { kind: 'postgres', url: database.url, poolSize: 2, statementTimeoutMs: 0 } as const;
+    const processes = Array.from({ length: 8 }, () => connect(setting));
     for (const db of processes) cleanups.push(db.close);
 
     const outcomes = await Promise.allSettled(processes.map((db) => migrateToLatest(db.kysely)));

@@ -55,7 +55,15 @@ function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
 
 export function connect(setting: DatabaseSetting): Db {
   if (setting.kind === 'postgres') {
-    const pool = new pg.Pool({ connectionString: setting.url, max: 10 });
+    const pool = new pg.Pool({
+      connectionString: setting.url,
+      max: setting.poolSize,
+      // Set on every connection by the server itself, so a stuck query cannot hold a connection for ever.
+      statement_timeout: setting.statementTimeoutMs,
+      application_name: 'korvalo',
+    });
+    // An idle connection dropped by the server (restart, failover) is replaced on the next query.
+    pool.on('error', () => {});
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return {
       kysely,
