@@ -140,7 +140,7 @@ describe('the built app, static files and documents', () => {
   });
 
   it('answers health and the OpenAPI document built from the route schemas', async () => {
-    expect((await get('/api/health')).json()).toEqual({ data: { status: 'ok' } });
+    expect((await get('/api/health')).json()).toEqual({ data: { status: 'ok', database: 'ok' } });
     const doc = (await get('/api/openapi.json')).json();
     expect(doc.openapi).toMatch(/^3\./);
     expect(Object.keys(doc.paths)).toEqual(
