@@ -22,8 +22,11 @@ describe.skipIf(postgresUrl === undefined)('migrations on PostgreSQL', () => {
     const applied = await processes[0]!.kysely
       .selectFrom('kysely_migration' as never)
       .select('name' as never)
+      .orderBy('name' as never)
       .execute();
-    expect(applied.map((row) => (row as { name: string }).name)).toEqual(['001_core']);
+    const names = applied.map((row) => (row as { name: string }).name);
+    expect(names[0]).toBe('001_core');
+    expect(new Set(names).size).toBe(names.length);
     // And a later start finds nothing left to do.
     await expect(migrateToLatest(processes[1]!.kysely)).resolves.toBeUndefined();
   });

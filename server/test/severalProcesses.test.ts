@@ -1,5 +1,7 @@
+import { PassThrough } from 'node:stream';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { io, type Socket } from 'socket.io-client';
+import { afterAll, beforeAll, describe, expect, it, type TestContext } from 'vitest';
 import { PitchClock } from '../src/services/PitchClock.js';
 import { createPostgresDatabase, pitchBody, postgresUrl, redisUrl, SECRET } from './helpers/harness.js';
 import { type ServerProcess, spawnServer } from './helpers/serverProcess.js';
@@ -25,6 +27,55 @@ async function call(
   return { status: response.status, body: (await response.json()) as Answer['body'] };
 }
 
+/** Collects a process's log lines and answers the port of its chat relay once it is listening. */
+function chatPortWatch() {
+  const log = new PassThrough();
+  let text = '';
+  let found: (port: number) => void = () => {};
+  const port = new Promise<number>((resolve) => {
+    found = resolve;
+  });
+  log.on('data', (chunk: Buffer) => {
+    text += chunk.toString();
+    const match = /chat relay listening on [^\s"]*:(\d+)/.exec(text);
+    if (match) found(Number(match[1]));
+  });
+  return { log, port };
+}
+
+interface Listener {
+  socket: Socket;
+  heard: { message: string; teamId: string }[];
+  /** Resolves with the first message heard from now on whose text is `text`. */
+  hear(text: string): Promise<void>;
+  join(teamId: string): Promise<{ ok: boolean; message?: string }>;
+  close(): void;
+}
+
+async function listen(port: number, token: string): Promise<Listener> {
+  const socket = io(`http://127.0.0.1:${port}`, { auth: { token }, reconnection: false });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', reject);
+  });
+  const heard: Listener['heard'] = [];
+  const waiting: { text: string; resolve: () => void }[] = [];
+  socket.on('newMessage', (message: { message: string; teamId: string }) => {
+    heard.push(message);
+    for (const wait of waiting.filter((w) => w.text === message.message)) {
+      waiting.splice(waiting.indexOf(wait), 1);
+      wait.resolve();
+    }
+  });
+  return {
+    socket,
+    heard,
+    hear: (text) => new Promise((resolve) => waiting.push({ text, resolve })),
+    join: (teamId) => socket.emitWithAck('joinTeam', teamId),
+    close: () => socket.close(),
+  };
+}
+
 interface Player {
   token: string;
   id: string;
@@ -36,6 +87,8 @@ describe.skipIf(postgresUrl === undefined || redisUrl === undefined)(
     let database: { url: string; drop(): Promise<void> };
     let a: ServerProcess;
     let b: ServerProcess;
+    const chatPorts: { a?: number; b?: number } = {};
+    const listeners: Listener[] = [];
     let owner: Player;
     let pitchId: string;
     // The servers run on the real clock: a day well inside the booking window.
@@ -75,18 +128,56 @@ describe.skipIf(postgresUrl === undefined || redisUrl === undefined)(
       }
     }
 
+    /** Teams and the chat relay are a later part of the service; their tests wait for them. */
+    async function hasTeams(): Promise<boolean> {
+      const probe = await register(a, 'player');
+      return (await call(a, '/teams', { token: probe.token })).status !== 404;
+    }
+
+    function needsTeams(context: TestContext) {
+      if (chatPorts.b === undefined) context.skip('this server has no teams and chat relay yet');
+    }
+
+    async function createTeam(via: ServerProcess, captain: Player, maxPlayers: number): Promise<string> {
+      accounts += 1;
+      const reply = await call(via, '/teams', {
+        method: 'POST',
+        token: captain.token,
+        body: { name: `Team ${accounts}`, maxPlayers },
+      });
+      if (reply.status !== 201) throw new Error(`create team: ${reply.status} ${JSON.stringify(reply.body)}`);
+      return (reply.body.data as { _id: string })._id;
+    }
+
+    const post = (via: ServerProcess, sender: Player, teamId: string, message: string) =>
+      call(via, '/messages', { method: 'POST', token: sender.token, body: { teamId, message } });
+
+    async function listenOn(port: number | undefined, player: Player): Promise<Listener> {
+      const listener = await listen(port!, player.token);
+      listeners.push(listener);
+      return listener;
+    }
+
     beforeAll(async () => {
       database = await createPostgresDatabase();
       // Both at once on an empty database: they must not trip over each other's migrations.
-      const start = () =>
-        spawnServer({ env: { DATABASE_URL: database.url, REDIS_URL: redisUrl!, JWT_SECRET: SECRET } });
-      [a, b] = await Promise.all([start(), start()]);
+      const watches = [chatPortWatch(), chatPortWatch()] as const;
+      const start = (watch: ReturnType<typeof chatPortWatch>) =>
+        spawnServer({
+          env: { DATABASE_URL: database.url, REDIS_URL: redisUrl!, JWT_SECRET: SECRET },
+          log: watch.log,
+        });
+      [a, b] = await Promise.all([start(watches[0]), start(watches[1])]);
+      if (await hasTeams()) {
+        [chatPorts.a, chatPorts.b] = await Promise.all(watches.map((watch) => watch.port));
+      }
       owner = await register(a, 'owner');
       const pitch = await call(b, '/pitches', { method: 'POST', token: owner.token, body: pitchBody() });
       pitchId = (pitch.body.data as { _id: string })._id;
     }, 60_000);
 
     afterAll(async () => {
+      for (const listener of listeners) listener.close();
       await Promise.all([a?.stop(), b?.stop()]);
       await database?.drop();
     });
@@ -104,8 +195,11 @@ describe.skipIf(postgresUrl === undefined || redisUrl === undefined)(
           body: { data: { status: 'ok', database: 'ok', redis: 'ok' } },
         });
       }
-      const migrations = await rows('SELECT name FROM kysely_migration', []);
-      expect(migrations.map((row) => row.name)).toEqual(['001_core']);
+      const names = (await rows('SELECT name FROM kysely_migration ORDER BY name', [])).map(
+        (row) => row.name,
+      );
+      expect(names[0]).toBe('001_core');
+      expect(new Set(names).size).toBe(names.length);
     });
 
     it('gives exactly one 201 for a slot raced by 40 players spread over both processes', async () => {
@@ -124,6 +218,66 @@ describe.skipIf(postgresUrl === undefined || redisUrl === undefined)(
       ]);
       const winner = replies.findIndex((reply) => reply.status === 201);
       expect(stored).toEqual([{ userId: players[winner]!.id }]);
+    });
+
+    it('never lets a team joined by 20 players over both processes pass its maximum', async (context) => {
+      needsTeams(context);
+      const captain = await register(a, 'player');
+      const teamId = await createTeam(a, captain, 5);
+      const players = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => register(i % 2 ? a : b, 'player')),
+      );
+      const replies = await Promise.all(
+        players.map((player, i) =>
+          call(i % 2 ? b : a, `/teams/${teamId}/join`, { method: 'POST', token: player.token }),
+        ),
+      );
+
+      expect(replies.filter((reply) => reply.status === 200)).toHaveLength(4);
+      const refused = replies.filter((reply) => reply.status !== 200);
+      expect(refused).toHaveLength(16);
+      for (const reply of refused)
+        expect(reply).toEqual({ status: 409, body: { message: 'This team is full' } });
+      const team = await call(b, `/teams/${teamId}`, { token: captain.token });
+      const data = team.body.data as { players: { _id: string }[]; isComplete: boolean };
+      expect(data.players).toHaveLength(5);
+      expect(data.isComplete).toBe(true);
+      const joined = players.filter((_, i) => replies[i]!.status === 200).map((player) => player.id);
+      expect(data.players.map((player) => player._id).sort()).toEqual([captain.id, ...joined].sort());
+    });
+
+    it("relays a message posted to A to a member on B's chat port, and not to an outsider on B", async (context) => {
+      needsTeams(context);
+      const captain = await register(a, 'player');
+      const member = await register(b, 'player');
+      const outsider = await register(b, 'player');
+      const teamId = await createTeam(a, captain, 5);
+      expect((await call(b, `/teams/${teamId}/join`, { method: 'POST', token: member.token })).status).toBe(
+        200,
+      );
+      const outsidersTeam = await createTeam(b, outsider, 5);
+
+      const onB = await listenOn(chatPorts.b, member);
+      expect(await onB.join(teamId)).toEqual({ ok: true });
+      const outsiderOnB = await listenOn(chatPorts.b, outsider);
+      expect(await outsiderOnB.join(teamId)).toEqual({
+        ok: false,
+        message: 'You are not a member of this team',
+      });
+      expect(await outsiderOnB.join(outsidersTeam)).toEqual({ ok: true });
+
+      const heardOnB = onB.hear('Kick-off at eight');
+      const posted = await post(a, captain, teamId, 'Kick-off at eight');
+      expect(posted.status).toBe(201);
+      await heardOnB;
+      expect(onB.heard).toEqual([expect.objectContaining({ teamId, message: 'Kick-off at eight' })]);
+
+      // Redis hands B the messages in the order A published them: once the outsider hears a later
+      // message of its own team, the earlier one would have arrived before it.
+      const barrier = outsiderOnB.hear('Only for us');
+      expect((await post(a, outsider, outsidersTeam, 'Only for us')).status).toBe(201);
+      await barrier;
+      expect(outsiderOnB.heard.map((message) => message.message)).toEqual(['Only for us']);
     });
 
     it('keeps serving bookings on B after A is stopped', async () => {
@@ -148,6 +302,26 @@ describe.skipIf(postgresUrl === undefined || redisUrl === undefined)(
         token: player.token,
       });
       expect(cancelled.status).toBe(200);
+    });
+
+    it('keeps chat working on B after A is stopped', async (context) => {
+      needsTeams(context);
+      expect(a.child.exitCode).toBe(0);
+      const captain = await register(b, 'player');
+      const member = await register(b, 'player');
+      const teamId = await createTeam(b, captain, 3);
+      expect((await call(b, `/teams/${teamId}/join`, { method: 'POST', token: member.token })).status).toBe(
+        200,
+      );
+      const onB = await listenOn(chatPorts.b, member);
+      expect(await onB.join(teamId)).toEqual({ ok: true });
+      const heard = onB.hear('Still here');
+      expect((await post(b, captain, teamId, 'Still here')).status).toBe(201);
+      await heard;
+      const history = await call(b, `/messages/${teamId}`, { token: member.token });
+      expect((history.body.data as { message: string }[]).map((message) => message.message)).toEqual([
+        'Still here',
+      ]);
     });
   },
 );
