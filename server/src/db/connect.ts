@@ -62,8 +62,11 @@ export function connect(setting: DatabaseSetting): Db {
       statement_timeout: setting.statementTimeoutMs,
       application_name: 'korvalo',
     });
-    // An idle connection dropped by the server (restart, failover) is replaced on the next query.
+    // A connection the server drops (restart, failover) reports an error event, which unheard would end
+    // the process: idle ones through the pool, those in use on the client, whose statement fails on its
+    // own. The pool then replaces the connection.
     pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', () => {}));
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return {
       kysely,
