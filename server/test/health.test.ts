@@ -1,7 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Harness, postgresUrl, type Reply } from './helpers/harness.js';
+import { Harness, postgresUrl, type Reply, SECRET } from './helpers/harness.js';
 import { hasRedisServer, RedisServer } from './helpers/redisServer.js';
+import { spawnServer } from './helpers/serverProcess.js';
 
 async function until(h: Harness, wanted: (reply: Reply) => boolean): Promise<Reply> {
   for (;;) {
@@ -83,4 +87,24 @@ describe('health', () => {
       ).toEqual(ok);
     },
   );
+
+  it.skipIf(!hasRedisServer)('lets a process stop cleanly on SIGTERM while Redis is away', async () => {
+    const redis = await RedisServer.start();
+    cleanups.push(() => redis.stop());
+    const dir = mkdtempSync(join(tmpdir(), 'korvalo-stop-'));
+    cleanups.push(async () => rmSync(dir, { recursive: true, force: true }));
+    const server = await spawnServer({
+      env: { DATABASE_URL: `sqlite:${join(dir, 'korvalo.db')}`, REDIS_URL: redis.url, JWT_SECRET: SECRET },
+    });
+    cleanups.push(() => server.stop());
+    const health = async () =>
+      (await (await fetch(`${server.url}/api/health`)).json()) as { data: { redis: string } };
+    while ((await health()).data.redis !== 'ok') await new Promise((resolve) => setTimeout(resolve, 50));
+
+    await redis.stop();
+    while ((await health()).data.redis === 'ok') await new Promise((resolve) => setTimeout(resolve, 50));
+    // stop() falls back to SIGKILL (no exit code) when the process does not end by itself.
+    await server.stop();
+    expect(await server.exited).toBe(0);
+  });
 });
