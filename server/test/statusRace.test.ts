@@ -78,6 +78,12 @@ describe.skipIf(postgresUrl === undefined)('status changes of one booking on Pos
     { from: 'Reserved', racers: ['checkIn', 'checkIn', 'checkIn', 'checkIn', 'checkIn', 'checkIn'] },
     { from: 'Reserved', racers: ['cancel', 'cancel', 'cancel', 'cancel', 'cancel', 'cancel'] },
     { from: 'Checked-In', racers: ['complete', 'complete', 'complete', 'complete', 'complete', 'complete'] },
+    // Only moves out of the booking's status reach the database; the others are refused on reading it.
+    {
+      from: 'Reserved',
+      racers: ['complete', 'cancel', 'checkIn', 'complete', 'cancel', 'checkIn', 'complete'],
+    },
+    { from: 'Checked-In', racers: ['cancel', 'complete', 'checkIn', 'complete', 'cancel', 'complete'] },
   ] as { from: 'Reserved' | 'Checked-In'; racers: Change[] }[])(
     'from $from, $racers.length concurrent changes ($racers) give exactly one winner',
     async ({ from, racers }) => {
@@ -95,7 +101,8 @@ describe.skipIf(postgresUrl === undefined)('status changes of one booking on Pos
               : changes[change](booking._id),
           ),
         );
-        await until(async () => (await lock.waiting()) === racers.length);
+        const movers = racers.filter((change) => (from === 'Reserved') === (change !== 'complete'));
+        await until(async () => (await lock.waiting()) === movers.length);
         await lock.release();
         replies = await pending;
       } finally {
