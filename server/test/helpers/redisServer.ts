@@ -1,20 +1,9 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
-import { createServer } from 'node:net';
+import { freePort } from './serverProcess.js';
 
 /** Whether a Redis server binary is on PATH (scripts/with-services.sh installs one). */
 export const hasRedisServer = spawnSync('redis-server', ['--version']).status === 0;
-
-/** A port free on 127.0.0.1 right now. */
-export async function freePort(): Promise<number> {
-  const server = createServer();
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const address = server.address();
-  server.close();
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return address.port;
-}
 
 /** A private, memory-only Redis on a loopback port; `start` again after `stop` keeps the same port. */
 export class RedisServer {
