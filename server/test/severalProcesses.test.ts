@@ -1,10 +1,9 @@
-import { PassThrough } from 'node:stream';
 import pg from 'pg';
 import { io, type Socket } from 'socket.io-client';
-import { afterAll, beforeAll, describe, expect, it, type TestContext } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PitchClock } from '../src/services/PitchClock.js';
 import { createPostgresDatabase, pitchBody, postgresUrl, redisUrl, SECRET } from './helpers/harness.js';
-import { type ServerProcess, spawnServer } from './helpers/serverProcess.js';
+import { freePort, type ServerProcess, spawnServer } from './helpers/serverProcess.js';
 
 interface Answer {
   status: number;
@@ -25,22 +24,6 @@ async function call(
     ...(init.body === undefined ? {} : { body: JSON.stringify(init.body) }),
   });
   return { status: response.status, body: (await response.json()) as Answer['body'] };
-}
-
-/** Collects a process's log lines and answers the port of its chat relay once it is listening. */
-function chatPortWatch() {
-  const log = new PassThrough();
-  let text = '';
-  let found: (port: number) => void = () => {};
-  const port = new Promise<number>((resolve) => {
-    found = resolve;
-  });
-  log.on('data', (chunk: Buffer) => {
-    text += chunk.toString();
-    const match = /chat relay listening on [^\s"]*:(\d+)/.exec(text);
-    if (match) found(Number(match[1]));
-  });
-  return { log, port };
 }
 
 interface Listener {
@@ -87,7 +70,7 @@ describe.skipIf(postgresUrl === undefined || redisUrl === undefined)(
     let database: { url: string; drop(): Promise<void> };
     let a: ServerProcess;
     let b: ServerProcess;
-    const chatPorts: { a?: number; b?: number } = {};
+    const chatPorts = { a: 0, b: 0 };
     const listeners: Listener[] = [];
     let owner: Player;
     let pitchId: string;
@@ -128,16 +111,6 @@ describe.skipIf(postgresUrl === undefined || redisUrl === undefined)(
       }
     }
 
-    /** Teams and the chat relay are a later part of the service; their tests wait for them. */
-    async function hasTeams(): Promise<boolean> {
-      const probe = await register(a, 'player');
-      return (await call(a, '/teams', { token: probe.token })).status !== 404;
-    }
-
-    function needsTeams(context: TestContext) {
-      if (chatPorts.b === undefined) context.skip('this server has no teams and chat relay yet');
-    }
-
     async function createTeam(via: ServerProcess, captain: Player, maxPlayers: number): Promise<string> {
       accounts += 1;
       const reply = await call(via, '/teams', {
@@ -152,8 +125,8 @@ describe.skipIf(postgresUrl === undefined || redisUrl === undefined)(
     const post = (via: ServerProcess, sender: Player, teamId: string, message: string) =>
       call(via, '/messages', { method: 'POST', token: sender.token, body: { teamId, message } });
 
-    async function listenOn(port: number | undefined, player: Player): Promise<Listener> {
-      const listener = await listen(port!, player.token);
+    async function listenOn(port: number, player: Player): Promise<Listener> {
+      const listener = await listen(port, player.token);
       listeners.push(listener);
       return listener;
     }
@@ -161,16 +134,17 @@ describe.skipIf(postgresUrl === undefined || redisUrl === undefined)(
     beforeAll(async () => {
       database = await createPostgresDatabase();
       // Both at once on an empty database: they must not trip over each other's migrations.
-      const watches = [chatPortWatch(), chatPortWatch()] as const;
-      const start = (watch: ReturnType<typeof chatPortWatch>) =>
+      [chatPorts.a, chatPorts.b] = await Promise.all([freePort(), freePort()]);
+      const start = (chatPort: number) =>
         spawnServer({
-          env: { DATABASE_URL: database.url, REDIS_URL: redisUrl!, JWT_SECRET: SECRET },
-          log: watch.log,
+          env: {
+            DATABASE_URL: database.url,
+            REDIS_URL: redisUrl!,
+            JWT_SECRET: SECRET,
+            CHAT_PORT: String(chatPort),
+          },
         });
-      [a, b] = await Promise.all([start(watches[0]), start(watches[1])]);
-      if (await hasTeams()) {
-        [chatPorts.a, chatPorts.b] = await Promise.all(watches.map((watch) => watch.port));
-      }
+      [a, b] = await Promise.all([start(chatPorts.a), start(chatPorts.b)]);
       owner = await register(a, 'owner');
       const pitch = await call(b, '/pitches', { method: 'POST', token: owner.token, body: pitchBody() });
       pitchId = (pitch.body.data as { _id: string })._id;
@@ -220,8 +194,7 @@ describe.skipIf(postgresUrl === undefined || redisUrl === undefined)(
       expect(stored).toEqual([{ userId: players[winner]!.id }]);
     });
 
-    it('never lets a team joined by 20 players over both processes pass its maximum', async (context) => {
-      needsTeams(context);
+    it('never lets a team joined by 20 players over both processes pass its maximum', async () => {
       const captain = await register(a, 'player');
       const teamId = await createTeam(a, captain, 5);
       const players = await Promise.all(
@@ -246,8 +219,7 @@ describe.skipIf(postgresUrl === undefined || redisUrl === undefined)(
       expect(data.players.map((player) => player._id).sort()).toEqual([captain.id, ...joined].sort());
     });
 
-    it("relays a message posted to A to a member on B's chat port, and not to an outsider on B", async (context) => {
-      needsTeams(context);
+    it("relays a message posted to A to a member on B's chat port, and not to an outsider on B", async () => {
       const captain = await register(a, 'player');
       const member = await register(b, 'player');
       const outsider = await register(b, 'player');
@@ -304,8 +276,7 @@ describe.skipIf(postgresUrl === undefined || redisUrl === undefined)(
       expect(cancelled.status).toBe(200);
     });
 
-    it('keeps chat working on B after A is stopped', async (context) => {
-      needsTeams(context);
+    it('keeps chat working on B after A is stopped', async () => {
       expect(a.child.exitCode).toBe(0);
       const captain = await register(b, 'player');
       const member = await register(b, 'player');

@@ -27,8 +27,8 @@ export interface Redis {
 }
 
 /**
- * Connects in the background and keeps reconnecting, so a process starts and serves bookings while
- * Redis is away; health reports it meanwhile.
+ * The connection health reports on. It connects in the background and keeps reconnecting, so that
+ * health answers "unreachable" while Redis is away instead of waiting for it.
  */
 export function connectRedis(url: string, log: RedisLog): Redis {
   const client = newClient(url);
