@@ -10,6 +10,8 @@ export interface LoadJob {
   bodies?: string[];
   /** Paths taken in turn, relative to `url`. */
   paths?: string[];
+  /** Bearer tokens taken in turn, `each` consecutive requests per token (players have a booking cap). */
+  tokens?: { list: string[]; each: number };
   connections: number;
   /** Requests in all: every run is bounded. */
   amount: number;
@@ -50,10 +52,17 @@ const result = await autocannon({
         const i = next++;
         const body = job.bodies === undefined ? undefined : job.bodies[i % job.bodies.length];
         const path = job.paths === undefined ? undefined : job.paths[i % job.paths.length];
+        const token =
+          job.tokens === undefined
+            ? undefined
+            : job.tokens.list[Math.floor(i / job.tokens.each) % job.tokens.list.length];
         return {
           ...request,
           ...(body === undefined ? {} : { body }),
           ...(path === undefined ? {} : { path }),
+          ...(token === undefined
+            ? {}
+            : { headers: { ...request.headers, authorization: `Bearer ${token}` } }),
         };
       },
     },

@@ -14,6 +14,7 @@ import { PitchClock } from '../src/services/PitchClock.js';
 import type { LoadFigures, LoadJob } from './load.js';
 
 const connections = 20;
+const distinctBookings = 3000;
 const benchDir = dirname(fileURLToPath(import.meta.url));
 
 const base = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
@@ -77,16 +78,27 @@ const app = await buildApp(config, { logger: false });
 try {
   const referenceUrl = await reference.listen({ port: 0, host: '127.0.0.1' });
   const appUrl = await app.listen({ port: 0, host: '127.0.0.1' });
-  const register = async (role: 'owner' | 'player') => {
+  const register = async (role: 'owner' | 'player', n: number) => {
     const reply = await app.inject({
       method: 'POST',
       url: '/api/auth/register',
-      payload: { fullName: `Bench ${role}`, email: `${role}@bench.example`, password: 'password123', role },
+      payload: {
+        fullName: `Bench ${role}`,
+        email: `${role}${n}@bench.example`,
+        password: 'password123',
+        role,
+      },
     });
     return (reply.json() as { data: { token: string } }).data.token;
   };
-  const ownerToken = await register('owner');
-  const playerToken = await register('player');
+  const ownerToken = await register('owner', 0);
+  const playerToken = await register('player', 0);
+  // Players hold at most MAX_ACTIVE_BOOKINGS upcoming bookings: the bookings go to many of them, each
+  // kept one below the cap, as the raced slot's winner is one of them too.
+  const perPlayer = Math.max(1, config.maxActiveBookings - 1);
+  const players: string[] = [];
+  for (let i = 1; i <= Math.ceil(distinctBookings / perPlayer); i++)
+    players.push(await register('player', i));
   const pitchIds: string[] = [];
   for (let i = 0; i < 3; i++) {
     const reply = await app.inject({
@@ -145,7 +157,8 @@ try {
   const raced = await load({
     url: `${appUrl}/api/bookings`,
     method: 'POST',
-    headers: signedIn,
+    headers: json,
+    tokens: { list: players, each: 1 },
     bodies: [slot(pitchIds[0]!, 60, 23)],
     connections,
     amount: 3000,
@@ -156,10 +169,11 @@ try {
   const spread = await load({
     url: `${appUrl}/api/bookings`,
     method: 'POST',
-    headers: signedIn,
-    bodies: distinct.slice(0, 3000),
+    headers: json,
+    tokens: { list: players, each: perPlayer },
+    bodies: distinct.slice(0, distinctBookings),
     connections,
-    amount: 3000,
+    amount: distinctBookings,
   });
   console.log(row('POST /bookings, distinct slots', spread, refPost));
   const schedule = await load({
