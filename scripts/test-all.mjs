@@ -8,19 +8,19 @@ const reports = join(process.cwd(), 'test-results', 'reports');
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
-const vitest = (name) => ({
+const vitest = (name, workspace = name, env = {}) => ({
   name,
   cmd: [
     'npm',
     'test',
     '-w',
-    name,
+    workspace,
     '--',
     '--reporter=default',
     '--reporter=json',
     `--outputFile.json=${join(reports, `${name}.json`)}`,
   ],
-  env: {},
+  env,
   read: (json) => ({
     passed: json.numPassedTests,
     failed: json.numFailedTests,
@@ -28,8 +28,10 @@ const vitest = (name) => ({
   }),
 });
 
+// The server suite runs twice: on SQLite, then on PostgreSQL with Redis (scripts/with-services.sh sets the URLs).
 const runners = [
-  vitest('server'),
+  vitest('server', 'server', { TEST_DATABASE: 'sqlite', TEST_DATABASE_URL: '', TEST_REDIS_URL: '' }),
+  vitest('server-postgres', 'server', { TEST_DATABASE: 'postgres' }),
   vitest('app'),
   {
     name: 'e2e',
@@ -49,6 +51,13 @@ let failedRun = false;
 for (const runner of runners) {
   if (only.length > 0 && !only.includes(runner.name)) continue;
   console.log(`\n=== ${runner.name} ===`);
+  if (runner.env.TEST_DATABASE === 'postgres' && !process.env.TEST_DATABASE_URL) {
+    console.log(`${runner.name}: TEST_DATABASE_URL is not set; run it through scripts/with-services.sh`);
+    console.log(`${runner.name}: 0 passed, 1 failed, 0 skipped`);
+    total.failed += 1;
+    failedRun = true;
+    continue;
+  }
   const result = spawnSync(runner.cmd[0], runner.cmd.slice(1), {
     stdio: 'inherit',
     env: { ...process.env, ...runner.env },

@@ -6,6 +6,7 @@ import pino, { type DestinationStream } from 'pino';
 import type { Config } from './config.js';
 import { connect, type Db } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
+import { connectRedis, type Redis } from './db/redis.js';
 import { createAuthGuards } from './plugins/auth.js';
 import { registerChatRelay } from './plugins/chatRelay.js';
 import { answerClientError, answerFrameworkError, registerErrorHandling } from './plugins/errors.js';
@@ -48,6 +49,8 @@ export interface BuildOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    /** Set when REDIS_URL is. */
+    redis: Redis | undefined;
     services: AppServices;
   }
 }
@@ -97,6 +100,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const db = connect(config.database);
   app.addHook('onClose', async () => db.close());
   await migrateToLatest(db.kysely);
+  const redis = config.redisUrl === undefined ? undefined : connectRedis(config.redisUrl, app.log);
+  if (redis !== undefined) app.addHook('onClose', async () => redis.close());
 
   const clock = new PitchClock(config.tzPitches, now);
   const tokens = new TokenService(
@@ -125,6 +130,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     publicUrl: config.publicUrl,
   };
   app.decorate('db', db);
+  app.decorate('redis', redis);
   app.decorate('services', services);
   app.decorateRequest('user', null);
 
@@ -151,7 +157,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const guards = createAuthGuards(tokens, users);
   await app.register(
     async (api) => {
-      await api.register(healthRoutes, { db });
+      await api.register(healthRoutes, { db, redis });
       await api.register(authRoutes, { services, guards });
       await api.register(userRoutes, { services, guards });
       await api.register(pitchRoutes, { services, guards });

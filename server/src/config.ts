@@ -3,7 +3,16 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultSlowdown, type SlowdownOptions } from './services/SignInSlowdown.js';
 
-export type DatabaseSetting = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+export type DatabaseSetting =
+  | { kind: 'sqlite'; file: string }
+  | {
+      kind: 'postgres';
+      url: string;
+      /** Connections this process keeps open at most. */
+      poolSize: number;
+      /** The longest a statement may run before PostgreSQL cancels it, in ms (0: no limit). */
+      statementTimeoutMs: number;
+    };
 
 /** How long a connection may take over each part of a request, in milliseconds. */
 export interface ConnectionLimits {
@@ -90,7 +99,8 @@ function wholeNumber(
   return Number(raw);
 }
 
-function parseDatabase(raw: string, problems: string[]): DatabaseSetting {
+function parseDatabase(env: Env, problems: string[]): DatabaseSetting {
+  const raw = env.DATABASE_URL?.trim() || 'sqlite:./data/korvalo.db';
   if (raw.startsWith('sqlite:')) {
     const file = raw.slice('sqlite:'.length);
     if (file === '') {
@@ -104,7 +114,12 @@ function parseDatabase(raw: string, problems: string[]): DatabaseSetting {
     } catch {
       problems.push('DATABASE_URL is not a valid postgres:// URL');
     }
-    return { kind: 'postgres', url: raw };
+    return {
+      kind: 'postgres',
+      url: raw,
+      poolSize: wholeNumber(env, 'DATABASE_POOL_SIZE', 10, 1, 1000, problems),
+      statementTimeoutMs: wholeNumber(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 10_000, 0, 3_600_000, problems),
+    };
   }
   problems.push(`DATABASE_URL must start with "sqlite:" or "postgres://", got "${raw}"`);
   return { kind: 'sqlite', file: resolve('./data/korvalo.db') };
@@ -195,7 +210,7 @@ export function loadConfig(env: Env = process.env): Config {
   if (port !== 0 && port === chatPort) problems.push(`PORT and CHAT_PORT must differ, both are ${port}`);
 
   const host = env.HOST?.trim() || '127.0.0.1';
-  const database = parseDatabase(env.DATABASE_URL?.trim() || 'sqlite:./data/korvalo.db', problems);
+  const database = parseDatabase(env, problems);
   const dataDir =
     database.kind === 'sqlite' && database.file !== ':memory:' ? dirname(database.file) : resolve('./data');
 

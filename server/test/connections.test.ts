@@ -84,7 +84,7 @@ describe('connection time limits', () => {
       'GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n\r\n',
     );
     expect(received).toMatch(/^HTTP\/1\.1 200 /);
-    expect(received).toContain('{"data":{"status":"ok"}}');
+    expect(received).toContain('{"data":{"status":"ok","database":"ok"}}');
   });
 
   it('keeps answering other clients while many requests stall', async () => {

@@ -28,7 +28,8 @@ describe('the built app, static files and documents', () => {
       writeFileSync(join(dist, `${file}.br`), brotliCompressSync(body));
       writeFileSync(join(dist, `${file}.gz`), gzipSync(body));
     }
-    h = await Harness.start();
+    // Only its settings are reused, and the file database outlives the closed harness.
+    h = await Harness.start({ database: 'sqlite' });
     await h.close();
     const config = { ...h.config, appDistDir: dist };
     const app = await buildApp(config, { logger: false });
@@ -139,7 +140,7 @@ describe('the built app, static files and documents', () => {
   });
 
   it('answers health and the OpenAPI document built from the route schemas', async () => {
-    expect((await get('/api/health')).json()).toEqual({ data: { status: 'ok' } });
+    expect((await get('/api/health')).json()).toEqual({ data: { status: 'ok', database: 'ok' } });
     const doc = (await get('/api/openapi.json')).json();
     expect(doc.openapi).toMatch(/^3\./);
     expect(Object.keys(doc.paths)).toEqual(
@@ -207,7 +208,8 @@ describe('faults of our own', () => {
   let player: Account;
   const lines: string[] = [];
   beforeAll(async () => {
-    h = await Harness.start();
+    // Only its settings are reused, and the file database outlives the closed harness.
+    h = await Harness.start({ database: 'sqlite' });
     await h.close();
     const stream = new Writable({
       write(chunk, _encoding, done) {

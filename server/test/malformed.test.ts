@@ -364,7 +364,7 @@ describe('malformed requests: 4xx with a message, never a 5xx', () => {
   });
 
   it('still answers after all of that', async () => {
-    expect((await h.request('GET', '/api/health')).body).toEqual({ data: { status: 'ok' } });
+    expect((await h.request('GET', '/api/health')).body).toEqual({ data: { status: 'ok', database: 'ok' } });
     expect((await h.request('GET', '/api/pitches', { token: player.token })).status).toBe(200);
   });
 });

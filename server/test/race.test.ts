@@ -19,7 +19,9 @@ describe('one slot, many players, over real HTTP', () => {
   let date: string;
 
   beforeAll(async () => {
+    // Counts rows straight from the SQLite file; the PostgreSQL race is below.
     server = await Harness.start({
+      database: 'sqlite',
       listen: true,
       fixture: {
         users: [

@@ -29,13 +29,12 @@ describe.each(databases)('write transactions on %s', (database) => {
       insert('d'),
       insert('d'),
     ]);
-    expect(results.map((result) => result.status)).toEqual([
-      'fulfilled',
-      'rejected',
-      'fulfilled',
-      'fulfilled',
-      'rejected',
-    ]);
+    const statuses = results.map((result) => result.status);
+    expect(statuses.slice(0, 3)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    // SQLite takes writes in the order they came; PostgreSQL runs the two on their own connections at
+    // once, and either may be the one the table refuses.
+    if (database === 'sqlite') expect(statuses.slice(3)).toEqual(['fulfilled', 'rejected']);
+    else expect([...statuses.slice(3)].sort()).toEqual(['fulfilled', 'rejected']);
     expect((results[1] as PromiseRejectedResult).reason).toEqual(new Error('changed its mind'));
     expect(await names()).toEqual(['a', 'c', 'd']);
   });

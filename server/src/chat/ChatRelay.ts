@@ -218,7 +218,13 @@ export class ChatRelay {
     this.stopListening();
     await this.io.close();
     await Promise.all(
-      this.redisClients.map((client) => (client.isOpen ? client.quit().catch(() => undefined) : undefined)),
+      this.redisClients.map((client) => {
+        if (!client.isOpen) return undefined;
+        const quit = client.quit().catch(() => undefined);
+        // While Redis is away or still reconnecting QUIT waits for it; a stop must not, and the
+        // process ends without it.
+        return client.isReady ? quit : undefined;
+      }),
     );
   }
 }

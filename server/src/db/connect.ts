@@ -55,7 +55,18 @@ function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
 
 export function connect(setting: DatabaseSetting): Db {
   if (setting.kind === 'postgres') {
-    const pool = new pg.Pool({ connectionString: setting.url, max: 10 });
+    const pool = new pg.Pool({
+      connectionString: setting.url,
+      max: setting.poolSize,
+      // Set on every connection by the server itself, so a stuck query cannot hold a connection for ever.
+      statement_timeout: setting.statementTimeoutMs,
+      application_name: 'korvalo',
+    });
+    // A connection the server drops (restart, failover) reports an error event, which unheard would end
+    // the process: idle ones through the pool, those in use on the client, whose statement fails on its
+    // own. The pool then replaces the connection.
+    pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', () => {}));
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return {
       kysely,

@@ -11,6 +11,11 @@ const migrations: Record<string, Migration> = {
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
+/**
+ * Safe for several processes starting at once on one database: on PostgreSQL Kysely's migrator holds a
+ * session advisory lock around the whole run and applies each migration in a transaction, so a process
+ * that waited finds the work done (covered by the migrations test).
+ */
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
   const migrator = new Migrator({ db, provider });
   const { error, results } = await migrator.migrateToLatest();

@@ -151,6 +151,9 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
   socket.destroy();
 }
 
+/** PostgreSQL's code for a statement it cancelled, here always because it ran past the statement timeout. */
+const postgresQueryCancelled = '57014';
+
 /** One error handler: `{"message"}` for every failure, our own faults hidden and logged. */
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -166,6 +169,10 @@ export function registerErrorHandling(app: FastifyInstance): void {
     if (status >= 400 && status < 500) {
       const message = frameworkMessages[error.code] ?? error.message;
       return reply.status(status).send({ message });
+    }
+    if (error.code === postgresQueryCancelled) {
+      request.log.warn({ err: error }, 'database statement timed out');
+      return reply.status(503).send({ message: 'The service is busy right now. Please try again' });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ message: 'Something went wrong on our side' });

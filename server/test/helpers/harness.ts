@@ -19,8 +19,28 @@ export const SECRET = 'test-secret-that-is-long-enough-for-hs256';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
 
-/** SQLite always; PostgreSQL too when TEST_DATABASE_URL is set. */
-export const databases: DatabaseKind[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+/** A PostgreSQL server to create test databases on (`postgres://…/postgres`), when there is one. */
+export const postgresUrl = process.env.TEST_DATABASE_URL || undefined;
+/** A Redis server for the tests that need one, when there is one. */
+export const redisUrl = process.env.TEST_REDIS_URL || undefined;
+
+/**
+ * `TEST_DATABASE=sqlite` or `postgres` runs the suite on that one database (and makes it the default);
+ * unset, SQLite always and PostgreSQL too when TEST_DATABASE_URL is set.
+ */
+function chosenDatabases(): DatabaseKind[] {
+  const chosen = process.env.TEST_DATABASE;
+  if (chosen === 'postgres') {
+    if (postgresUrl === undefined) throw new Error('TEST_DATABASE=postgres needs TEST_DATABASE_URL');
+    return ['postgres'];
+  }
+  if (chosen === 'sqlite') return ['sqlite'];
+  return postgresUrl === undefined ? ['sqlite'] : ['sqlite', 'postgres'];
+}
+
+export const databases: DatabaseKind[] = chosenDatabases();
+/** The database of tests that do not name one. */
+export const defaultDatabase: DatabaseKind = process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite';
 
 export interface Reply {
   status: number;
@@ -50,8 +70,10 @@ export function pitchBody(overrides: Record<string, unknown> = {}): Record<strin
   };
 }
 
-async function createPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
-  const base = process.env.TEST_DATABASE_URL!;
+/** A fresh, empty database on the test PostgreSQL server, dropped again by `drop`. */
+export async function createPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  if (postgresUrl === undefined) throw new Error('PostgreSQL tests need TEST_DATABASE_URL');
+  const base = postgresUrl;
   const name = `korvalo_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: base });
   await admin.connect();
@@ -111,7 +133,8 @@ export class Harness {
 
   static async start(options: HarnessOptions = {}): Promise<Harness> {
     const dir = mkdtempSync(join(tmpdir(), 'korvalo-harness-'));
-    const pgDb = options.database === 'postgres' ? await createPostgresDatabase() : undefined;
+    const database = options.database ?? defaultDatabase;
+    const pgDb = database === 'postgres' ? await createPostgresDatabase() : undefined;
     const databaseFile = pgDb === undefined ? join(dir, 'test.db') : '';
     const config = loadConfig({
       HOST: '127.0.0.1',
