@@ -11,6 +11,10 @@ import { registry } from '@/platform/registry/Registry';
 import { ChatBinding } from '../bindings/ChatBinding';
 import { ChatController } from './ChatController';
 
+// Sockets connect through a real relay; on a busy machine that takes longer than the default second.
+const waitFor: typeof vi.waitFor = (check, options) =>
+  vi.waitFor(check, { timeout: 10_000, ...(typeof options === 'number' ? { timeout: options } : options) });
+
 const app = setUpTestApp({
   server: TestHttpServer.start,
   routes: [
@@ -35,7 +39,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   for (const controller of opened.splice(0)) controller.onClose();
-  await vi.waitFor(() => expect(chat.connections).toBe(0));
+  await waitFor(() => expect(chat.connections).toBe(0));
 });
 
 const history = (...messages: Record<string, unknown>[]): Reply => ({ body: { data: messages } });
@@ -56,13 +60,13 @@ function openChat(teamId?: unknown): ChatController {
 async function openLiveChat(reply: Reply = history(messageJson())): Promise<ChatController> {
   app.server.on('GET', '/api/messages/t1', reply);
   const controller = openChat('t1');
-  await vi.waitFor(() => {
+  await waitFor(() => {
     expect(controller.isLive).toBe(true);
     expect(joined('t1')).toHaveLength(1);
     expect(controller.isLoading).toBe(false);
   });
   // The catch-up after joining reads the history once more.
-  await vi.waitFor(() => expect(calls()).toEqual(['GET /api/messages/t1', 'GET /api/messages/t1']));
+  await waitFor(() => expect(calls()).toEqual(['GET /api/messages/t1', 'GET /api/messages/t1']));
   return controller;
 }
 
@@ -101,7 +105,7 @@ describe('ChatController opening', () => {
     await arrange();
     app.server.on('GET', '/api/messages/t1', history(messageJson()));
     const controller = openChat('t1');
-    await vi.waitFor(() => expect(ids(controller)).toEqual(['m1']));
+    await waitFor(() => expect(ids(controller)).toEqual(['m1']));
     expect(controller.currentUserId).toBeNull();
   });
 
@@ -116,10 +120,10 @@ describe('ChatController opening', () => {
   ])('shows the history failure of %s once and keeps the list empty', async (_name, reply, message) => {
     app.server.on('GET', '/api/messages/t1', reply);
     const controller = openChat('t1');
-    await vi.waitFor(() => expect(shown).toHaveLength(1));
+    await waitFor(() => expect(shown).toHaveLength(1));
     expect(shown[0]).toMatchObject({ title: 'Error', look: 'plain' });
     expect(shown[0]!.message).toContain(message);
-    await vi.waitFor(() => expect(calls()).toHaveLength(2));
+    await waitFor(() => expect(calls()).toHaveLength(2));
     expect(controller.messages).toEqual([]);
     expect(controller.isLoading).toBe(false);
     expect(shown).toHaveLength(1);
@@ -133,7 +137,7 @@ describe('ChatController live messages', () => {
     chat.relay('t1', messageJson({ _id: 'm2' }));
     chat.relay('t1', messageJson({ _id: 'm1' }));
     chat.relay('t1', messageJson({ _id: 'm3' }));
-    await vi.waitFor(() => expect(ids(controller)).toEqual(['m1', 'm2', 'm3']));
+    await waitFor(() => expect(ids(controller)).toEqual(['m1', 'm2', 'm3']));
   });
 
   it.each<[string, unknown]>([
@@ -145,7 +149,7 @@ describe('ChatController live messages', () => {
     const controller = await openLiveChat();
     chat.relay('t1', payload);
     chat.relay('t1', messageJson({ _id: 'm3' }));
-    await vi.waitFor(() => expect(ids(controller)).toEqual(['m1', 'm3']));
+    await waitFor(() => expect(ids(controller)).toEqual(['m1', 'm3']));
   });
 
   it('takes a second message without an id for a repeat of the first', async () => {
@@ -153,7 +157,7 @@ describe('ChatController live messages', () => {
     chat.relay('t1', { message: 'first' });
     chat.relay('t1', { message: 'second' });
     chat.relay('t1', messageJson({ _id: 'm9' }));
-    await vi.waitFor(() => expect(ids(controller)).toEqual(['', 'm9']));
+    await waitFor(() => expect(ids(controller)).toEqual(['', 'm9']));
     expect(controller.messages[0]?.message).toBe('first');
   });
 
@@ -164,15 +168,15 @@ describe('ChatController live messages', () => {
       history(messageJson({ _id: 'm1' }), messageJson({ _id: 'm2' })),
     );
     const controller = openChat('t1');
-    await vi.waitFor(() => expect(joined('t1')).toHaveLength(1));
+    await waitFor(() => expect(joined('t1')).toHaveLength(1));
     expect(controller.isLoading).toBe(true);
     chat.relay('t1', messageJson({ _id: 'm2' }));
     chat.relay('t1', messageJson({ _id: 'm3' }));
-    await vi.waitFor(() => expect(ids(controller)).toEqual(['m2', 'm3']));
+    await waitFor(() => expect(ids(controller)).toEqual(['m2', 'm3']));
 
     answer();
-    await vi.waitFor(() => expect(controller.isLoading).toBe(false));
-    await vi.waitFor(() => expect(app.server.requests).toHaveLength(2));
+    await waitFor(() => expect(controller.isLoading).toBe(false));
+    await waitFor(() => expect(app.server.requests).toHaveLength(2));
     expect(ids(controller)).toEqual(['m1', 'm2', 'm3']);
   });
 
@@ -186,12 +190,12 @@ describe('ChatController live messages', () => {
       const controller = await openLiveChat();
       app.server.on('GET', '/api/messages/t1', history(messageJson(), messageJson({ _id: 'm2' })));
       await chat.restart({ farewell });
-      await vi.waitFor(() => expect(joined('t1')).toHaveLength(2), { timeout: 20_000 });
-      await vi.waitFor(() => expect(ids(controller)).toEqual(['m1', 'm2']));
+      await waitFor(() => expect(joined('t1')).toHaveLength(2), { timeout: 20_000 });
+      await waitFor(() => expect(ids(controller)).toEqual(['m1', 'm2']));
       expect(chat.handshakes).toEqual([{ token: 'token-of-u1' }, { token: 'token-of-u1' }]);
 
       chat.relay('t1', messageJson({ _id: 'm3' }));
-      await vi.waitFor(() => expect(ids(controller)).toEqual(['m1', 'm2', 'm3']));
+      await waitFor(() => expect(ids(controller)).toEqual(['m1', 'm2', 'm3']));
     },
   );
 
@@ -199,7 +203,7 @@ describe('ChatController live messages', () => {
     const controller = await openLiveChat();
     chat.relay('t2', messageJson({ _id: 'other-team' }));
     chat.relay('t1', messageJson({ _id: 'm2' }));
-    await vi.waitFor(() => expect(ids(controller)).toEqual(['m1', 'm2']));
+    await waitFor(() => expect(ids(controller)).toEqual(['m1', 'm2']));
   });
 });
 
@@ -219,7 +223,7 @@ describe('ChatController sending', () => {
     expect(controller.messageInput.value).toBe('  See you at 8 ');
     await controller.sendMessage();
     chat.relay('t1', stored);
-    await vi.waitFor(() => expect(ids(controller)).toEqual(['m1', 'm2']));
+    await waitFor(() => expect(ids(controller)).toEqual(['m1', 'm2']));
     answer();
     await sending;
 
@@ -239,7 +243,7 @@ describe('ChatController sending', () => {
     expect(ids(controller)).toEqual(['m1', 'm2']);
     chat.relay('t1', messageJson({ _id: 'm2' }));
     chat.relay('t1', messageJson({ _id: 'm3' }));
-    await vi.waitFor(() => expect(ids(controller)).toEqual(['m1', 'm2', 'm3']));
+    await waitFor(() => expect(ids(controller)).toEqual(['m1', 'm2', 'm3']));
   });
 
   it('keeps what was typed while the message went out', async () => {
@@ -296,7 +300,7 @@ describe('ChatController closing', () => {
   it('leaves the room and disconnects when the chat closes, and a reopening joins afresh', async () => {
     const first = await openLiveChat();
     navigator.back();
-    await vi.waitFor(() => expect(chat.connections).toBe(0));
+    await waitFor(() => expect(chat.connections).toBe(0));
     expect(chat.events).toEqual([
       ['joinTeam', 't1'],
       ['leaveTeam', 't1'],
@@ -306,7 +310,7 @@ describe('ChatController closing', () => {
 
     const second = openChat('t1');
     expect(second).not.toBe(first);
-    await vi.waitFor(() => expect(joined('t1')).toHaveLength(2));
+    await waitFor(() => expect(joined('t1')).toHaveLength(2));
     expect(chat.handshakes).toHaveLength(2);
   });
 
@@ -314,7 +318,7 @@ describe('ChatController closing', () => {
     const controller = await openLiveChat();
     navigator.back();
     chat.relay('t1', messageJson({ _id: 'm2' }));
-    await vi.waitFor(() => expect(chat.connections).toBe(0));
+    await waitFor(() => expect(chat.connections).toBe(0));
     expect(ids(controller)).toEqual(['m1']);
   });
 

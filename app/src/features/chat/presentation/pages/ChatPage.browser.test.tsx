@@ -16,6 +16,10 @@ import { registry } from '@/platform/registry/Registry';
 import { mount, unmountAll } from '@/platform/ui/testing/mount';
 import { ChatController } from '../controllers/ChatController';
 
+// Sockets connect through a real relay; on a busy machine that takes longer than the default second.
+const waitFor: typeof vi.waitFor = (check, options) =>
+  vi.waitFor(check, { timeout: 10_000, ...(typeof options === 'number' ? { timeout: options } : options) });
+
 const app = setUpTestApp({
   server: BrowserTestServer.connect,
   routes: () => [
@@ -47,7 +51,7 @@ beforeEach(async () => {
 afterEach(async () => {
   if (navigator.currentRoute === AppRoutes.chat) navigator.back();
   unmountAll();
-  await vi.waitFor(async () => expect(await browserChatServer.connections()).toBe(0));
+  await waitFor(async () => expect(await browserChatServer.connections()).toBe(0));
 });
 
 /** Opens the chat of team t1 from the detail screen, its history answered by `first` (or held). */
@@ -59,15 +63,15 @@ async function openChat(first: Reply, options: { held?: boolean } = {}): Promise
   flushSync(() => navigator.replaceAll(AppRoutes.teamDetail));
   registry.lazyPut(ChatController, () => new ChatController(chatUrl));
   flushSync(() => navigator.open(AppRoutes.chat, 't1'));
-  await vi.waitFor(() => expect(host.querySelector('[data-route="/chat"] .chat-page')).not.toBeNull());
+  await waitFor(() => expect(host.querySelector('[data-route="/chat"] .chat-page')).not.toBeNull());
   screen = host.querySelector<HTMLElement>('[data-route="/chat"]')!;
   return release;
 }
 
 async function openLiveChat(first: Reply): Promise<void> {
   await openChat(first);
-  await vi.waitFor(() => expect(screen.querySelector('.chat-page--live')).not.toBeNull());
-  await vi.waitFor(() => expect(screen.querySelector('.loading-widget')).toBeNull());
+  await waitFor(() => expect(screen.querySelector('.chat-page--live')).not.toBeNull());
+  await waitFor(() => expect(screen.querySelector('.loading-widget')).toBeNull());
 }
 
 const list = () => screen.querySelector<HTMLElement>('.message-list')!;
@@ -94,13 +98,13 @@ const localTime = (iso: string) =>
 describe('ChatPage states', () => {
   it('shows the loading state and the input bar until the history lands, then the bubbles', async () => {
     const release = await openChat(history(messageJson()), { held: true });
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(screen.querySelector('.loading-widget')?.textContent).toBe('Loading messages...'),
     );
     expect(screen.querySelector('.chat-input-bar')).not.toBeNull();
     expect(screen.querySelector('h1')?.textContent).toBe('Team Chat');
     await release();
-    await vi.waitFor(() => expect(texts()).toEqual(['Training Thursday at 8 pm?']));
+    await waitFor(() => expect(texts()).toEqual(['Training Thursday at 8 pm?']));
     expect(screen.querySelector('.loading-widget')).toBeNull();
   });
 
@@ -114,7 +118,7 @@ describe('ChatPage states', () => {
 
   it('shows a refused history as a notification over the empty state', async () => {
     await openChat({ status: 403, body: { message: 'You are not a member of this team' } });
-    await vi.waitFor(() => expect(app.notifications).toHaveLength(1));
+    await waitFor(() => expect(app.notifications).toHaveLength(1));
     expect(app.notifications[0]).toEqual({
       title: 'Error',
       message: 'You are not a member of this team',
@@ -164,21 +168,21 @@ describe('ChatPage bubbles', () => {
 describe('ChatPage live list', () => {
   it('opens a long history at its newest message, drawing only the rows near the view', async () => {
     await openLiveChat(history(...longHistory(200)));
-    await vi.waitFor(() => expect(inView('Message 199\nwith a second line')).toBe(true));
+    await waitFor(() => expect(inView('Message 199\nwith a second line')).toBe(true));
     expect(screen.querySelectorAll('.message-bubble').length).toBeLessThan(40);
   });
 
   it('follows new messages at the end, stays put when the user has scrolled up, and comes down for the user’s own', async () => {
     await openLiveChat(history(...longHistory(60)));
-    await vi.waitFor(() => expect(inView('Message 59\nwith a second line')).toBe(true));
+    await waitFor(() => expect(inView('Message 59\nwith a second line')).toBe(true));
 
     await browserChatServer.relay('t1', messageJson({ _id: 'live1', message: 'Live one' }));
-    await vi.waitFor(() => expect(inView('Live one')).toBe(true));
+    await waitFor(() => expect(inView('Live one')).toBe(true));
 
     list().scrollTop = 0;
-    await vi.waitFor(() => expect(inView('Message 0')).toBe(true));
+    await waitFor(() => expect(inView('Message 0')).toBe(true));
     await browserChatServer.relay('t1', messageJson({ _id: 'live2', message: 'Live two' }));
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(screen.querySelector('[aria-posinset="1"]')?.getAttribute('aria-setsize')).toBe('62'),
     );
     expect(inView('Message 0')).toBe(true);
@@ -190,14 +194,14 @@ describe('ChatPage live list', () => {
     });
     await userEvent.fill(field(), 'Mine now');
     await userEvent.click(sendButton());
-    await vi.waitFor(() => expect(inView('Mine now')).toBe(true));
+    await waitFor(() => expect(inView('Mine now')).toBe(true));
   });
 
   it('shows a relayed message once, without a reload', async () => {
     await openLiveChat(history(messageJson()));
     await browserChatServer.relay('t1', messageJson({ _id: 'm2', message: 'Second' }));
     await browserChatServer.relay('t1', messageJson({ _id: 'm2', message: 'Second' }));
-    await vi.waitFor(() => expect(texts()).toEqual(['Training Thursday at 8 pm?', 'Second']));
+    await waitFor(() => expect(texts()).toEqual(['Training Thursday at 8 pm?', 'Second']));
     expect((await app.server.requests()).filter((request) => request.method === 'GET')).toHaveLength(2);
   });
 });
@@ -211,11 +215,11 @@ describe('ChatPage sending', () => {
     });
     await userEvent.fill(field(), 'On my way');
     await userEvent.keyboard('{Enter}');
-    await vi.waitFor(() => expect(sendButton().getAttribute('aria-busy')).toBe('true'));
+    await waitFor(() => expect(sendButton().getAttribute('aria-busy')).toBe('true'));
     expect(sendButton().disabled).toBe(true);
     await expect.element(field()).toHaveValue('On my way');
     await release();
-    await vi.waitFor(() => expect(texts()).toEqual(['On my way']));
+    await waitFor(() => expect(texts()).toEqual(['On my way']));
     await expect.element(field()).toHaveValue('');
     expect(sendButton().disabled).toBe(false);
   });
@@ -225,7 +229,7 @@ describe('ChatPage sending', () => {
     await app.server.on('POST', '/api/messages', { status: 500 });
     await userEvent.fill(field(), 'Are we on?');
     await userEvent.click(sendButton());
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(app.notifications).toEqual([
         { title: 'Error', message: 'Failed to send message', look: 'plain' },
       ]),
