@@ -2,12 +2,13 @@ import { observer } from 'mobx-react-lite';
 import { useLayoutEffect } from 'react';
 import { AppRoutes } from '@/core/routes/AppRoutes';
 import { navigator } from '@/core/routes/appNavigator';
+import { OfflineBar } from '@/platform/connectivity/OfflineBar';
 import { NavigatorOutlet } from '@/platform/navigation/NavigatorOutlet';
 import { NotificationHost } from '@/platform/notifications/NotificationHost';
 import { registry } from '@/platform/registry/Registry';
 import { ThemeService } from '@/shared/services/ThemeService';
 
-/** The root: the theme mode on <html>, the route stack from "/splash" on, and the notification bar. */
+/** The root: the theme mode on <html>, the route stack from "/splash" on, the offline bar and the notification bar. */
 export const KorvaloApp = observer(function KorvaloApp() {
   const themeMode = registry.find(ThemeService).themeMode;
 
@@ -23,6 +24,7 @@ export const KorvaloApp = observer(function KorvaloApp() {
 
   return (
     <>
+      <OfflineBar />
       <NavigatorOutlet navigator={navigator} />
       <NotificationHost />
     </>
