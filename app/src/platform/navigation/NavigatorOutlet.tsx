@@ -11,9 +11,10 @@ interface ScreenProps {
   pushed: boolean;
   covered: boolean;
   onShown: (key: string) => void;
+  onBack?: () => void;
 }
 
-function Screen({ entry, isTop, pushed, covered, onShown }: ScreenProps) {
+function Screen({ entry, isTop, pushed, covered, onShown, onBack }: ScreenProps) {
   // Only a screen opened on top of another slides in; the first one of a stack just appears.
   const [slides] = useState(pushed);
   const section = useRef<HTMLElement>(null);
@@ -49,11 +50,12 @@ function Screen({ entry, isTop, pushed, covered, onShown }: ScreenProps) {
       data-top={isTop ? 'true' : 'false'}
       data-covered={covered ? 'true' : undefined}
       aria-hidden={isTop ? undefined : true}
-      // Inert only once covered: flipping it on a screen still drawn costs a restyle of the whole page.
-      inert={covered}
+      // Inert from the moment another screen is on top, also while that one slides in over it: a second tap
+      // meant for a button that is leaving must not reach it.
+      inert={!isTop}
     >
       <RouteContext.Provider value={route}>
-        <ScreenErrorBoundary>
+        <ScreenErrorBoundary onBack={onBack}>
           <Suspense fallback={null}>{page}</Suspense>
         </ScreenErrorBoundary>
       </RouteContext.Provider>
@@ -82,6 +84,7 @@ export const NavigatorOutlet = observer(function NavigatorOutlet({
       }),
     [navigator],
   );
+  const goBack = useCallback(() => navigator.back(), [navigator]);
   const topShown = shown.has(stack.at(-1)?.key ?? '');
   return (
     <div className="navigator-outlet">
@@ -95,6 +98,7 @@ export const NavigatorOutlet = observer(function NavigatorOutlet({
             pushed={index > 0}
             covered={below > 1 || (below === 1 && topShown)}
             onShown={onShown}
+            onBack={index > 0 ? goBack : undefined}
           />
         );
       })}
