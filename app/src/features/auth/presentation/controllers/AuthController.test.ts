@@ -151,6 +151,27 @@ describe('AuthController sign-in and sign-up', () => {
   });
 });
 
+describe('AuthController busy guard', () => {
+  it.each([
+    {
+      operation: 'sign-in',
+      path: loginPath,
+      fill: () => fillLogin('omar@example.com', 'pw'),
+      run: () => auth.login(),
+    },
+    { operation: 'sign-up', path: registerPath, fill: () => fillRegister({}), run: () => auth.register() },
+  ])('sends one $operation for two calls in the same turn', async ({ path, fill, run }) => {
+    fill();
+    app.server.on('POST', path, { status: 401, body: { message: 'Invalid credentials' } });
+    await Promise.all([run(), run(), auth.login(), auth.register()]);
+    expect(app.server.requests.map((request) => request.url)).toEqual([path]);
+    expect(auth.isLoading).toBe(false);
+
+    await run();
+    expect(app.server.requests.map((request) => request.url)).toEqual([path, path]);
+  });
+});
+
 describe('AuthController failures', () => {
   it.each([
     ['sign-in', 'Login Failed', loginPath, 401, 'Invalid email or password'],

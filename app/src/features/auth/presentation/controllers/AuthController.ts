@@ -64,7 +64,9 @@ export class AuthController {
     return this.currentUser?.role === 'owner' ? AppRoutes.ownerHome : AppRoutes.home;
   }
 
+  /** A second call while a sign-in or sign-up is under way is ignored: one tap, one request. */
   async login(): Promise<void> {
+    if (this.isLoading) return;
     if (this.loginEmail.value === '' || this.loginPassword.value === '') {
       notify('Error', 'Please fill in all fields', 'error');
       return;
@@ -85,6 +87,7 @@ export class AuthController {
   }
 
   async register(): Promise<void> {
+    if (this.isLoading) return;
     if (
       this.registerFullName.value === '' ||
       this.registerEmail.value === '' ||

@@ -275,6 +275,23 @@ describe('BookingController', () => {
       expect(controller.selectedSlot).toEqual(slot('18:00'));
     });
 
+    it('sends one booking for two calls in the same turn, and books again once the first is over', async () => {
+      const controller = await readyToBook('18:00');
+      navigator.open(AppRoutes.bookingConfirmation);
+      const held = heldReply({ status: 409, body: { message: 'This slot is already booked' } });
+      app.server.on('POST', '/api/bookings', held.handler);
+
+      const first = controller.createBooking();
+      const second = controller.createBooking();
+      held.release();
+      await Promise.all([first, second]);
+      expect(requestLines()).toEqual(['POST /api/bookings']);
+      expect(shown).toHaveLength(1);
+
+      await controller.createBooking();
+      expect(requestLines()).toEqual(['POST /api/bookings', 'POST /api/bookings']);
+    });
+
     it.each<[string, Reply, string]>([
       [
         'a taken slot',
@@ -345,6 +362,25 @@ describe('BookingController', () => {
         expect(controller.myBookings.map((booking) => booking.status)).toEqual(['Cancelled']),
       );
       expect(requestLines()).toEqual(['PATCH /api/bookings/b%2F1/cancel', 'GET /api/bookings/my']);
+    });
+
+    it.each([
+      { calls: ['b1', 'b1'], sent: ['b1'] },
+      { calls: ['b1', 'b2'], sent: ['b1', 'b2'] },
+    ])('cancels $calls at once as $sent: a cancel under way is not sent twice', async ({ calls, sent }) => {
+      await choosePitch(null);
+      const controller = openSchedule();
+      const holds = sent.map((id) => {
+        const held = heldReply({ status: 409, body: { message: 'Only reserved bookings can be cancelled' } });
+        app.server.on('PATCH', `/api/bookings/${id}/cancel`, held.handler);
+        return held;
+      });
+      const cancels = calls.map((id) => controller.cancelBooking(id));
+      expect(calls.map((id) => controller.isCancelling(id))).toEqual(calls.map(() => true));
+      for (const held of holds) held.release();
+      await Promise.all(cancels);
+      expect(requestLines()).toEqual(sent.map((id) => `PATCH /api/bookings/${id}/cancel`));
+      expect(calls.map((id) => controller.isCancelling(id))).toEqual(calls.map(() => false));
     });
 
     it('shows a refused cancel as "Error" in the plain look and reloads nothing', async () => {

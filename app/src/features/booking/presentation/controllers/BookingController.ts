@@ -42,6 +42,8 @@ export class BookingController {
   /** One flag for the schedule and the my-bookings loads. */
   isLoading = false;
   isBooking = false;
+  /** The bookings whose cancel is under way. */
+  readonly cancelling = observable.set<string>();
   /** The booking the QR screen shows. */
   currentBooking: BookingModel | null = null;
 
@@ -112,7 +114,9 @@ export class BookingController {
     if (slot.available) this.selectedSlot = slot;
   }
 
+  /** A second call while a booking is being sent is ignored: one tap, one booking. */
   async createBooking(): Promise<void> {
+    if (this.isBooking) return;
     const pitch = this.selectedPitch;
     const slot = this.selectedSlot;
     if (!pitch || !slot) return;
@@ -167,15 +171,25 @@ export class BookingController {
     }
   }
 
+  /** A second cancel of a booking whose cancel is still under way is ignored. */
   async cancelBooking(bookingId: string): Promise<void> {
+    if (this.cancelling.has(bookingId)) return;
+    runInAction(() => this.cancelling.add(bookingId));
     try {
       await this.bookingDatasource.cancelBooking(bookingId);
     } catch (error) {
       notify('Error', failureText(error), 'plain');
       return;
+    } finally {
+      runInAction(() => this.cancelling.delete(bookingId));
     }
     notify('Success', 'Booking cancelled', 'warning');
     void this.fetchMyBookings();
+  }
+
+  /** Whether the cancel of this booking is under way. */
+  isCancelling(bookingId: string): boolean {
+    return this.cancelling.has(bookingId);
   }
 
   /** Makes `booking` the one the QR screen shows, then opens that screen. */
