@@ -285,6 +285,19 @@ describe('BookingConfirmationPage', () => {
     await vi.waitFor(() => expect(confirm.getAttribute('aria-busy')).toBeNull());
   });
 
+  it('sends one booking for two clicks in the same turn, before the button has drawn itself busy', async () => {
+    const { page } = await confirmFor(pitchJson(), '18:00');
+    const release = await app.server.hold('POST', '/api/bookings', down);
+    const confirm = button(page, 'Confirm & Get QR Code');
+    confirm.click();
+    confirm.click();
+    await vi.waitFor(() => expect(confirm.getAttribute('aria-busy')).toBe('true'));
+    await release();
+    await vi.waitFor(() => expect(shown).toHaveLength(1));
+    const posts = (await app.server.requests()).filter((request) => request.method === 'POST');
+    expect(posts).toHaveLength(1);
+  });
+
   it('books on a tap, and on a refusal reports "Booking Failed" and stays', async () => {
     const { page, controller } = await confirmFor(pitchJson(), '18:00');
     await userEvent.click(button(page, 'Confirm & Get QR Code'));
@@ -367,12 +380,16 @@ describe('MyBookingsPage', () => {
     ]);
     expect(chips[0]!.backgroundColor).toBe('color(srgb 0.298039 0.686275 0.313726 / 0.118)');
     expect(list.map((card) => [...card.querySelectorAll('button')].map((b) => b.textContent))).toEqual([
-      ['Cancel', 'Show QR'],
+      ['Cairo Arena', 'Cancel', 'Show QR'],
       [],
       [],
       [],
       [],
     ]);
+    // No control holds another: the card's own tap target is the title's button, beside the actions.
+    for (const control of page.querySelectorAll('button, [role="button"], a[href]')) {
+      expect(control.parentElement!.closest('button, [role="button"], a[href]')).toBeNull();
+    }
 
     await userEvent.click(list[3]!);
     expect(navigator.currentRoute).toBe(AppRoutes.myBookings);
@@ -399,6 +416,19 @@ describe('MyBookingsPage', () => {
     await userEvent.click(cards(page)[1]!.querySelector('h2')!);
     expect(navigator.currentRoute).toBe(AppRoutes.qrCode);
     expect(controller.currentBooking?.id).toBe('second');
+    flushSync(() => navigator.back());
+    await vi.waitFor(() => expect(controller.isLoading).toBe(false));
+
+    // From the keyboard: the title's button, named by the visible title and described by the date and hours.
+    const open = cards(page)[0]!.querySelector<HTMLButtonElement>('h2 button')!;
+    expect(open.textContent).toBe('Cairo Arena');
+    expect(document.getElementById(open.getAttribute('aria-describedby')!)?.textContent).toBe(
+      '2025-05-0518:00 - 19:00',
+    );
+    open.focus();
+    await userEvent.keyboard('{Enter}');
+    expect(navigator.currentRoute).toBe(AppRoutes.qrCode);
+    expect(controller.currentBooking?.id).toBe('first');
     stop();
   });
 

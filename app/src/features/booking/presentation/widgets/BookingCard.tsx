@@ -1,5 +1,5 @@
 import { mdiCalendar, mdiClockOutline, mdiQrcode } from '@mdi/js';
-import type { MouseEvent } from 'react';
+import { type MouseEvent, useId } from 'react';
 import { Badge } from '@/platform/ui/Badge';
 import { Button } from '@/platform/ui/Button';
 import { Card } from '@/platform/ui/Card';
@@ -18,42 +18,56 @@ export interface BookingCardProps {
 export function BookingCard({ booking, controller }: BookingCardProps) {
   const reserved = booking.status === BookingStatus.reserved;
   const showQr = () => controller.showQrCode(booking);
-  // The buttons sit inside the tappable card: their tap must not count as a tap on the card too.
+  const whenId = useId();
+  // The buttons sit on the tappable card: their tap must not count as a tap on the card too.
   const withoutCardTap = (action: () => void) => (event: MouseEvent) => {
     event.stopPropagation();
     action();
   };
   const title = booking.pitchName ?? 'Pitch';
   return (
-    <Card
-      className="booking-card"
+    // The whole card takes a tap; keyboards and screen readers reach the same action through the title's
+    // button, whose click bubbles here. The card itself is no control, so its buttons are not nested in one.
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the title button is the keyboard's way in
+    // biome-ignore lint/a11y/noStaticElementInteractions: see above
+    <div
+      className={reserved ? 'booking-card booking-card--tappable' : 'booking-card'}
       onClick={reserved ? showQr : undefined}
-      label={reserved ? `${title}, ${booking.date} ${booking.startTime}` : undefined}
     >
-      <div className="booking-card__head">
-        <h2 className="booking-card__title">{title}</h2>
-        <Badge label={booking.status} color={bookingStatusColor(booking.status)} alpha={30} />
-      </div>
-      <p className="booking-card__when">
-        <Icon path={mdiCalendar} size={18} color="var(--color-grey)" />
-        <span>{booking.date}</span>
-        <Icon path={mdiClockOutline} size={18} color="var(--color-grey)" className="booking-card__clock" />
-        <span>{`${booking.startTime} - ${booking.endTime}`}</span>
-      </p>
-      {reserved && (
-        <div className="booking-card__actions">
-          <Button
-            variant="text"
-            color="#F44336"
-            onClick={withoutCardTap(() => void controller.cancelBooking(booking.id))}
-          >
-            Cancel
-          </Button>
-          <Button variant="text" icon={mdiQrcode} onClick={withoutCardTap(showQr)}>
-            Show QR
-          </Button>
+      <Card>
+        <div className="booking-card__head">
+          <h2 className="booking-card__title">
+            {reserved ? (
+              <button type="button" className="booking-card__open" aria-describedby={whenId}>
+                {title}
+              </button>
+            ) : (
+              title
+            )}
+          </h2>
+          <Badge label={booking.status} color={bookingStatusColor(booking.status)} alpha={30} />
         </div>
-      )}
-    </Card>
+        <p className="booking-card__when" id={whenId}>
+          <Icon path={mdiCalendar} size={18} color="var(--color-grey)" />
+          <span>{booking.date}</span>
+          <Icon path={mdiClockOutline} size={18} color="var(--color-grey)" className="booking-card__clock" />
+          <span>{`${booking.startTime} - ${booking.endTime}`}</span>
+        </p>
+        {reserved && (
+          <div className="booking-card__actions">
+            <Button
+              variant="text"
+              color="#F44336"
+              onClick={withoutCardTap(() => void controller.cancelBooking(booking.id))}
+            >
+              Cancel
+            </Button>
+            <Button variant="text" icon={mdiQrcode} onClick={withoutCardTap(showQr)}>
+              Show QR
+            </Button>
+          </div>
+        )}
+      </Card>
+    </div>
   );
 }
