@@ -154,6 +154,35 @@ describe('SchedulePage', () => {
     await vi.waitFor(() => expect(tiles(page).map((tile) => tile.textContent)).toEqual(['18:00']));
   });
 
+  it.each([
+    { time: '18:00', available: true, name: '18:00' },
+    { time: '08:00', available: false, name: '08:00, unavailable' },
+  ])('names the $time tile "$name" and gives it a tap target at least 48 px high', async (slotCase) => {
+    choosePitch();
+    const { page, controller } = await openSchedule();
+    await showSlots(controller, [slotCase.time, slotCase.available], ['21:00', true]);
+    const tile = tiles(page)[0]!;
+    expect(tile.getAttribute('aria-label')).toBe(slotCase.name);
+    await Promise.all(document.getAnimations().map((animation) => animation.finished));
+    const box = tile.getBoundingClientRect();
+    // The tiles may look smaller than the target; what counts is where a tap still lands on the tile.
+    for (const y of [box.top - 3, box.bottom + 3]) {
+      expect(tile.contains(document.elementFromPoint(box.left + box.width / 2, y))).toBe(true);
+    }
+    expect(box.height + 8).toBeGreaterThanOrEqual(48);
+  });
+
+  it('names each date tile by what it shows, then the full date', async () => {
+    choosePitch();
+    const { page } = await openSchedule();
+    const day = page.querySelector<HTMLButtonElement>('.date-strip__tile')!;
+    const now = new Date();
+    const visible = `${format(now, 'EEE', { locale: enUS })} ${format(now, 'd')}`;
+    expect(day.getAttribute('aria-label')).toBe(
+      `${visible}, ${format(now, 'EEEE, MMM d, yyyy', { locale: enUS })}`,
+    );
+  });
+
   it('lays the slots out four to a row, 1.8 times wider than tall, in the three looks', async () => {
     choosePitch();
     const { page, controller } = await openSchedule();

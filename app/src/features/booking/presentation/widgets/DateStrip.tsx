@@ -25,7 +25,8 @@ export const DateStrip = observer(function DateStrip({ controller }: { controlle
             type="button"
             className={classNames('date-strip__tile', isSelected && 'date-strip__tile--selected')}
             aria-pressed={isSelected}
-            aria-label={BookingFormat.fullDate(date)}
+            // The visible "EEE d" first, so that what is read out starts with what is seen.
+            aria-label={`${BookingFormat.weekday(date)} ${BookingFormat.dayOfMonth(date)}, ${BookingFormat.fullDate(date)}`}
             onClick={() => controller.selectDate(date)}
           >
             <span className="date-strip__weekday">{BookingFormat.weekday(date)}</span>

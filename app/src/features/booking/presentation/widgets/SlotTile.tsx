@@ -22,7 +22,8 @@ export const SlotTile = observer(function SlotTile({ slot, controller }: SlotTil
       )}
       aria-pressed={selected}
       aria-disabled={slot.available ? undefined : true}
-      aria-label={slot.available ? slot.time : `${slot.time}, booked`}
+      // A past hour and a booked one come alike from the server: both are simply not available.
+      aria-label={slot.available ? slot.time : `${slot.time}, unavailable`}
       onClick={() => controller.selectSlot(slot)}
     >
       {slot.time}
