@@ -1,0 +1,122 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page, test } from '@playwright/test';
+import { captureThemes, expectRoute, openApp, setTheme, signIn, topScreen } from '../support/app';
+import { registerAccount } from '../support/fixture';
+
+const timeZone = 'Africa/Cairo';
+test.use({ timezoneId: timeZone });
+const tomorrowFull = () =>
+  new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    weekday: 'long',
+    month: 'short',
+    day: 'numeric',
+    year: 'numeric',
+  }).format(new Date(Date.now() + 24 * 60 * 60 * 1000));
+
+const offlineBar = (page: Page) => page.locator('.offline-bar');
+
+test('the offline bar shows while the network is gone and leaves with it', async ({ page, context }) => {
+  const player = await registerAccount({ fullName: 'Offline Player' });
+  await signIn(page, player);
+  await expectRoute(page, '/home');
+  await expect(offlineBar(page)).toHaveCount(0);
+
+  await context.setOffline(true);
+  await expect(offlineBar(page)).toHaveText("You're offline");
+  // The screen moves down under the bar: its top bar starts where the offline bar ends.
+  const bar = (await offlineBar(page).boundingBox())!;
+  const appBar = (await topScreen(page).locator('header').first().boundingBox())!;
+  expect(appBar.y).toBeGreaterThanOrEqual(bar.y + bar.height - 0.5);
+  await captureThemes(page, 'home-offline');
+
+  await context.setOffline(false);
+  await expect(offlineBar(page)).toHaveCount(0);
+});
+
+test.describe('with the service worker kept out, so that the test sees every request', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a screen whose code cannot be fetched shows a failure screen, and "Retry" loads it once it can', async ({
+    page,
+  }) => {
+    const player = await registerAccount({ fullName: 'Chunk Player' });
+    const chunk = /\/assets\/PitchDetailPage-[^/]*\.js$/;
+    await page.route(chunk, (route) => route.abort('internetdisconnected'));
+    await signIn(page, player);
+    await expectRoute(page, '/home');
+
+    await topScreen(page).getByRole('heading', { name: 'Nile Five Arena' }).click();
+    await expectRoute(page, '/pitch-detail');
+    const failed = topScreen(page);
+    await expect(failed.getByRole('alert')).toHaveText('Something went wrong');
+    await expect(failed.getByRole('button', { name: 'Back' })).toBeVisible();
+    await captureThemes(page, 'screen-code-failed');
+
+    // Still out of reach: another failure screen, no blank one.
+    await failed.getByRole('button', { name: 'Retry' }).click();
+    await expect(failed.getByRole('alert')).toHaveText('Something went wrong');
+
+    await page.unroute(chunk);
+    await failed.getByRole('button', { name: 'Retry' }).click();
+    await expect(topScreen(page).getByRole('button', { name: 'View Schedule & Book' })).toBeVisible();
+
+    await topScreen(page).getByRole('button', { name: 'Back' }).click();
+    await expectRoute(page, '/home');
+  });
+});
+
+test('a second tap while the QR screen slides in sends no second booking', async ({ page }) => {
+  const player = await registerAccount({ fullName: 'Double Tapper' });
+  const posts: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/bookings') {
+      posts.push(request.url());
+    }
+  });
+  await signIn(page, player);
+  await topScreen(page).getByRole('heading', { name: 'Pyramids Pitch' }).click();
+  await topScreen(page).getByRole('button', { name: 'View Schedule & Book' }).click();
+  await expectRoute(page, '/schedule');
+  await topScreen(page).getByRole('button', { name: tomorrowFull() }).click();
+  const free = topScreen(page).locator('.slot-tile--free');
+  const hours = await free.allTextContents();
+  await free.nth(Math.floor(Math.random() * hours.length)).click();
+  await topScreen(page).getByRole('button', { name: 'Confirm Booking' }).click();
+  await expectRoute(page, '/booking-confirmation');
+
+  const confirm = topScreen(page).getByRole('button', { name: 'Confirm & Get QR Code' });
+  const box = (await confirm.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const booked = page.waitForResponse(
+    (response) => response.request().method() === 'POST' && response.url().endsWith('/api/bookings'),
+  );
+  await page.touchscreen.tap(x, y);
+  await booked;
+  // The QR screen is on top now. Its slide is held at its start, the confirmation screen still in full view
+  // under the finger, and every tap, click and key goes where the button is.
+  await expectRoute(page, '/qr-code');
+  await page.evaluate(() => {
+    for (const animation of document.getAnimations()) {
+      animation.pause();
+      animation.currentTime = 0;
+    }
+  });
+  const underneath = page
+    .locator('section[data-route="/booking-confirmation"]')
+    .locator('button', { hasText: 'Confirm & Get QR Code' });
+  await expect(underneath).toBeInViewport();
+  await page.touchscreen.tap(x, y);
+  await page.mouse.click(x, y);
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Space');
+  await page.evaluate(() => {
+    for (const animation of document.getAnimations()) animation.play();
+  });
+  await expect(topScreen(page).getByRole('img', { name: 'Booking QR code' })).toBeVisible();
+  // One more round trip: a second booking sent by the taps would have been seen by now.
+  await page.evaluate(() => fetch('/api/pitches').then((response) => response.status));
+  expect(posts).toHaveLength(1);
+  await expectRoute(page, '/qr-code');
+});
