@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { captureThemes, expectRoute, openApp, setTheme, signIn, topScreen } from '../support/app';
+import { captureThemes, expectRoute, signIn, topScreen } from '../support/app';
 import { registerAccount } from '../support/fixture';
 
 const timeZone = 'Africa/Cairo';

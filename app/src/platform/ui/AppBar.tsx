@@ -26,7 +26,9 @@ export function AppBar({ title, back = false, onBack, leading, actions, classNam
       <IconButton icon={mdiArrowLeft} label="Back" onClick={onBack ?? (() => navigator.back())} />
     ) : null);
   return (
-    <header className={classNames('ui-app-bar', className)}>
+    // Inside a screen's <section> a <header> is no landmark of its own: say so.
+    // biome-ignore lint/a11y/noInteractiveElementToNoninteractiveRole: a header is no interactive element
+    <header className={classNames('ui-app-bar', className)} role="banner">
       <div className="ui-app-bar__row">
         <div className="ui-app-bar__side ui-app-bar__side--start">{start}</div>
         <h1 className="ui-app-bar__title">

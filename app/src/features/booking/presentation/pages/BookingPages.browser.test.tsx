@@ -129,7 +129,7 @@ describe('SchedulePage', () => {
     expect(days.map((day) => day.textContent)).toEqual(
       Array.from({ length: 14 }, (_, index) => {
         const date = new Date(now + index * 24 * 60 * 60 * 1000);
-        return format(date, 'EEE', { locale: enUS }) + format(date, 'd');
+        return `${format(date, 'EEE', { locale: enUS })} ${format(date, 'd')}`;
       }),
     );
     expect(days.map((day) => day.getAttribute('aria-pressed'))).toEqual(['true', ...Array(13).fill('false')]);

@@ -29,7 +29,7 @@ export const DateStrip = observer(function DateStrip({ controller }: { controlle
             aria-label={`${BookingFormat.weekday(date)} ${BookingFormat.dayOfMonth(date)}, ${BookingFormat.fullDate(date)}`}
             onClick={() => controller.selectDate(date)}
           >
-            <span className="date-strip__weekday">{BookingFormat.weekday(date)}</span>
+            <span className="date-strip__weekday">{BookingFormat.weekday(date)}</span>{' '}
             <span className="date-strip__day">{BookingFormat.dayOfMonth(date)}</span>
           </button>
         );

@@ -21,9 +21,11 @@ export function PitchPhotos({ images, name }: PitchPhotosProps) {
   }
   return (
     <div className="pitch-photos">
+      {/* Focusable, so that the arrow keys scroll through the photos too. */}
       <ul
         className="pitch-photos__track"
         aria-label="Photos"
+        tabIndex={images.length > 1 ? 0 : undefined}
         onScroll={(event) => {
           const track = event.currentTarget;
           setPage(Math.round(track.scrollLeft / Math.max(track.clientWidth, 1)));

@@ -1,0 +1,127 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page, test } from '@playwright/test';
+import { expectRoute, setTheme, signIn, topScreen } from '../support/app';
+import { registerAccount } from '../support/fixture';
+
+const timeZone = 'Africa/Cairo';
+test.use({ timezoneId: timeZone });
+const tomorrowFull = () =>
+  new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    weekday: 'long',
+    month: 'short',
+    day: 'numeric',
+    year: 'numeric',
+  }).format(new Date(Date.now() + 24 * 60 * 60 * 1000));
+
+interface Finding {
+  screen: string;
+  theme: string;
+  rule: string;
+  impact: string;
+  target: string;
+  pair?: string;
+}
+
+/**
+ * Text and background pairs made of the app's given colours (accent green #4caf50, grey #9e9e9e, red
+ * #f44336, amber #ffc107, white on green, and their tints): they stay as they are, below 4.5:1 or not.
+ */
+const givenColourPairs = new Set([
+  '#4caf50 on #303b30',
+  '#4caf50 on #314132',
+  '#4caf50 on #daeadb',
+  '#4caf50 on #e2f2e3',
+  '#4caf50 on #eaf6ea',
+  '#4caf50 on #f5f5f5',
+  '#4caf50 on #ffffff',
+  '#9e9e9e on #f5f5f5',
+  '#9e9e9e on #ffffff',
+  '#f44336 on #2c2c2c',
+  '#f44336 on #ffffff',
+  '#ffc107 on #fff8e1',
+  '#ffffff on #4caf50',
+]);
+
+/** Runs axe on the page as it stands, in both themes, once every animation has ended. */
+async function audit(page: Page, screen: string, findings: Finding[], settle = true): Promise<void> {
+  if (settle) {
+    await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+  }
+  for (const theme of ['dark', 'light'] as const) {
+    await setTheme(page, theme);
+    const results = await new AxeBuilder({ page }).analyze();
+    for (const violation of results.violations) {
+      // Content outside a landmark is a moderate finding in axe; it counts here as well.
+      const counted =
+        violation.impact === 'critical' || violation.impact === 'serious' || violation.id === 'region';
+      if (!counted) continue;
+      for (const node of violation.nodes) {
+        const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+        const pair = data?.fgColor ? `${data.fgColor} on ${data.bgColor}` : undefined;
+        if (violation.id === 'color-contrast' && pair && givenColourPairs.has(pair)) continue;
+        findings.push({
+          screen,
+          theme,
+          rule: violation.id,
+          impact: violation.impact ?? '',
+          target: node.target.join(' '),
+          pair,
+        });
+      }
+    }
+  }
+  await setTheme(page, 'dark');
+}
+
+test('every screen passes axe in both themes, but for the contrast of the given colours', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const findings: Finding[] = [];
+  await page.goto('/');
+  await expectRoute(page, '/splash');
+  // The splash hands over after two seconds: no waiting for its animations.
+  await audit(page, '/splash', findings, false);
+  await expectRoute(page, '/login');
+  await audit(page, '/login', findings);
+  await topScreen(page).getByRole('button', { name: 'Sign Up' }).click();
+  await expectRoute(page, '/register');
+  await audit(page, '/register', findings);
+
+  const player = await registerAccount({ fullName: 'Axe Player' });
+  await signIn(page, player);
+  await expectRoute(page, '/home');
+  await expect(topScreen(page).locator('.pitch-card').first()).toBeVisible();
+  await audit(page, '/home', findings);
+
+  await topScreen(page).getByRole('heading', { name: 'Corniche Turf' }).click();
+  await expectRoute(page, '/pitch-detail');
+  await audit(page, '/pitch-detail', findings);
+
+  await topScreen(page).getByRole('button', { name: 'View Schedule & Book' }).click();
+  await expectRoute(page, '/schedule');
+  await topScreen(page).getByRole('button', { name: tomorrowFull() }).click();
+  const free = topScreen(page).locator('.slot-tile--free');
+  await expect(free.first()).toBeVisible();
+  await free.nth(Math.floor(Math.random() * (await free.count()))).click();
+  await audit(page, '/schedule', findings);
+
+  await topScreen(page).getByRole('button', { name: 'Confirm Booking' }).click();
+  await expectRoute(page, '/booking-confirmation');
+  await audit(page, '/booking-confirmation', findings);
+
+  await topScreen(page).getByRole('button', { name: 'Confirm & Get QR Code' }).click();
+  await expectRoute(page, '/qr-code');
+  await expect(page.locator('.notification')).toHaveCount(0, { timeout: 15_000 });
+  await audit(page, '/qr-code', findings);
+
+  for (let back = 0; back < 4; back += 1) await page.goBack();
+  await expectRoute(page, '/home');
+  await topScreen(page).getByRole('button', { name: 'Bookings' }).click();
+  await expectRoute(page, '/my-bookings');
+  await expect(topScreen(page).locator('.booking-card')).toHaveCount(1);
+  await audit(page, '/my-bookings', findings);
+
+  expect(findings).toEqual([]);
+});
