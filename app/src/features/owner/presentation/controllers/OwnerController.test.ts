@@ -417,6 +417,23 @@ describe('OwnerController pitch form', () => {
     await reloadsAfterSave(controller);
   });
 
+  it('sends one pitch for two saves in the same turn', async () => {
+    serveDashboard();
+    const controller = await signedInOwner();
+    controller.prepareCreatePitch();
+    controller.nameInput.set('Maadi Five');
+    controller.locationInput.set('Maadi, Cairo');
+    controller.priceInput.set('150');
+    const held = heldReply({ status: 400, body: { message: 'Price is too high' } });
+    server.on('POST', '/api/pitches', held.handler);
+    const saves = [controller.submitPitch(), controller.submitPitch()];
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    held.release();
+    await Promise.all(saves);
+    expect(requested().filter((line) => line.startsWith('POST'))).toEqual(['POST /api/pitches']);
+    expect(shown).toEqual([{ title: 'Error', message: 'Price is too high', look: 'error' }]);
+  });
+
   it('does not close another screen when the owner left the form while it was saving', async () => {
     serveDashboard();
     const controller = await signedInOwner();
@@ -459,6 +476,29 @@ describe('OwnerController completeBooking', () => {
     expect(server.requests[0]?.body).toBe('');
     await vi.waitFor(() => expect(controller.todayBookingList[0]?.status).toBe('Completed'));
   });
+
+  it.each([
+    { calls: ['b1', 'b1'], sent: ['b1'] },
+    { calls: ['b1', 'b2'], sent: ['b1', 'b2'] },
+  ])(
+    'completes $calls at once as $sent: a completion under way is not sent twice',
+    async ({ calls, sent }) => {
+      serveDashboard();
+      const controller = await signedInOwner();
+      const holds = sent.map((id) => {
+        const held = heldReply({
+          status: 409,
+          body: { message: 'Only checked-in bookings can be completed' },
+        });
+        server.on('PATCH', `/api/bookings/${id}/complete`, held.handler);
+        return held;
+      });
+      const completions = calls.map((id) => controller.completeBooking(id));
+      for (const held of holds) held.release();
+      await Promise.all(completions);
+      expect(requested()).toEqual(sent.map((id) => `PATCH /api/bookings/${id}/complete`));
+    },
+  );
 
   it('says why in a plain notification and refreshes nothing when the server refuses', async () => {
     serveDashboard();

@@ -34,6 +34,8 @@ export class OwnerController {
   readonly opensAtInput = new TextInput(String(defaultOpensAt));
   readonly closesAtInput = new TextInput(String(defaultClosesAt));
   isSubmitting = false;
+  /** The bookings whose completion is under way. */
+  readonly completing = observable.set<string>();
   /** The pitch the form edits; null while it creates one. Read once by the form when it opens. */
   editingPitchId: string | null = null;
 
@@ -171,6 +173,8 @@ export class OwnerController {
 
   /** No range is checked here: the server decides, and its message is shown. */
   async submitPitch(): Promise<void> {
+    // A second save while one is under way is ignored: one tap, one pitch.
+    if (this.isSubmitting) return;
     if (this.nameInput.value === '' || this.locationInput.value === '' || this.priceInput.value === '') {
       notify('Error', 'Please fill in all required fields', 'error');
       return;
@@ -210,12 +214,17 @@ export class OwnerController {
     }
   }
 
+  /** A second call for a booking whose completion is still under way is ignored. */
   async completeBooking(bookingId: string): Promise<void> {
+    if (this.completing.has(bookingId)) return;
+    runInAction(() => this.completing.add(bookingId));
     try {
       await this.remote.completeBooking(bookingId);
     } catch (error) {
       notify('Error', failureText(error), 'plain');
       return;
+    } finally {
+      runInAction(() => this.completing.delete(bookingId));
     }
     notify('Success', 'Booking marked as completed', 'success');
     void this.fetchTodayBookings();

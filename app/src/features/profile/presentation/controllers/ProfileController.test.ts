@@ -153,6 +153,18 @@ describe('ProfileController.updateProfile', () => {
     expect(controller.isLoading).toBe(false);
   });
 
+  it('sends one save for two calls in the same turn, and saves again once it is over', async () => {
+    const controller = await loaded();
+    const release = app.server.hold('PATCH', profilePath, { body: { data: userJson() } });
+    const saves = [controller.updateProfile(), controller.updateProfile()];
+    release();
+    await Promise.all(saves);
+    const patches = () => app.server.requests.filter((request) => request.method === 'PATCH');
+    expect(patches()).toHaveLength(1);
+    await controller.updateProfile();
+    expect(patches()).toHaveLength(2);
+  });
+
   it('stores nothing when the user signed out while the save ran', async () => {
     const controller = await loaded();
     const release = app.server.hold('PATCH', profilePath, { body: { data: userJson({ fullName: 'Late' }) } });

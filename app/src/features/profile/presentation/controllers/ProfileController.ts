@@ -65,6 +65,8 @@ export class ProfileController {
    * saved record becomes the session's user; on failure the form stays open with what was typed.
    */
   async updateProfile(): Promise<void> {
+    // Busy (a save, or the load it would race): a second tap sends nothing.
+    if (this.isLoading) return;
     this.isLoading = true;
     const body = {
       fullName: this.editFullName.value.trim(),
