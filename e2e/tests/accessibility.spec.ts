@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { expectRoute, setTheme, signIn, topScreen } from '../support/app';
-import { registerAccount } from '../support/fixture';
+import { fixture, registerAccount } from '../support/fixture';
 
 const timeZone = 'Africa/Cairo';
 test.use({ timezoneId: timeZone });
@@ -25,7 +25,7 @@ interface Finding {
 
 /**
  * Text and background pairs made of the app's given colours (accent green #4caf50, grey #9e9e9e, red
- * #f44336, amber #ffc107, white on green, and their tints): they stay as they are, below 4.5:1 or not.
+ * #f44336, amber #ffc107, white on green or red, and their tints): they stay as they are, below 4.5:1 or not.
  */
 const givenColourPairs = new Set([
   '#4caf50 on #303b30',
@@ -38,15 +38,25 @@ const givenColourPairs = new Set([
   '#9e9e9e on #f5f5f5',
   '#9e9e9e on #ffffff',
   '#f44336 on #2c2c2c',
+  '#f44336 on #f5f5f5',
   '#f44336 on #ffffff',
   '#ffc107 on #fff8e1',
   '#ffffff on #4caf50',
+  '#ffffff on #f44336',
 ]);
 
 /** Runs axe on the page as it stands, in both themes, once every animation has ended. */
 async function audit(page: Page, screen: string, findings: Finding[], settle = true): Promise<void> {
   if (settle) {
-    await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+    // Endless ones (spinners) never finish; a cancelled one has nothing left to wait for.
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+          .map((animation) => animation.finished.catch(() => undefined)),
+      ),
+    );
   }
   for (const theme of ['dark', 'light'] as const) {
     await setTheme(page, theme);
@@ -123,5 +133,63 @@ test('every screen passes axe in both themes, but for the contrast of the given 
   await expect(topScreen(page).locator('.booking-card')).toHaveCount(1);
   await audit(page, '/my-bookings', findings);
 
+  expect(findings).toEqual([]);
+});
+
+test('the league and profile screens pass axe in both themes', async ({ page }) => {
+  test.setTimeout(90_000);
+  const findings: Finding[] = [];
+  const { league, players } = fixture();
+  await signIn(page, players[0]);
+  await expectRoute(page, '/home');
+  await topScreen(page).getByRole('navigation').getByRole('button', { name: 'Leagues' }).click();
+  await expectRoute(page, '/leagues');
+  const tile = topScreen(page).getByRole('button').filter({ hasText: league.name });
+  await expect(tile).toBeVisible();
+  await audit(page, '/leagues', findings);
+  await tile.click();
+  await expectRoute(page, '/league-detail');
+  for (const tab of ['Standings', 'Matches', 'Teams']) {
+    await topScreen(page).getByRole('tab', { name: tab }).click();
+    await expect(topScreen(page).getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+    await audit(page, `/league-detail ${tab}`, findings);
+  }
+  await topScreen(page).getByRole('button', { name: 'Back' }).click();
+  await topScreen(page).getByRole('button', { name: 'Back' }).click();
+  await expectRoute(page, '/home');
+  await topScreen(page).getByRole('navigation').getByRole('button', { name: 'Profile' }).click();
+  await expectRoute(page, '/profile');
+  await expect(topScreen(page).getByRole('button', { name: 'Edit' })).toBeVisible();
+  await audit(page, '/profile', findings);
+  await topScreen(page).getByRole('button', { name: 'Edit' }).click();
+  await expect(topScreen(page).getByRole('button', { name: 'Save Changes' })).toBeVisible();
+  await audit(page, '/profile editing', findings);
+  expect(findings).toEqual([]);
+});
+
+test('the owner screens pass axe in both themes', async ({ page }) => {
+  test.setTimeout(90_000);
+  const findings: Finding[] = [];
+  await signIn(page, fixture().owner);
+  await expectRoute(page, '/owner-home');
+  await expect(topScreen(page).locator('.owner-stat-card').first()).toBeVisible();
+  await audit(page, '/owner-home', findings);
+  await page.locator('nav').getByRole('button', { name: 'My Pitches' }).click();
+  await expectRoute(page, '/my-pitches');
+  await expect(topScreen(page).locator('.owner-pitch-card__name').first()).toBeVisible();
+  await audit(page, '/my-pitches', findings);
+  await topScreen(page).getByRole('button', { name: 'Bookings' }).first().click();
+  await expectRoute(page, '/pitch-bookings');
+  await audit(page, '/pitch-bookings', findings);
+  await topScreen(page).getByRole('button', { name: 'Back' }).click();
+  await topScreen(page).getByRole('button', { name: 'Add pitch' }).click();
+  await expectRoute(page, '/create-pitch');
+  await audit(page, '/create-pitch', findings);
+  await topScreen(page).getByRole('button', { name: 'Back' }).click();
+  await topScreen(page).getByRole('button', { name: 'Back' }).click();
+  await expectRoute(page, '/owner-home');
+  await topScreen(page).getByRole('button', { name: 'Scan QR' }).first().click();
+  await expectRoute(page, '/qr-scanner');
+  await audit(page, '/qr-scanner', findings);
   expect(findings).toEqual([]);
 });

@@ -130,6 +130,8 @@ export function Tabs({ tabs, initialIndex = 0, onChange, color, className }: Tab
             className="ui-tabs__panel"
             aria-labelledby={`${id}-tab-${index}`}
             inert={index !== selected}
+            // biome-ignore lint/a11y/noNoninteractiveTabindex: a tab panel takes the focus so that keys scroll it
+            tabIndex={0}
           >
             {tab.content}
           </div>
