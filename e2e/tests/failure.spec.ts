@@ -119,3 +119,69 @@ test('a second tap while the QR screen slides in sends no second booking', async
   expect(posts).toHaveLength(1);
   await expectRoute(page, '/qr-code');
 });
+
+test.describe('on a small phone, 360 by 640', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  /** Nothing on the top screen sticks out sideways. */
+  async function expectNoSidewaysOverflow(page: Page): Promise<void> {
+    // A screen still sliding in is off to the side by design.
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+          .map((animation) => animation.finished.catch(() => undefined)),
+      ),
+    );
+    const overflow = await topScreen(page).evaluate((screen) =>
+      [...screen.querySelectorAll<HTMLElement>('*')]
+        .filter((element) => element.getBoundingClientRect().right > window.innerWidth + 0.5)
+        // Rows that scroll sideways on purpose.
+        .filter((element) => !element.closest('.date-strip, .pitch-photos__track, .ui-tabs__bodies'))
+        .map((element) => element.className),
+    );
+    expect(overflow).toEqual([]);
+  }
+
+  test('the booking road fits, and the confirmation screen scrolls to its button', async ({ page }) => {
+    const player = await registerAccount({ fullName: 'Small Screen' });
+    await signIn(page, player);
+    await expectRoute(page, '/home');
+    await expectNoSidewaysOverflow(page);
+    await captureThemes(page, 'home-360');
+    await topScreen(page).getByRole('heading', { name: 'Corniche Turf' }).click();
+    await expectRoute(page, '/pitch-detail');
+    await expectNoSidewaysOverflow(page);
+    await topScreen(page).getByRole('button', { name: 'View Schedule & Book' }).click();
+    await expectRoute(page, '/schedule');
+    await topScreen(page).getByRole('button', { name: tomorrowFull() }).click();
+    const free = topScreen(page).locator('.slot-tile--free');
+    await free.nth(Math.floor(Math.random() * (await free.count()))).click();
+    await expectNoSidewaysOverflow(page);
+    const tile = (await free.first().boundingBox())!;
+    expect(tile.height + 8).toBeGreaterThanOrEqual(48);
+    await captureThemes(page, 'schedule-360');
+    await topScreen(page).getByRole('button', { name: 'Confirm Booking' }).click();
+    await expectRoute(page, '/booking-confirmation');
+    await expectNoSidewaysOverflow(page);
+    await captureThemes(page, 'booking-confirmation-360');
+
+    const confirmation = topScreen(page);
+    // The summary is whole, not cut short inside a box of its own; the screen scrolls instead.
+    const card = confirmation.locator('.booking-confirmation__card');
+    expect(await card.evaluate((element) => element.scrollHeight - element.clientHeight)).toBeLessThanOrEqual(
+      1,
+    );
+    const body = confirmation.locator('main');
+    expect(await body.evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(true);
+    const confirm = confirmation.getByRole('button', { name: 'Confirm & Get QR Code' });
+    await body.evaluate((element) => element.scrollTo({ top: element.scrollHeight, behavior: 'instant' }));
+    await expect(confirm).toBeInViewport({ ratio: 1 });
+    await captureThemes(page, 'booking-confirmation-360-scrolled');
+    await confirm.click();
+    await expectRoute(page, '/qr-code');
+    await expectNoSidewaysOverflow(page);
+    await captureThemes(page, 'qr-code-360');
+  });
+});

@@ -18,7 +18,7 @@ export const BookingConfirmationPage = observer(function BookingConfirmationPage
   const pitch = controller.selectedPitch;
   const slot = controller.selectedSlot;
   return (
-    <Page appBar={<AppBar title="Confirm Booking" back />} scrollable={false}>
+    <Page appBar={<AppBar title="Confirm Booking" back />}>
       {!pitch || !slot ? (
         <p className="booking-confirmation__missing">Missing booking details</p>
       ) : (
