@@ -482,7 +482,11 @@ describe('MyBookingsPage', () => {
     expect(last).toEqual(last.map((_, i) => `Pitch ${500 - last.length + i}`));
     // Rows of both heights, with and without buttons, measured where they are.
     const card498 = cards(page).find((card) => card.querySelector('h2')!.textContent === 'Pitch 498')!;
-    expect([...card498.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['Cancel', 'Show QR']);
+    expect([...card498.querySelectorAll('button')].map((b) => b.textContent)).toEqual([
+      'Pitch 498',
+      'Cancel',
+      'Show QR',
+    ]);
     await userEvent.click(button(card498, 'Show QR'));
     expect(navigator.currentRoute).toBe(AppRoutes.qrCode);
     expect(controller.currentBooking?.id).toBe('b498');
