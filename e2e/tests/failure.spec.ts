@@ -108,6 +108,8 @@ test('a second tap while the QR screen slides in sends no second booking', async
   await expect(underneath).toBeInViewport();
   await page.touchscreen.tap(x, y);
   await page.mouse.click(x, y);
+  // A key reaches it only if it can still take the focus.
+  await underneath.evaluate((button) => button.focus());
   await page.keyboard.press('Enter');
   await page.keyboard.press('Space');
   await page.evaluate(() => {

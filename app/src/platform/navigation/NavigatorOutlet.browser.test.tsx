@@ -255,4 +255,38 @@ describe('covered screens', () => {
     expect(screen('/pitch-detail').textContent).toBe('/pitch-detail on top');
     expect(screen('/home').dataset.covered).toBe('true');
   });
+
+  it('takes no tap, click or key on the screen below from the moment another opens, also under the slide', async () => {
+    let taps = 0;
+    navigator.setRoutes([
+      {
+        name: SampleRoutes.home,
+        page: () => (
+          <button type="button" onClick={() => (taps += 1)}>
+            Book
+          </button>
+        ),
+      },
+      { name: SampleRoutes.pitchDetail, page: DetailPage },
+    ]);
+    navigator.replaceAll(SampleRoutes.home);
+    flushSync(() => root.render(<NavigatorOutlet navigator={navigator} />));
+    const book = screen('/home').querySelector('button')!;
+    flushSync(() => navigator.open(SampleRoutes.pitchDetail));
+    // Held at its start, the slide leaves the screen below in full view.
+    for (const animation of document.getAnimations()) {
+      animation.pause();
+      animation.currentTime = 0;
+    }
+    expect(screen('/home').dataset.covered).toBeUndefined();
+    expect(screen('/home').inert).toBe(true);
+    book.blur();
+    book.focus();
+    expect(document.activeElement).not.toBe(book);
+    const box = book.getBoundingClientRect();
+    expect(book.contains(document.elementFromPoint(box.left + 2, box.top + 2))).toBe(false);
+    await userEvent.keyboard('{Enter}');
+    expect(taps).toBe(0);
+    for (const animation of document.getAnimations()) animation.play();
+  });
 });
