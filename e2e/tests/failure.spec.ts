@@ -91,17 +91,24 @@ test('a second tap while the QR screen slides in sends no second booking', async
   const booked = page.waitForResponse(
     (response) => response.request().method() === 'POST' && response.url().endsWith('/api/bookings'),
   );
+  // The slide of the next screen is held at its start as soon as it begins, however loaded the machine.
+  await page.evaluate(() => {
+    const hold = (event: AnimationEvent) => {
+      const target = event.target as HTMLElement;
+      if (!target.classList.contains('navigator-screen')) return;
+      document.removeEventListener('animationstart', hold, true);
+      for (const animation of target.getAnimations()) {
+        animation.pause();
+        animation.currentTime = 0;
+      }
+    };
+    document.addEventListener('animationstart', hold, true);
+  });
   await page.touchscreen.tap(x, y);
   await booked;
-  // The QR screen is on top now. Its slide is held at its start, the confirmation screen still in full view
+  // The QR screen is on top now, its slide held at the start: the confirmation screen is still in full view
   // under the finger, and every tap, click and key goes where the button is.
   await expectRoute(page, '/qr-code');
-  await page.evaluate(() => {
-    for (const animation of document.getAnimations()) {
-      animation.pause();
-      animation.currentTime = 0;
-    }
-  });
   const underneath = page
     .locator('section[data-route="/booking-confirmation"]')
     .locator('button', { hasText: 'Confirm & Get QR Code' });
