@@ -227,6 +227,41 @@ describe('TeamController creates', () => {
   });
 });
 
+describe('TeamController busy guards', () => {
+  it.each([
+    { calls: ['t1', 't1'], sent: ['t1'] },
+    { calls: ['t1', 't2'], sent: ['t1', 't2'] },
+  ])('joins $calls at once as $sent: a join under way is not sent twice', async ({ calls: joins, sent }) => {
+    const controller = await openTeams();
+    app.server.requests.length = 0;
+    const answers = sent.map((id) =>
+      app.server.hold('POST', `/api/teams/${id}/join`, {
+        status: 409,
+        body: { message: 'This team is full' },
+      }),
+    );
+    const running = joins.map((id) => controller.joinTeam(id));
+    for (const answer of answers) answer();
+    await Promise.all(running);
+    expect(calls()).toEqual(sent.map((id) => `POST /api/teams/${id}/join`));
+  });
+
+  it('creates one team for two taps in the same turn, and creates again once it is over', async () => {
+    const controller = await openTeams();
+    controller.openCreateDialog();
+    controller.nameInput.set('Nile Stars');
+    app.server.requests.length = 0;
+    const answer = app.server.hold('POST', '/api/teams', { status: 409, body: { message: 'Name taken' } });
+    const running = [controller.createTeam(), controller.createTeam()];
+    answer();
+    await Promise.all(running);
+    expect(calls()).toEqual(['POST /api/teams']);
+    app.server.on('POST', '/api/teams', { status: 409, body: { message: 'Name taken' } });
+    await controller.createTeam();
+    expect(calls()).toEqual(['POST /api/teams', 'POST /api/teams']);
+  });
+});
+
 describe('TeamBinding', () => {
   it('shares one controller between the list and the detail, closed with the list', async () => {
     const controller = await openTeams();

@@ -21,6 +21,9 @@ export class TeamController {
   isLoading = false;
   /** The create dialog: the controller closes it when a team has been created. */
   isCreateDialogOpen = false;
+  /** Requests under way that a second tap must not repeat; nothing on screen reads them. */
+  private readonly joining = new Set<string>();
+  private creating = false;
   readonly nameInput = new TextInput();
   readonly maxPlayersInput = new TextInput(String(defaultMaxPlayers));
 
@@ -87,12 +90,17 @@ export class TeamController {
     this.selectedTeam = team;
   }
 
+  /** A second join of a team whose join is still under way is ignored. */
   async joinTeam(id: string): Promise<void> {
+    if (this.joining.has(id)) return;
+    this.joining.add(id);
     try {
       await this.datasource.joinTeam(id);
     } catch (error) {
       notify('Error', failureText(error));
       return;
+    } finally {
+      this.joining.delete(id);
     }
     notify('Success', 'Joined team!', 'success');
     void this.fetchTeams();
@@ -114,13 +122,18 @@ export class TeamController {
       notify('Error', 'Team name is required');
       return;
     }
+    // A second tap while the team is being created sends nothing: one tap, one team.
+    if (this.creating) return;
     const name = this.nameInput.value.trim();
     const maxPlayers = parseMaxPlayers(this.maxPlayersInput.value);
+    this.creating = true;
     try {
       await this.datasource.createTeam(name, maxPlayers);
     } catch (error) {
       notify('Error', failureText(error));
       return;
+    } finally {
+      this.creating = false;
     }
     this.nameInput.clear();
     this.closeCreateDialog();
