@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { expectRoute, setTheme, signIn, topScreen } from '../support/app';
 import { fixture, registerAccount } from '../support/fixture';
+import { createTeam } from '../support/teams';
 
 const timeZone = 'Africa/Cairo';
 test.use({ timezoneId: timeZone });
@@ -25,9 +26,11 @@ interface Finding {
 
 /**
  * Text and background pairs made of the app's given colours (accent green #4caf50, grey #9e9e9e, red
- * #f44336, amber #ffc107, white on green or red, and their tints): they stay as they are, below 4.5:1 or not.
+ * #f44336, amber #ffc107, bronze #cd7f32, white on green or red, and their tints): they stay as they are, below 4.5:1 or not.
  */
 const givenColourPairs = new Set([
+  '#cd7f32 on #3f362d',
+  '#cd7f32 on #f9f0e7',
   '#4caf50 on #303b30',
   '#4caf50 on #314132',
   '#4caf50 on #daeadb',
@@ -191,5 +194,27 @@ test('the owner screens pass axe in both themes', async ({ page }) => {
   await topScreen(page).getByRole('button', { name: 'Scan QR' }).first().click();
   await expectRoute(page, '/qr-scanner');
   await audit(page, '/qr-scanner', findings);
+  expect(findings).toEqual([]);
+});
+
+test('the team and chat screens pass axe in both themes', async ({ page }) => {
+  test.setTimeout(90_000);
+  const findings: Finding[] = [];
+  const player = await registerAccount({ fullName: 'Axe Captain' });
+  const team = await createTeam(player);
+  await signIn(page, player);
+  await expectRoute(page, '/home');
+  await topScreen(page).getByRole('button', { name: 'Teams' }).click();
+  await expectRoute(page, '/teams');
+  await expect(topScreen(page).locator('.team-tile', { hasText: team.name })).toBeVisible();
+  await audit(page, '/teams', findings);
+  await topScreen(page).locator('.team-tile', { hasText: team.name }).click();
+  await expectRoute(page, '/team-detail');
+  await expect(topScreen(page).getByRole('button', { name: 'Team Chat' })).toBeVisible();
+  await audit(page, '/team-detail', findings);
+  await topScreen(page).getByRole('button', { name: 'Team Chat' }).click();
+  await expectRoute(page, '/chat');
+  await expect(topScreen(page).locator('.loading-widget')).toHaveCount(0);
+  await audit(page, '/chat', findings);
   expect(findings).toEqual([]);
 });

@@ -16,6 +16,8 @@ export const ChatInputBar = observer(function ChatInputBar({ input, isSending, o
   return (
     <form
       className="chat-input-bar"
+      // Named, the form is a landmark of its own beside the messages.
+      aria-label="Send a message"
       onSubmit={(event) => {
         event.preventDefault();
         onSend();
