@@ -39,7 +39,7 @@ const tiles = () =>
   [...teamsScreen().querySelectorAll('.team-tile')].map((tile) => ({
     name: tile.querySelector('.team-tile__name')?.textContent,
     count: tile.querySelector('.team-tile__count')?.textContent,
-    end: tile.querySelector('.ui-badge')?.textContent ?? tile.querySelector('button')?.textContent,
+    end: tile.querySelector('.ui-badge')?.textContent ?? tile.querySelector('.team-tile__join')?.textContent,
   }));
 
 async function openTeams(first: Reply, options: { held?: boolean } = {}): Promise<() => Promise<void>> {
