@@ -159,8 +159,9 @@ describe('ChatPage bubbles', () => {
 
   it('keeps a long text inside a bubble at most 280 wide', async () => {
     await openLiveChat(history(messageJson({ message: 'word '.repeat(80) })));
+    // Layout widths carry sub-pixel rounding (280.00003).
     expect(
-      screen.querySelector<HTMLElement>('.message-bubble')!.getBoundingClientRect().width,
+      Math.round(screen.querySelector<HTMLElement>('.message-bubble')!.getBoundingClientRect().width),
     ).toBeLessThanOrEqual(280);
   });
 });

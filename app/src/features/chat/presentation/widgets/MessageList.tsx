@@ -42,12 +42,15 @@ export const MessageList = observer(function MessageList({
     // The first pass already draws the newest rows, before the list is measured.
     initialOffset: () => count * estimatedRow,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
-    // From the virtualizer's own figures: reading the element's would force a layout on every scroll.
-    onChange: (instance) => {
-      const offset = instance.scrollOffset ?? 0;
-      following.current = offset + instance.scrollRect!.height >= instance.getTotalSize() - followSlack;
-    },
   });
+
+  // Judged on scrolls only: rows taking their measured heights change the total size without the user
+  // moving, and must not make the list stop following.
+  const onScroll = () => {
+    const element = scroller.current;
+    if (!element) return;
+    following.current = element.scrollTop + element.clientHeight >= element.scrollHeight - followSlack;
+  };
 
   useLayoutEffect(() => {
     const previous = shownCount.current;
@@ -62,7 +65,7 @@ export const MessageList = observer(function MessageList({
   }, [count, currentUserId, messages, virtualizer]);
 
   return (
-    <div ref={scroller} className="message-list">
+    <div ref={scroller} className="message-list" onScroll={onScroll}>
       <ol
         className="message-list__items"
         aria-label="Messages"
