@@ -85,6 +85,10 @@ test('a second tap while the QR screen slides in sends no second booking', async
   await expectRoute(page, '/booking-confirmation');
 
   const confirm = topScreen(page).getByRole('button', { name: 'Confirm & Get QR Code' });
+  // The button's place is read once the confirmation screen has finished sliding in.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
   const box = (await confirm.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
