@@ -2,18 +2,10 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { expectRoute, setTheme, signIn, topScreen } from '../support/app';
 import { fixture, registerAccount } from '../support/fixture';
+import { pitchesTimeZone, tomorrowFull } from '../support/pitchDays';
 import { createTeam } from '../support/teams';
 
-const timeZone = 'Africa/Cairo';
-test.use({ timezoneId: timeZone });
-const tomorrowFull = () =>
-  new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    weekday: 'long',
-    month: 'short',
-    day: 'numeric',
-    year: 'numeric',
-  }).format(new Date(Date.now() + 24 * 60 * 60 * 1000));
+test.use({ timezoneId: pitchesTimeZone });
 
 interface Finding {
   screen: string;

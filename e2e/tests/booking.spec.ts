@@ -10,18 +10,9 @@ import {
   topScreen,
 } from '../support/app';
 import { type Account, apiData, fixture, registerAccount } from '../support/fixture';
+import { pitchesTimeZone, type ServerBooking } from '../support/pitchDays';
 
-interface ServerBooking {
-  _id: string;
-  date: string;
-  startTime: string;
-  endTime: string;
-  status: string;
-  qrCodeToken: string;
-}
-
-// "Today" and "tomorrow" are the pitches' days, as the server judges them.
-const timeZone = 'Africa/Cairo';
+const timeZone = pitchesTimeZone;
 test.use({ timezoneId: timeZone });
 
 const dayMs = 24 * 60 * 60 * 1000;

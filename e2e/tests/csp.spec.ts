@@ -2,8 +2,9 @@ import { expect, type Page, test } from '@playwright/test';
 import { expectRoute, openApp, signIn, topScreen } from '../support/app';
 import { launchWithCamera, qrImage, y4mVideo } from '../support/fakeCamera';
 import { apiData, fixture, registerAccount } from '../support/fixture';
+import { pitchesTimeZone } from '../support/pitchDays';
 
-const timeZone = 'Africa/Cairo';
+const timeZone = pitchesTimeZone;
 test.use({ timezoneId: timeZone });
 
 const fullDay = (date: Date) =>

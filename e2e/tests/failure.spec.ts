@@ -1,17 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
 import { captureThemes, expectRoute, signIn, topScreen } from '../support/app';
 import { registerAccount } from '../support/fixture';
+import { pitchesTimeZone, tomorrowFull } from '../support/pitchDays';
 
-const timeZone = 'Africa/Cairo';
-test.use({ timezoneId: timeZone });
-const tomorrowFull = () =>
-  new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    weekday: 'long',
-    month: 'short',
-    day: 'numeric',
-    year: 'numeric',
-  }).format(new Date(Date.now() + 24 * 60 * 60 * 1000));
+test.use({ timezoneId: pitchesTimeZone });
 
 const offlineBar = (page: Page) => page.locator('.offline-bar');
 

@@ -9,18 +9,9 @@ import {
 } from '../support/app';
 import { launchWithCamera, qrImage, y4mVideo } from '../support/fakeCamera';
 import { type Account, apiData, type FixturePitch, fixture, registerAccount } from '../support/fixture';
+import { pitchesTimeZone, type ServerBooking } from '../support/pitchDays';
 
-interface ServerBooking {
-  _id: string;
-  date: string;
-  startTime: string;
-  endTime: string;
-  status: string;
-  qrCodeToken: string;
-}
-
-// "Today" is the pitches' day, as the server judges it.
-const timeZone = 'Africa/Cairo';
+const timeZone = pitchesTimeZone;
 test.use({ timezoneId: timeZone });
 
 function pitchesNow(): { day: string; hour: number } {
