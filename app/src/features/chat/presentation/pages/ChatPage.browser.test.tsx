@@ -203,7 +203,10 @@ describe('ChatPage live list', () => {
     await browserChatServer.relay('t1', messageJson({ _id: 'm2', message: 'Second' }));
     await browserChatServer.relay('t1', messageJson({ _id: 'm2', message: 'Second' }));
     await waitFor(() => expect(texts()).toEqual(['Training Thursday at 8 pm?', 'Second']));
-    expect((await app.server.requests()).filter((request) => request.method === 'GET')).toHaveLength(2);
+    // The history and the quiet catch-up after connecting; the catch-up may still be on its way.
+    await waitFor(async () =>
+      expect((await app.server.requests()).filter((request) => request.method === 'GET')).toHaveLength(2),
+    );
   });
 });
 
