@@ -40,9 +40,21 @@ const givenColourPairs = new Set([
   '#ffffff on #f44336',
 ]);
 
-/** Runs axe on the page as it stands, in both themes, once every animation has ended. */
-async function audit(page: Page, screen: string, findings: Finding[], settle = true): Promise<void> {
-  if (settle) {
+/** Runs axe on the page in both themes, once every animation has ended (waited for, or jumped to its end). */
+async function audit(
+  page: Page,
+  screen: string,
+  findings: Finding[],
+  settle: 'wait' | 'finish' = 'wait',
+): Promise<void> {
+  if (settle === 'finish') {
+    // A fading text is checked as it ends up, not at a blend with the background halfway through.
+    await page.evaluate(() => {
+      for (const animation of document.getAnimations()) {
+        if (animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY) animation.finish();
+      }
+    });
+  } else {
     // Endless ones (spinners) never finish; a cancelled one has nothing left to wait for.
     await page.evaluate(() =>
       Promise.all(
@@ -86,8 +98,8 @@ test('every screen passes axe in both themes, but for the contrast of the given 
   const findings: Finding[] = [];
   await page.goto('/');
   await expectRoute(page, '/splash');
-  // The splash hands over after two seconds: no waiting for its animations.
-  await audit(page, '/splash', findings, false);
+  // The splash hands over after two seconds: its fade-in is jumped to the end instead of waited for.
+  await audit(page, '/splash', findings, 'finish');
   await expectRoute(page, '/login');
   await audit(page, '/login', findings);
   await topScreen(page).getByRole('button', { name: 'Sign Up' }).click();
