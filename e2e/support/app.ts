@@ -14,6 +14,20 @@ export async function expectRoute(page: Page, route: string): Promise<void> {
   await expect(topScreen(page)).toHaveAttribute('data-route', route);
 }
 
+/**
+ * Jumps every animation with an end (slides, fades, colour changes) to its end, so the page shows what it
+ * shows once they are over. Waiting for them instead can hang: a covered screen skips rendering, and a
+ * transition begun in it just before (or by a style read while) it was covered stands still until it shows
+ * again. Endless ones (spinners) keep running.
+ */
+export async function endAnimations(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const animation of document.getAnimations()) {
+      if (animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY) animation.finish();
+    }
+  });
+}
+
 /** The notification bar, while one shows. */
 export function notification(page: Page): Locator {
   return page.locator('.notification');
@@ -68,12 +82,7 @@ export async function captureThemes(page: Page, name: string): Promise<void> {
   const before = await page.evaluate(() => document.documentElement.dataset.theme ?? 'dark');
   for (const theme of ['dark', 'light'] as const) {
     await setTheme(page, theme);
-    await page.evaluate(() => {
-      for (const animation of document.getAnimations()) {
-        // Endless ones (spinners) cannot finish and keep running.
-        if (animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY) animation.finish();
-      }
-    });
+    await endAnimations(page);
     await page.screenshot({ path: join(screensDir, `${name}-${theme}.png`) });
   }
   await setTheme(page, before === 'light' ? 'light' : 'dark');

@@ -11,6 +11,12 @@ export const tomorrowFull = (): string =>
     year: 'numeric',
   }).format(new Date(Date.now() + 24 * 60 * 60 * 1000));
 
+/** Tomorrow in the pitches' zone as the API writes dates: "2026-12-21". */
+export const tomorrowDate = (): string =>
+  new Intl.DateTimeFormat('en-CA', { timeZone: pitchesTimeZone }).format(
+    new Date(Date.now() + 24 * 60 * 60 * 1000),
+  );
+
 /** A booking as the player endpoints send it. */
 export interface ServerBooking {
   _id: string;

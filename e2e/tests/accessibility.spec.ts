@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { expectRoute, setTheme, signIn, topScreen } from '../support/app';
-import { fixture, registerAccount } from '../support/fixture';
-import { pitchesTimeZone, tomorrowFull } from '../support/pitchDays';
+import { endAnimations, expectRoute, setTheme, signIn, topScreen } from '../support/app';
+import { type Account, apiData, fixture, registerAccount } from '../support/fixture';
+import { pitchesTimeZone, type ServerBooking, tomorrowDate, tomorrowFull } from '../support/pitchDays';
 import { createTeam } from '../support/teams';
 
 test.use({ timezoneId: pitchesTimeZone });
@@ -33,38 +33,18 @@ const givenColourPairs = new Set([
   '#9e9e9e on #f5f5f5',
   '#9e9e9e on #ffffff',
   '#f44336 on #2c2c2c',
+  '#f44336 on #442f2d',
   '#f44336 on #f5f5f5',
+  '#f44336 on #fee9e7',
   '#f44336 on #ffffff',
   '#ffc107 on #fff8e1',
   '#ffffff on #4caf50',
   '#ffffff on #f44336',
 ]);
 
-/** Runs axe on the page in both themes, once every animation has ended (waited for, or jumped to its end). */
-async function audit(
-  page: Page,
-  screen: string,
-  findings: Finding[],
-  settle: 'wait' | 'finish' = 'wait',
-): Promise<void> {
-  if (settle === 'finish') {
-    // A fading text is checked as it ends up, not at a blend with the background halfway through.
-    await page.evaluate(() => {
-      for (const animation of document.getAnimations()) {
-        if (animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY) animation.finish();
-      }
-    });
-  } else {
-    // Endless ones (spinners) never finish; a cancelled one has nothing left to wait for.
-    await page.evaluate(() =>
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
-          .map((animation) => animation.finished.catch(() => undefined)),
-      ),
-    );
-  }
+/** Runs axe on the page in both themes, with every animation at its end (a fade checked as it ends up). */
+async function audit(page: Page, screen: string, findings: Finding[]): Promise<void> {
+  await endAnimations(page);
   for (const theme of ['dark', 'light'] as const) {
     await setTheme(page, theme);
     const results = await new AxeBuilder({ page }).analyze();
@@ -98,8 +78,8 @@ test('every screen passes axe in both themes, but for the contrast of the given 
   const findings: Finding[] = [];
   await page.goto('/');
   await expectRoute(page, '/splash');
-  // The splash hands over after two seconds: its fade-in is jumped to the end instead of waited for.
-  await audit(page, '/splash', findings, 'finish');
+  // The splash hands over after two seconds, before its fade-in would be over if waited for.
+  await audit(page, '/splash', findings);
   await expectRoute(page, '/login');
   await audit(page, '/login', findings);
   await topScreen(page).getByRole('button', { name: 'Sign Up' }).click();
@@ -174,10 +154,42 @@ test('the league and profile screens pass axe in both themes', async ({ page }) 
   expect(findings).toEqual([]);
 });
 
+/**
+ * An owner of its own, whose one pitch has a reserved and a cancelled booking: the shared fixture's pitches
+ * change as other tests book, check in and cancel, and with them the badges on screen.
+ */
+async function ownerWithBookings(): Promise<Account> {
+  const owner = await registerAccount({ role: 'owner', fullName: 'Axe Owner' });
+  const pitch = await apiData<{ _id: string }>('POST', '/pitches', {
+    token: owner.token,
+    body: {
+      name: 'Axe Arena',
+      locationName: 'Dokki, Giza',
+      latitude: 30.04,
+      longitude: 31.21,
+      pricePerHour: 200,
+      workingHoursStart: 8,
+      workingHoursEnd: 22,
+      mapsUrl: '',
+    },
+  });
+  const player = await registerAccount({ fullName: 'Axe Booker' });
+  const date = tomorrowDate();
+  const book = (hour: number) =>
+    apiData<ServerBooking>('POST', '/bookings', {
+      token: player.token,
+      body: { pitchId: pitch._id, date, startTime: `${hour}:00`, endTime: `${hour + 1}:00` },
+    });
+  await book(10);
+  const cancelled = await book(11);
+  await apiData('PATCH', `/bookings/${cancelled._id}/cancel`, { token: player.token });
+  return owner;
+}
+
 test('the owner screens pass axe in both themes', async ({ page }) => {
   test.setTimeout(90_000);
   const findings: Finding[] = [];
-  await signIn(page, fixture().owner);
+  await signIn(page, await ownerWithBookings());
   await expectRoute(page, '/owner-home');
   await expect(topScreen(page).locator('.owner-stat-card').first()).toBeVisible();
   await audit(page, '/owner-home', findings);
@@ -187,6 +199,7 @@ test('the owner screens pass axe in both themes', async ({ page }) => {
   await audit(page, '/my-pitches', findings);
   await topScreen(page).getByRole('button', { name: 'Bookings' }).first().click();
   await expectRoute(page, '/pitch-bookings');
+  await expect(topScreen(page).locator('.pitch-booking-card')).toHaveCount(2);
   await audit(page, '/pitch-bookings', findings);
   await topScreen(page).getByRole('button', { name: 'Back' }).click();
   await topScreen(page).getByRole('button', { name: 'Add pitch' }).click();

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { captureThemes, expectRoute, signIn, topScreen } from '../support/app';
+import { captureThemes, endAnimations, expectRoute, signIn, topScreen } from '../support/app';
 import { registerAccount } from '../support/fixture';
 import { pitchesTimeZone, tomorrowFull } from '../support/pitchDays';
 
@@ -77,10 +77,8 @@ test('a second tap while the QR screen slides in sends no second booking', async
   await expectRoute(page, '/booking-confirmation');
 
   const confirm = topScreen(page).getByRole('button', { name: 'Confirm & Get QR Code' });
-  // The button's place is read once the confirmation screen has finished sliding in.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
+  // The button's place is read with the confirmation screen's slide at its end.
+  await endAnimations(page);
   const box = (await confirm.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
@@ -130,15 +128,8 @@ test.describe('on a small phone, 360 by 640', () => {
 
   /** Nothing on the top screen sticks out sideways. */
   async function expectNoSidewaysOverflow(page: Page): Promise<void> {
-    // A screen still sliding in is off to the side by design.
-    await page.evaluate(() =>
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
-          .map((animation) => animation.finished.catch(() => undefined)),
-      ),
-    );
+    // A screen still sliding in is off to the side by design: slides are jumped to their end first.
+    await endAnimations(page);
     const overflow = await topScreen(page).evaluate((screen) =>
       [...screen.querySelectorAll<HTMLElement>('*')]
         .filter((element) => element.getBoundingClientRect().right > window.innerWidth + 0.5)
