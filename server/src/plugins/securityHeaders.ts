@@ -7,6 +7,9 @@ import type { Config } from '../config.js';
 
 type Settings = Pick<Config, 'appDistDir' | 'publicUrl' | 'appApiUrl' | 'appChatUrl' | 'chatPort'>;
 
+/** Hosts whose policy is kept once written; a LAN, a tunnel and a domain or two. */
+const keptHosts = 32;
+
 const hostnamePattern = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])$/;
 
 function sha256(text: string): string {
@@ -53,17 +56,7 @@ export function contentSecurityPolicy(settings: Settings): (request: FastifyRequ
   const styleSources = [...inline.styles];
   if (inline.styleAttributes.length > 0) styleSources.push("'unsafe-hashes'", ...inline.styleAttributes);
 
-  return (request) => {
-    // Unset, the app reaches the chat relay on its page's host at the relay's port.
-    let chat = chatSources;
-    if (chat === undefined) {
-      const hostname =
-        settings.publicUrl === undefined ? request.hostname : new URL(settings.publicUrl).hostname;
-      const secure = (settings.publicUrl ?? `${request.protocol}:`).startsWith('https:');
-      chat = hostnamePattern.test(hostname)
-        ? bothSchemes(new URL(`${secure ? 'https' : 'http'}://${hostname}:${settings.chatPort}`))
-        : [];
-    }
+  const policyWith = (chat: string[]) => {
     const directives: Array<[string, string[]]> = [
       ['default-src', ["'self'"]],
       // The barcode scanner compiles its WebAssembly decoder.
@@ -81,6 +74,30 @@ export function contentSecurityPolicy(settings: Settings): (request: FastifyRequ
       ['frame-ancestors', ["'none'"]],
     ];
     return directives.map(([name, sources]) => `${name} ${[...new Set(sources)].join(' ')}`).join('; ');
+  };
+  if (chatSources !== undefined) {
+    const fixed = policyWith(chatSources);
+    return () => fixed;
+  }
+
+  // Unset, the app reaches the chat relay on its page's host at the relay's port. The policy is written once
+  // per host; the Host header is the client's, so only a few hosts are kept.
+  const byHost = new Map<string, string>();
+  return (request) => {
+    const hostname =
+      settings.publicUrl === undefined ? request.hostname : new URL(settings.publicUrl).hostname;
+    const secure = (settings.publicUrl ?? `${request.protocol}:`).startsWith('https:');
+    const key = `${secure ? 's' : ''}:${hostname}`;
+    let policy = byHost.get(key);
+    if (policy === undefined) {
+      policy = policyWith(
+        hostnamePattern.test(hostname)
+          ? bothSchemes(new URL(`${secure ? 'https' : 'http'}://${hostname}:${settings.chatPort}`))
+          : [],
+      );
+      if (byHost.size < keptHosts) byHost.set(key, policy);
+    }
+    return policy;
   };
 }
 
