@@ -42,6 +42,9 @@ export const MessageList = observer(function MessageList({
     // The first pass already draws the newest rows, before the list is measured.
     initialOffset: () => count * estimatedRow,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
+    // Scroll events only schedule a render instead of rendering on the spot: a fling through a long history
+    // then renders once a frame, not once an event, and makes no long tasks.
+    useFlushSync: false,
   });
 
   // Judged on scrolls only: rows taking their measured heights change the total size without the user
