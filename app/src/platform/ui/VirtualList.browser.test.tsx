@@ -1,6 +1,7 @@
 import { createRef } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount, unmountAll } from './testing/mount';
+import { scrollSettled } from './testing/scrolling';
 import { VirtualList, type VirtualListHandle } from './VirtualList';
 
 afterEach(unmountAll);
@@ -36,8 +37,6 @@ function mountList(options: { header?: number; handle?: React.Ref<VirtualListHan
   const drawn = () => [...host.querySelectorAll<HTMLElement>('.row')];
   return { host, scroller, drawn };
 }
-
-const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
 
 /** The drawn rows in screen order, each directly below the one before, one gap apart. */
 function expectContiguous(drawn: HTMLElement[]) {
@@ -76,7 +75,7 @@ describe('VirtualList', () => {
       pass += 1
     ) {
       scroller.scrollTop = scroller.scrollHeight;
-      await nextFrame();
+      await scrollSettled(scroller);
     }
     const shown = drawn();
     expect(shown.at(-1)!.textContent).toBe('r999');
@@ -89,7 +88,7 @@ describe('VirtualList', () => {
     expect(scroller.scrollHeight).toBeGreaterThanOrEqual(total + 250);
 
     scroller.scrollTop = 0;
-    await nextFrame();
+    await scrollSettled(scroller);
     expect(drawn()[0]!.textContent).toBe('r0');
     expect(drawn()[0]!.getBoundingClientRect().top - scroller.getBoundingClientRect().top).toBeCloseTo(
       250,

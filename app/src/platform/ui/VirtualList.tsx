@@ -86,6 +86,9 @@ export function VirtualList<T>({
     },
     // The first pass draws a screenful before the scrolling element is measured.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
+    // Scroll events only schedule a render instead of rendering on the spot: a fling then renders once a
+    // frame, not once an event.
+    useFlushSync: false,
   });
 
   useImperativeHandle(

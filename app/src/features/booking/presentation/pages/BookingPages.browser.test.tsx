@@ -21,6 +21,7 @@ import { NavigatorOutlet } from '@/platform/navigation/NavigatorOutlet';
 import { NotificationHost } from '@/platform/notifications/NotificationHost';
 import { registry } from '@/platform/registry/Registry';
 import { mount, unmountAll } from '@/platform/ui/testing/mount';
+import { scrollSettled } from '@/platform/ui/testing/scrolling';
 
 const schedulePath = '/api/pitches/p1/schedule';
 const myBookingsPath = '/api/bookings/my';
@@ -475,7 +476,7 @@ describe('MyBookingsPage', () => {
 
     for (let pass = 0; pass < 40 && !titles().includes('Pitch 499'); pass += 1) {
       body.scrollTop = body.scrollHeight;
-      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      await scrollSettled(body);
     }
     const last = titles();
     expect(last.at(-1)).toBe('Pitch 499');

@@ -13,6 +13,7 @@ import { NavigatorOutlet } from '@/platform/navigation/NavigatorOutlet';
 import { registry } from '@/platform/registry/Registry';
 import { touchDrag } from '@/platform/ui/testing/gestures';
 import { mount, unmountAll } from '@/platform/ui/testing/mount';
+import { scrollSettled } from '@/platform/ui/testing/scrolling';
 import { ThemeService } from '@/shared/services/ThemeService';
 
 const arena = pitchJson({ _id: 'p1', name: 'Zamalek Arena', images: [] });
@@ -139,7 +140,7 @@ describe('HomePage with a long list', () => {
 
   async function scrollTo(top: number) {
     body().scrollTop = top;
-    await nextFrame();
+    await scrollSettled(body());
   }
 
   it('draws the cards near the view only, in the order of the list, down to the last', async () => {
