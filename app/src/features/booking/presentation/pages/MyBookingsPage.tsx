@@ -9,6 +9,7 @@ import { Icon } from '@/platform/ui/Icon';
 import { Page } from '@/platform/ui/Page';
 import { PullToRefresh } from '@/platform/ui/PullToRefresh';
 import { VirtualList } from '@/platform/ui/VirtualList';
+import { EmptyState } from '@/shared/widgets/EmptyState';
 import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
 import { BookingController } from '../controllers/BookingController';
 import { BookingCard } from '../widgets/BookingCard';
@@ -35,10 +36,12 @@ const BookingList = observer(function BookingList({ controller }: { controller: 
   if (controller.isLoading) return <LoadingWidget message="Loading bookings..." />;
   if (controller.myBookings.length === 0) {
     return (
-      <div className="my-bookings__empty">
-        <Icon path={mdiCalendarBlank} size={80} color="var(--color-grey)" />
+      <EmptyState
+        className="my-bookings__empty"
+        icon={<Icon path={mdiCalendarBlank} size={80} color="var(--color-grey)" />}
+      >
         <p>No bookings yet</p>
-      </div>
+      </EmptyState>
     );
   }
   return (

@@ -5,11 +5,11 @@ import { AppBar } from '@/platform/ui/AppBar';
 import { classNames } from '@/platform/ui/classNames';
 import { Icon } from '@/platform/ui/Icon';
 import { Page } from '@/platform/ui/Page';
+import { EmptyState } from '@/shared/widgets/EmptyState';
 import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
 import { ChatController } from '../controllers/ChatController';
 import { ChatInputBar } from '../widgets/ChatInputBar';
 import { MessageList } from '../widgets/MessageList';
-import './ChatPage.css';
 
 /** One team's chat: the messages as bubbles and the bar to write one. */
 export const ChatPage = observer(function ChatPage() {
@@ -42,10 +42,12 @@ const MessageArea = observer(function MessageArea({ controller }: { controller: 
   if (isLoading && messages.length === 0) return <LoadingWidget message="Loading messages..." />;
   if (messages.length === 0) {
     return (
-      <div className="chat-page__empty">
-        <Icon path={mdiChatOutline} size={80} color="var(--color-grey)" />
+      <EmptyState
+        className="chat-page__empty"
+        icon={<Icon path={mdiChatOutline} size={80} color="var(--color-grey)" />}
+      >
         <p>No messages yet. Start the conversation!</p>
-      </div>
+      </EmptyState>
     );
   }
   return <MessageList messages={messages} currentUserId={currentUserId} />;

@@ -7,6 +7,7 @@ import { AppBar } from '@/platform/ui/AppBar';
 import { Icon } from '@/platform/ui/Icon';
 import { Page } from '@/platform/ui/Page';
 import { PullToRefresh } from '@/platform/ui/PullToRefresh';
+import { EmptyState } from '@/shared/widgets/EmptyState';
 import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
 import type { LeagueModel } from '../../data/models/LeagueModel';
 import { LeagueController } from '../controllers/LeagueController';
@@ -29,10 +30,12 @@ const LeagueList = observer(function LeagueList({ controller }: { controller: Le
   }
   if (controller.leagues.length === 0) {
     return (
-      <div className="leagues-page__empty">
-        <Icon path={mdiTrophyOutline} size={80} color="var(--color-grey)" />
+      <EmptyState
+        className="leagues-page__empty"
+        icon={<Icon path={mdiTrophyOutline} size={80} color="var(--color-grey)" />}
+      >
         <p>No leagues available</p>
-      </div>
+      </EmptyState>
     );
   }
   const open = (league: LeagueModel) => {

@@ -10,6 +10,7 @@ import { Card } from '@/platform/ui/Card';
 import { Icon } from '@/platform/ui/Icon';
 import { Page } from '@/platform/ui/Page';
 import { PullToRefresh } from '@/platform/ui/PullToRefresh';
+import { EmptyState } from '@/shared/widgets/EmptyState';
 import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
 import { OwnerController } from '../controllers/OwnerController';
 import './PitchBookingsPage.css';
@@ -29,10 +30,12 @@ const BookingList = observer(function BookingList({ controller }: { controller: 
   if (controller.isLoading && bookings.length === 0) return <LoadingWidget message="Loading bookings..." />;
   if (bookings.length === 0) {
     return (
-      <div className="pitch-bookings__empty">
-        <Icon path={mdiCalendarRemove} size={80} color="var(--color-grey)" style={{ opacity: 0.5 }} />
+      <EmptyState
+        className="pitch-bookings__empty"
+        icon={<Icon path={mdiCalendarRemove} size={80} color="var(--color-grey)" style={{ opacity: 0.5 }} />}
+      >
         <p>No bookings for this pitch</p>
-      </div>
+      </EmptyState>
     );
   }
   const pitch = controller.selectedPitch;

@@ -7,6 +7,7 @@ import { AppBar } from '@/platform/ui/AppBar';
 import { Fab } from '@/platform/ui/Fab';
 import { Page } from '@/platform/ui/Page';
 import { PullToRefresh } from '@/platform/ui/PullToRefresh';
+import { EmptyState } from '@/shared/widgets/EmptyState';
 import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
 import type { TeamModel } from '../../data/models/TeamModel';
 import { TeamController } from '../controllers/TeamController';
@@ -39,10 +40,9 @@ const TeamList = observer(function TeamList({ controller }: { controller: TeamCo
   if (isLoading && teams.length === 0) return <LoadingWidget message="Loading teams..." />;
   if (teams.length === 0) {
     return (
-      <div className="teams-page__empty">
-        <NoTeamsIcon />
+      <EmptyState className="teams-page__empty" icon={<NoTeamsIcon />}>
         <p>No teams yet. Create one!</p>
-      </div>
+      </EmptyState>
     );
   }
   const openTeam = (team: TeamModel) => {
