@@ -10,26 +10,17 @@ import {
   topScreen,
 } from '../support/app';
 import { type Account, apiData, fixture, registerAccount } from '../support/fixture';
-import { pitchesTimeZone, type ServerBooking } from '../support/pitchDays';
+import { pitchesTimeZone, type ServerBooking, tomorrowDate, tomorrowFull } from '../support/pitchDays';
 
 const timeZone = pitchesTimeZone;
 test.use({ timezoneId: timeZone });
 
 const dayMs = 24 * 60 * 60 * 1000;
 const tomorrow = () => new Date(Date.now() + dayMs);
-const isoDay = (date: Date) => new Intl.DateTimeFormat('en-CA', { timeZone }).format(date);
 const panelDay = (date: Date) =>
   new Intl.DateTimeFormat('en-US', { timeZone, weekday: 'long', month: 'short', day: 'numeric' }).format(
     date,
   );
-const fullDay = (date: Date) =>
-  new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    weekday: 'long',
-    month: 'short',
-    day: 'numeric',
-    year: 'numeric',
-  }).format(date);
 
 /** Signs `player` in, opens the pitch's schedule and chooses tomorrow; returns the schedule screen. */
 async function openTomorrow(page: Page, player: Account, pitchName: string): Promise<Locator> {
@@ -41,8 +32,8 @@ async function openTomorrow(page: Page, player: Account, pitchName: string): Pro
   await expectRoute(page, '/schedule');
   const schedule = topScreen(page);
   await expect(schedule.locator('h1')).toHaveText(pitchName);
-  await schedule.getByRole('button', { name: fullDay(tomorrow()) }).click();
-  await expect(schedule.getByRole('button', { name: fullDay(tomorrow()) })).toHaveAttribute(
+  await schedule.getByRole('button', { name: tomorrowFull() }).click();
+  await expect(schedule.getByRole('button', { name: tomorrowFull() })).toHaveAttribute(
     'aria-pressed',
     'true',
   );
@@ -101,7 +92,7 @@ test('a player books tomorrow, gets a QR code of the booking, finds it in "My Bo
   await expect(confirmation.locator('.info-row__value')).toHaveText([
     'Nile Five Arena',
     'Zamalek, Cairo',
-    fullDay(tomorrow()),
+    tomorrowFull(),
     range,
     '300 EGP',
     'Cash',
@@ -113,12 +104,12 @@ test('a player books tomorrow, gets a QR code of the booking, finds it in "My Bo
   await expectRoute(page, '/qr-code');
 
   const [booking] = await myBookings(player);
-  expect(booking).toMatchObject({ date: isoDay(tomorrow()), startTime: hour, endTime: nextHour(hour) });
+  expect(booking).toMatchObject({ date: tomorrowDate(), startTime: hour, endTime: nextHour(hour) });
   expect(booking!.qrCodeToken).not.toBe('');
   const qr = topScreen(page);
   await expect(qr.locator('.info-row__value')).toHaveText([
     'Nile Five Arena',
-    isoDay(tomorrow()),
+    tomorrowDate(),
     range,
     'Reserved',
   ]);
@@ -147,7 +138,7 @@ test('a player books tomorrow, gets a QR code of the booking, finds it in "My Bo
   const card = list.locator('.booking-card', { hasText: range });
   await expect(card.locator('h2')).toHaveText('Nile Five Arena');
   await expect(card.locator('.ui-badge')).toHaveText('Reserved');
-  await expect(card).toContainText(isoDay(tomorrow()));
+  await expect(card).toContainText(tomorrowDate());
   await captureScreen(page, 'my-bookings');
 
   await card.getByRole('button', { name: 'Show QR' }).click();

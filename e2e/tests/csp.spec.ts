@@ -2,19 +2,10 @@ import { expect, type Page, test } from '@playwright/test';
 import { expectRoute, openApp, signIn, topScreen } from '../support/app';
 import { launchWithCamera, qrImage, y4mVideo } from '../support/fakeCamera';
 import { apiData, fixture, registerAccount } from '../support/fixture';
-import { pitchesTimeZone } from '../support/pitchDays';
+import { pitchesTimeZone, tomorrowDate, tomorrowFull } from '../support/pitchDays';
 
 const timeZone = pitchesTimeZone;
 test.use({ timezoneId: timeZone });
-
-const fullDay = (date: Date) =>
-  new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    weekday: 'long',
-    month: 'short',
-    day: 'numeric',
-    year: 'numeric',
-  }).format(date);
 
 /** Every Content-Security-Policy refusal the page meets: as an event in the page, and as Chromium's console line. */
 async function watchPolicy(page: Page): Promise<string[]> {
@@ -56,7 +47,7 @@ test('every screen of a player loads under the Content-Security-Policy without a
   await topScreen(page).getByRole('button', { name: 'View Schedule & Book' }).click();
   await expectRoute(page, '/schedule');
   const schedule = topScreen(page);
-  const tomorrow = fullDay(new Date(Date.now() + 24 * 60 * 60 * 1000));
+  const tomorrow = tomorrowFull();
   await schedule.getByRole('button', { name: tomorrow }).click();
   const free = schedule.locator('.slot-tile--free');
   await free.nth(Math.floor(Math.random() * (await free.count()))).click();
@@ -106,9 +97,7 @@ test('every screen of an owner, the camera scanner included, loads under the pol
     },
   });
   const player = await registerAccount({ fullName: 'Policy Player' });
-  const date = new Intl.DateTimeFormat('en-CA', { timeZone }).format(
-    new Date(Date.now() + 24 * 60 * 60 * 1000),
-  );
+  const date = tomorrowDate();
   const booking = await apiData<{ _id: string; qrCodeToken: string }>('POST', '/bookings', {
     token: player.token,
     body: { pitchId: pitch._id, date, startTime: '20:00', endTime: '21:00' },
