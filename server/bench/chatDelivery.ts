@@ -142,7 +142,7 @@ try {
   console.log(
     `${'chat delivery (1 process)'.padEnd(28)} ${sockets} sockets in one room, ${messages} messages at ${rate}/s` +
       `  POST→arrival p50 ${percentile(sorted, 50)} ms  p99 ${p99.toFixed(1)} ms  max ${percentile(sorted, 100)} ms` +
-      `  (goal p99 ≤ ${goalP99} ms: ${p99 <= goalP99 ? 'met' : 'missed'})`,
+      `  (goal p99 ≤ ${goalP99} ms: ${p99 <= goalP99 ? 'met' : 'missed'})  POST's own p99 ${percentile(postSorted, 99)} ms`,
   );
   console.log(
     `${''.padEnd(28)} delivered ${delivered} of ${sockets * messages}` +

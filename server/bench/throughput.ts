@@ -17,6 +17,7 @@ import { PitchClock } from '../src/services/PitchClock.js';
 import { TokenService } from '../src/services/TokenService.js';
 import { spawnServer } from '../test/helpers/serverProcess.js';
 import type { JobRequest, LoadFigures, LoadJob } from './support/job.js';
+import { SlotSource } from './support/slots.js';
 
 const support = join(dirname(fileURLToPath(import.meta.url)), 'support');
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
@@ -61,11 +62,17 @@ function startReference(): Promise<{ child: ChildProcess; origin: string }> {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const whole = (n: number) => Math.round(n).toLocaleString('en-US');
 const ms = (n: number | undefined) => (n === undefined ? '–' : n < 10 ? n.toFixed(2) : n.toFixed(1));
-const statusText = (f: LoadFigures) =>
-  Object.entries(f.statuses)
-    .filter(([, count]) => count > 0)
-    .map(([code, count]) => `${code}×${count}`)
-    .join(' ') + (f.errors > 0 ? ` errors×${f.errors}` : '');
+/** Answers of the one status a figure claims, per second: the others are no part of it. */
+const counted = (f: LoadFigures, expected: string) => (f.statuses[expected] ?? 0) / f.seconds;
+/** What did not answer `expected`, and a list that ran out before the run's end (its figure is too low). */
+const otherText = (f: LoadFigures, expected: string) =>
+  [
+    ...Object.entries(f.statuses)
+      .filter(([code, count]) => code !== expected && count > 0)
+      .map(([code, count]) => `${code}×${count}`),
+    ...(f.errors > 0 ? [`errors×${f.errors}`] : []),
+    ...(f.ranOut ? ['RAN OUT OF SLOTS'] : []),
+  ].join(' ') || 'none';
 
 // ---- the server and its data ----
 const dir = mkdtempSync(join(tmpdir(), 'korvalo-bench-'));
@@ -93,6 +100,8 @@ const hour = (h: number) => PitchClock.formatHour(h);
 const tokens = new TokenService(secret, 30);
 
 const pitchCount = 100;
+// The booking loads book pitches of their own, so no slot of theirs is ever taken by a seeded booking.
+const slotPitchCount = 400;
 const playerCount = 400;
 const db = new SQLite(databaseFile);
 db.pragma('busy_timeout = 5000');
@@ -101,6 +110,7 @@ const owner = 'bench-owner';
 const players = Array.from({ length: playerCount }, (_, i) => `bench-player-${i}`);
 const me = players[0]!;
 const pitches = Array.from({ length: pitchCount }, (_, i) => `bench-pitch-${i}`);
+const slotPitches = Array.from({ length: slotPitchCount }, (_, i) => `bench-slot-pitch-${i}`);
 db.transaction(() => {
   const user = db.prepare(
     `insert into users (id, fullName, email, passwordHash, role, createdAt) values (?, ?, ?, 'no sign-in', ?, ?)`,
@@ -114,6 +124,7 @@ db.transaction(() => {
        workingHoursEnd, createdBy, createdAt) values (?, ?, 'Cairo, Egypt', 30.04, 31.23, 300, '[]', 0, 24, ?, ?)`,
   );
   for (const [i, id] of pitches.entries()) pitch.run(id, `Bench Pitch ${i}`, owner, created);
+  for (const [i, id] of slotPitches.entries()) pitch.run(id, `Bench Slot Pitch ${i}`, owner, created);
   const booking = db.prepare(
     `insert into bookings (id, pitchId, userId, date, startTime, endTime, status, qrCodeToken, createdAt, updatedAt)
        values (?, ?, ?, ?, ?, ?, 'Reserved', ?, ?, ?)`,
@@ -163,22 +174,15 @@ const myRequests: JobRequest[] = [{ method: 'GET', path: '/api/bookings/my', hea
 const bookingHeaders = (i: number) => playerHeaders[1 + (i % (playerCount - 1))];
 const bookingBody = (pitchId: string, date: string, h: number) =>
   JSON.stringify({ pitchId, date, startTime: hour(h), endTime: hour(h + 1) });
-// Free slots from day 8 on; each run takes its own, never used before.
-let nextFree = 0;
+// Free slots up to the last bookable day; each run takes its own, never used before.
+const slotSource = new SlotSource(slotPitchCount, 1, 59);
 const freeSlots = (count: number): JobRequest[] =>
-  Array.from({ length: count }, () => {
-    const i = nextFree++;
-    const h = i % 24;
-    const p = Math.floor(i / 24) % pitchCount;
-    const d = 8 + Math.floor(i / (24 * pitchCount));
-    if (d > 59) throw new Error('the bench ran out of free slots');
-    return {
-      method: 'POST',
-      path: '/api/bookings',
-      headers: { ...json, ...bookingHeaders(i) },
-      body: bookingBody(pitches[p]!, day(d), h),
-    };
-  });
+  slotSource.take(count).map(({ pitch, day: d, hour: h }, i) => ({
+    method: 'POST',
+    path: '/api/bookings',
+    headers: { ...json, ...bookingHeaders(i) },
+    body: bookingBody(slotPitches[pitch]!, day(d), h),
+  }));
 // One slot for every request of a run: the first wins, the rest are refused.
 const racedSlot = (): JobRequest[] => {
   const [slot] = freeSlots(1);
@@ -188,10 +192,14 @@ const racedSlot = (): JobRequest[] => {
 interface Endpoint {
   name: string;
   goal: number;
+  /** The status the figure counts; answers of any other status are shown beside it. */
   expected: string;
   requests: () => JobRequest[];
+  /** Every request of the list is sent once at most. */
+  distinct?: boolean;
 }
-const slotsPerRun = 20_000;
+// Room for 10,000 bookings a second in a run, five times the fastest seen, so a run's list outlasts it.
+const slotsPerRun = Math.ceil(seconds * 10_000);
 const endpoints: Endpoint[] = [
   { name: 'GET schedule', goal: 0.3, expected: '200', requests: () => scheduleRequests },
   { name: 'GET my bookings (10 rows)', goal: 0.3, expected: '200', requests: () => myRequests },
@@ -201,6 +209,7 @@ const endpoints: Endpoint[] = [
     goal: 0.15,
     expected: '201',
     requests: () => freeSlots(slotsPerRun),
+    distinct: true,
   },
 ];
 const only = process.env.BENCH_ONLY?.toLowerCase();
@@ -226,21 +235,24 @@ for (const endpoint of measured) {
   for (let round = 0; round < rounds; round++) {
     peak.hello.push(await closedLoop({ origin: reference.origin, requests: helloRequests, seconds }));
     const requests = endpoint.requests();
-    peak.ours.push(await closedLoop({ origin, requests, seconds, amount: requests.length }));
+    const repeat = !endpoint.distinct;
+    peak.ours.push(await closedLoop({ origin, requests, seconds, amount: requests.length, repeat }));
   }
   peaks.push(peak);
-  const ours = median(peak.ours.map((f) => f.perSecond));
-  const hello = median(peak.hello.map((f) => f.perSecond));
+  const ours = median(peak.ours.map((f) => counted(f, endpoint.expected)));
+  const hello = median(peak.hello.map((f) => counted(f, '200')));
   const ratio = ours / hello;
   console.log(
     `  ${endpoint.name.padEnd(36)} ${whole(ours).padStart(7)} req/s  hello ${whole(hello).padStart(7)} req/s  ` +
       `${ratio.toFixed(3)}×  goal ≥ ${endpoint.goal}×  ${ratio >= endpoint.goal ? 'met' : 'NOT MET'}` +
-      `   p99 ${ms(median(peak.ours.map((f) => f.p99)))} ms (hello ${ms(median(peak.hello.map((f) => f.p99)))} ms)  rounds ${peak.ours.map((f) => whole(f.perSecond)).join(' / ')}` +
-      `  [${peak.ours.map(statusText).join(' | ')}]`,
+      `   p99 ${ms(median(peak.ours.map((f) => f.p99)))} ms (hello ${ms(median(peak.hello.map((f) => f.p99)))} ms)  rounds ${peak.ours.map((f) => whole(counted(f, endpoint.expected))).join(' / ')}` +
+      `  other answers [${peak.ours.map((f) => otherText(f, endpoint.expected)).join(' | ')}]` +
+      `  hello [${peak.hello.map((f) => otherText(f, '200')).join(' | ')}]`,
   );
 }
 console.log(
-  `  (load from ${peaks[0]?.ours[0]?.tool}; expected answers: 200, 200, 409 after one 201 a round, 201)`,
+  `  (load from ${peaks[0]?.ours[0]?.tool}; each figure counts only the status in its name (the raced slot's one 201 a round is shown as other);` +
+    ' the distinct slots are never sent twice in a run)',
 );
 
 console.log(
@@ -251,23 +263,24 @@ const steady = async (
   targetOrigin: string,
   rate: number,
   requests: JobRequest[],
+  expected: string,
   goal: boolean,
 ) => {
   const f = await openLoop({ origin: targetOrigin, requests, seconds: steadySeconds, rate });
   console.log(
-    `  ${name.padEnd(36)} at ${whole(rate).padStart(6)} req/s: got ${whole(f.perSecond).padStart(6)} req/s  ` +
+    `  ${name.padEnd(36)} at ${whole(rate).padStart(6)} req/s: got ${whole(counted(f, expected)).padStart(6)} × ${expected}/s  ` +
       `p50 ${ms(f.p50)} ms  p99 ${ms(f.p99)} ms  p99.9 ${ms(f.p999)} ms  max ${ms(f.max)} ms` +
       (goal ? `  goal p99 ≤ 10 ms ${f.p99 <= 10 ? 'met' : 'NOT MET'}` : '') +
-      `  [${statusText(f)}]  generator lag ≤ ${ms(f.sendLag)} ms`,
+      `  other answers [${otherText(f, expected)}]  generator lag ≤ ${ms(f.sendLag)} ms`,
   );
 };
-const helloPeak = median(peaks.flatMap((p) => p.hello.map((f) => f.perSecond)));
-await steady('bare Fastify hello', reference.origin, Math.round(helloPeak / 2), helloRequests, false);
+const helloPeak = median(peaks.flatMap((p) => p.hello.map((f) => counted(f, '200'))));
+await steady('bare Fastify hello', reference.origin, Math.round(helloPeak / 2), helloRequests, '200', false);
 for (const { endpoint, ours } of peaks) {
-  const rate = Math.round(median(ours.map((f) => f.perSecond)) / 2);
-  const requests =
-    endpoint.expected === '201' ? freeSlots(rate * (steadySeconds + 1) + 100) : endpoint.requests();
-  await steady(endpoint.name, origin, rate, requests, true);
+  const rate = Math.round(median(ours.map((f) => counted(f, endpoint.expected))) / 2);
+  // The open-loop generator sends request i of the list as its i-th: a list longer than the run repeats none.
+  const requests = endpoint.distinct ? freeSlots(rate * (steadySeconds + 1) + 100) : endpoint.requests();
+  await steady(endpoint.name, origin, rate, requests, endpoint.expected, true);
 }
 
 reference.child.kill('SIGTERM');

@@ -6,7 +6,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import { type LoadFigures, type LoadJob, readJob } from './job.js';
+import { type JobRequest, type LoadFigures, type LoadJob, readJob } from './job.js';
+import { threadShares } from './threadShares.js';
 
 function hasWrk(): boolean {
   return spawnSync('wrk', ['--version'], { stdio: 'ignore' }).error === undefined;
@@ -15,39 +16,70 @@ function hasWrk(): boolean {
 // The texts are ASCII, and a JSON string of ASCII is a valid Lua string.
 const lua = (text: string) => JSON.stringify(text);
 
-/** wrk cannot stop after a count: every thread takes its own share of the list, wrapping round when done. */
-function wrkScript(job: LoadJob, threads: number): string {
-  const requests = job.requests
+const wrkRequest = (r: JobRequest) =>
+  `wrk.format(${lua(r.method)}, ${lua(r.path)}, {${Object.entries(r.headers ?? {})
+    .map(([k, v]) => `[${lua(k)}] = ${lua(v)}`)
+    .join(', ')}}, ${r.body === undefined ? 'nil' : lua(r.body)})`;
+
+/**
+ * wrk cannot stop after a count: each thread walks its own share of the list (see `threadShares`). Every
+ * answer's status is counted, on the reference as well, so both pay for the same hook.
+ */
+export function wrkScript(job: LoadJob, threads: number): string {
+  const shares = threadShares(job.requests, threads, job.repeat ?? true)
     .map(
-      (r) =>
-        `  wrk.format(${lua(r.method)}, ${lua(r.path)}, {${Object.entries(r.headers ?? {})
-          .map(([k, v]) => `[${lua(k)}] = ${lua(v)}`)
-          .join(', ')}}, ${r.body === undefined ? 'nil' : lua(r.body)}),`,
+      (share) => `  function() return {\n${share.map((r) => `    ${wrkRequest(r)},`).join('\n')}\n  } end,`,
     )
     .join('\n');
   // wrk.format fills in the Host header only once wrk knows the address, in init.
-  return `local requests
+  return `local walks_round = ${job.repeat ?? true}
+local shares = {
+${shares}
+}
+local threads = {}
 local counter = 0
 function setup(thread)
-  thread:set("first", counter)
+  thread:set("id", counter)
   counter = counter + 1
+  table.insert(threads, thread)
 end
 function init(args)
-  requests = {
-${requests}
-  }
-  next_request = first
+  requests = shares[id + 1]()
+  shares = nil
+  next_request = 1
+  counts = {}
+  ran_out = false
 end
 function request()
-  local r = requests[(next_request % #requests) + 1]
-  next_request = next_request + ${threads}
+  if next_request > #requests then
+    ran_out = ran_out or not walks_round
+    next_request = 1
+  end
+  local r = requests[next_request]
+  next_request = next_request + 1
   return r
 end
+function response(status, headers, body)
+  counts[status] = (counts[status] or 0) + 1
+end
 function done(summary, latency, requests)
-  io.write(string.format('{"requests":%d,"micros":%d,"p50":%f,"p99":%f,"p999":%f,"max":%f,"errors":%d,"timeouts":%d}\\n',
+  local statuses = {}
+  local out = false
+  for _, thread in ipairs(threads) do
+    for status, count in pairs(thread:get("counts")) do
+      statuses[status] = (statuses[status] or 0) + count
+    end
+    out = out or thread:get("ran_out")
+  end
+  local parts = {}
+  for status, count in pairs(statuses) do
+    table.insert(parts, string.format('"%d":%d', status, count))
+  end
+  io.write(string.format('{"requests":%d,"micros":%d,"p50":%f,"p99":%f,"p999":%f,"max":%f,"errors":%d,"timeouts":%d,"ranOut":%s,"statuses":{%s}}\\n',
     summary.requests, summary.duration, latency:percentile(50), latency:percentile(99),
     latency:percentile(99.9), latency.max,
-    summary.errors.connect + summary.errors.read + summary.errors.write, summary.errors.timeout))
+    summary.errors.connect + summary.errors.read + summary.errors.write, summary.errors.timeout,
+    tostring(out), table.concat(parts, ",")))
 end
 `;
 }
@@ -74,8 +106,10 @@ function runWrk(job: LoadJob): LoadFigures {
     );
     const line = run.stdout.split('\n').find((l) => l.startsWith('{"requests"'));
     if (line === undefined) throw new Error(`wrk failed: ${run.stderr || run.stdout}`);
-    const w = JSON.parse(line) as Record<string, number>;
-    const nonOk = /Non-2xx or 3xx responses: (\d+)/.exec(run.stdout);
+    const w = JSON.parse(line) as Record<string, number> & {
+      ranOut: boolean;
+      statuses: Record<string, number>;
+    };
     const seconds = w.micros! / 1e6;
     return {
       tool: 'wrk',
@@ -86,9 +120,9 @@ function runWrk(job: LoadJob): LoadFigures {
       p99: w.p99! / 1000,
       p999: w.p999! / 1000,
       max: w.max! / 1000,
-      // wrk's summary tells 2xx/3xx from the rest, no more.
-      statuses: { ok: w.requests! - Number(nonOk?.[1] ?? 0), 'not 2xx': Number(nonOk?.[1] ?? 0) },
+      statuses: w.statuses,
       errors: w.errors! + w.timeouts!,
+      ranOut: w.ranOut,
     };
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -97,11 +131,13 @@ function runWrk(job: LoadJob): LoadFigures {
 
 async function runAutocannon(job: LoadJob): Promise<LoadFigures> {
   let next = 0;
+  // A distinct list is sent once at most: the run stops at its end.
+  const amount = job.repeat === false ? Math.min(job.amount ?? Infinity, job.requests.length) : job.amount;
   const result = await autocannon({
     url: job.origin,
     connections: job.connections,
     duration: job.seconds,
-    ...(job.amount === undefined ? {} : { amount: job.amount }),
+    ...(amount === undefined ? {} : { amount }),
     timeout: 10,
     requests: [
       {
@@ -124,6 +160,7 @@ async function runAutocannon(job: LoadJob): Promise<LoadFigures> {
     max: result.latency.max,
     statuses,
     errors: result.errors + result.timeouts,
+    ranOut: job.repeat === false && result.requests.total >= job.requests.length,
   };
 }
 

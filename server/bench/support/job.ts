@@ -12,6 +12,8 @@ export interface LoadJob {
   requests: JobRequest[];
   connections: number;
   seconds: number;
+  /** False: no request of the list is sent twice in the run (default true: the list is walked round). */
+  repeat?: boolean;
   /** Closed loop: stop after this many requests (every run is bounded). */
   amount?: number;
   /** Open loop: requests per second, each due at its own instant. */
@@ -28,8 +30,11 @@ export interface LoadFigures {
   p99: number;
   p999?: number;
   max?: number;
+  /** Answers by status code. */
   statuses: Record<string, number>;
   errors: number;
+  /** A distinct list ran out before the run's end: the figure is too low. */
+  ranOut?: boolean;
   /** Open loop: the latest a request left after its due instant, in ms (the generator's own lag). */
   sendLag?: number;
 }
