@@ -54,6 +54,16 @@ describe.each(databases)('profile (%s)', (database) => {
     expect(reply.body.data).toMatchObject({ phone: '0123' });
   });
 
+  it('still signs in and answers a user whose empty phone was written around the service', async () => {
+    await h.app.db.kysely.updateTable('users').set({ phone: '' }).where('id', '=', player.id).execute();
+    const login = await h.request('POST', '/api/auth/login', {
+      body: { email: player.email, password: 'password123' },
+    });
+    expect(login.status).toBe(200);
+    expect((await h.request('GET', '/api/users/me', { token: player.token })).status).toBe(200);
+    await h.app.db.kysely.updateTable('users').set({ phone: null }).where('id', '=', player.id).execute();
+  });
+
   it.each([
     [{ fullName: '' }, 'Full name is required'],
     [{ fullName: '   ' }, 'Full name is required'],

@@ -2,8 +2,12 @@ import { type Static, Type } from 'typebox';
 import { closed } from './common.js';
 import { NameText, OptionalLineText } from './text.js';
 
-/** A text the user may leave out (phone, position): null when never given or saved empty, never "". */
-export const GivenOrNull = Type.Union([Type.String({ minLength: 1 }), Type.Null()], {
+/**
+ * A text the user may leave out (phone, position): null when never given or saved empty. Not stated as
+ * non-empty: the serializer enforces what `anyOf` states, and a stray empty text must not turn every
+ * answer carrying the user, sign-in included, into a 500.
+ */
+export const GivenOrNull = Type.Union([Type.String(), Type.Null()], {
   description: 'null when never given or saved empty',
 });
 
