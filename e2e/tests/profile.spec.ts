@@ -54,6 +54,32 @@ test('a player edits the name, keeps it over a reload, signs out and stays signe
   await expectRoute(page, '/login');
 });
 
+test('a player who gave no phone or position sees "Player" and "Not set", also after clearing the phone', async ({
+  page,
+}) => {
+  // Sent as the sign-up form sends them when left alone: empty texts.
+  const player = await registerAccount({ fullName: 'Yara Nabil', phone: '', position: '' });
+  await signIn(page, player);
+  await expectRoute(page, '/home');
+  await topScreen(page).getByRole('navigation').getByRole('button', { name: 'Profile' }).click();
+  await expectRoute(page, '/profile');
+
+  const profile = topScreen(page);
+  const card = profile.getByRole('region', { name: 'Player card' });
+  await expect(card.locator('.player-card__subtitle')).toHaveText('Player');
+  const tiles = profile.locator('.profile-page__tile-value');
+  await expect(tiles).toHaveText([player.email, 'Not set', 'Player']);
+
+  for (const phone of ['01055551234', '  ']) {
+    await profile.getByRole('button', { name: 'Edit' }).click();
+    await profile.getByRole('textbox', { name: 'Phone' }).fill(phone);
+    await profile.getByRole('button', { name: 'Save Changes' }).click();
+    await expectNotification(page, 'Success', 'Profile updated', 'success');
+    await expect(tiles.nth(1)).toHaveText(phone.trim() || 'Not set');
+  }
+  await expect(card.locator('.player-card__subtitle')).toHaveText('Player');
+});
+
 test("an owner's profile shows the owner card, the owner statistics and the scanner", async ({ page }) => {
   await signIn(page, fixture().owner);
   await expectRoute(page, '/owner-home');

@@ -60,12 +60,12 @@ describe.each(databases)('sign-up and sign-in (%s)', (database) => {
     expect(login.status).toBe(200);
   });
 
-  it('keeps an absent phone and position as empty texts', async () => {
+  it('sends an absent phone and position as null', async () => {
     const reply = await h.request('POST', '/api/auth/register', {
       body: registerBody({ phone: undefined, position: undefined, role: 'owner' }),
     });
     expect(reply.status).toBe(201);
-    expect(reply.body.data).toMatchObject({ user: { role: 'owner', phone: '', position: '' } });
+    expect(reply.body.data).toMatchObject({ user: { role: 'owner', phone: null, position: null } });
   });
 
   it.each([

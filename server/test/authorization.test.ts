@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Account, Harness, pitchBody, SECRET, TODAY, TOMORROW } from './helpers/harness.js';
@@ -13,6 +14,11 @@ interface World {
   bookingId: string;
   qrCodeToken: string;
   checkedInId: string;
+  /** A team of another player that `player` has joined. */
+  teamId: string;
+  /** A team of another player, with room and no one else in it. */
+  openTeamId: string;
+  leagueId: string;
 }
 
 interface Endpoint {
@@ -22,7 +28,11 @@ interface Endpoint {
   body?: (w: World) => unknown;
   /** Status for player, other owner and owning owner; no/bad/expired/unexpiring tokens always get 401. */
   expect: { player: number; otherOwner: number; owner: number };
+  /** A route that needs no token: every caller, with any token or none, gets `expect.player`. */
+  open?: true;
 }
+
+const unique = () => randomBytes(4).toString('hex');
 
 const endpoints: Endpoint[] = [
   {
@@ -126,6 +136,84 @@ const endpoints: Endpoint[] = [
     body: (w) => ({ pitchId: w.pitchId, date: TOMORROW, startTime: '10:00', endTime: '11:00' }),
     expect: { player: 201, otherOwner: 201, owner: 201 },
   },
+  {
+    name: 'POST /auth/register',
+    method: 'POST',
+    url: () => '/api/auth/register',
+    body: () => ({
+      fullName: 'New Player',
+      email: `new-${unique()}@example.com`,
+      password: 'password123',
+      role: 'player',
+    }),
+    expect: { player: 201, otherOwner: 201, owner: 201 },
+    open: true,
+  },
+  {
+    name: 'POST /auth/login',
+    method: 'POST',
+    url: () => '/api/auth/login',
+    body: (w) => ({ email: w.otherPlayer.email, password: 'password123' }),
+    expect: { player: 200, otherOwner: 200, owner: 200 },
+    open: true,
+  },
+  {
+    name: 'GET /health',
+    method: 'GET',
+    url: () => '/api/health',
+    expect: { player: 200, otherOwner: 200, owner: 200 },
+    open: true,
+  },
+  {
+    name: 'GET /teams',
+    method: 'GET',
+    url: () => '/api/teams',
+    expect: { player: 200, otherOwner: 200, owner: 200 },
+  },
+  {
+    name: 'POST /teams',
+    method: 'POST',
+    url: () => '/api/teams',
+    body: () => ({ name: `Team ${unique()}`, maxPlayers: 5 }),
+    expect: { player: 201, otherOwner: 201, owner: 201 },
+  },
+  {
+    name: 'GET /teams/:id',
+    method: 'GET',
+    url: (w) => `/api/teams/${w.teamId}`,
+    expect: { player: 200, otherOwner: 200, owner: 200 },
+  },
+  {
+    name: 'POST /teams/:id/join',
+    method: 'POST',
+    url: (w) => `/api/teams/${w.openTeamId}/join`,
+    expect: { player: 200, otherOwner: 200, owner: 200 },
+  },
+  {
+    name: 'GET /messages/:teamId (a team the player is in)',
+    method: 'GET',
+    url: (w) => `/api/messages/${w.teamId}`,
+    expect: { player: 200, otherOwner: 403, owner: 403 },
+  },
+  {
+    name: 'POST /messages (to a team the player is in)',
+    method: 'POST',
+    url: () => '/api/messages',
+    body: (w) => ({ teamId: w.teamId, message: 'See you at eight' }),
+    expect: { player: 201, otherOwner: 403, owner: 403 },
+  },
+  {
+    name: 'GET /leagues',
+    method: 'GET',
+    url: () => '/api/leagues',
+    expect: { player: 200, otherOwner: 200, owner: 200 },
+  },
+  {
+    name: 'GET /leagues/:id',
+    method: 'GET',
+    url: (w) => `/api/leagues/${w.leagueId}`,
+    expect: { player: 200, otherOwner: 200, owner: 200 },
+  },
 ];
 
 const callers: Caller[] = [
@@ -155,6 +243,14 @@ describe('authorization: every endpoint × every kind of caller', () => {
       startTime: '08:00',
       status: 'Checked-In',
     });
+    const teamId = await h.createTeam(otherPlayer);
+    await h.joinTeam(player, teamId);
+    const openTeamId = await h.createTeam(otherPlayer);
+    const league = await h.app.services.leagues.create({
+      name: `League ${unique()}`,
+      startDate: TOMORROW,
+      maxTeams: 4,
+    });
     return {
       owner,
       otherOwner,
@@ -164,6 +260,9 @@ describe('authorization: every endpoint × every kind of caller', () => {
       bookingId: booking._id,
       qrCodeToken: booking.qrCodeToken,
       checkedInId: checkedIn._id,
+      teamId,
+      openTeamId,
+      leagueId: league.id,
     };
   }
 
@@ -212,7 +311,11 @@ describe('authorization: every endpoint × every kind of caller', () => {
       ...(endpoint.body ? { body: endpoint.body(w) } : {}),
     });
     const expected =
-      caller === 'player' || caller === 'otherOwner' || caller === 'owner' ? endpoint.expect[caller] : 401;
+      caller === 'player' || caller === 'otherOwner' || caller === 'owner'
+        ? endpoint.expect[caller]
+        : endpoint.open
+          ? endpoint.expect.player
+          : 401;
     expect(reply.status).toBe(expected);
     if (expected === 401) expect(reply.body).toEqual({ message: 'Please sign in again' });
     if (expected >= 400) expect(typeof reply.body.message).toBe('string');
@@ -224,6 +327,21 @@ describe('authorization: every endpoint × every kind of caller', () => {
     const text = JSON.stringify(reply.body);
     expect(text).not.toContain(w.qrCodeToken);
     if (endpoint.name === 'GET /bookings/my') expect(text).not.toContain(w.bookingId);
+  });
+
+  it('covers every route of the OpenAPI document', async () => {
+    const doc = (await h.request('GET', '/api/openapi.json')).body as unknown as {
+      paths: Record<string, Record<string, unknown>>;
+    };
+    const documented = Object.entries(doc.paths).flatMap(([path, operations]) =>
+      Object.keys(operations).map((method) => `${method.toUpperCase()} ${path}`),
+    );
+    const tested = endpoints.map((endpoint) => {
+      const [method, path] = endpoint.name.split(' ');
+      return `${method} /api${path!.replace(/:(\w+)/g, '{$1}')}`;
+    });
+    expect(documented.length).toBeGreaterThan(0);
+    expect([...new Set(tested)].sort()).toEqual([...new Set(documented)].sort());
   });
 
   it.each([

@@ -113,6 +113,38 @@ describe.each(databases)('bookings (%s)', (database) => {
       await h.request('PATCH', `/api/bookings/${first._id}/cancel`, { token: player.token });
       expect((await h.book(other, pitchId, TOMORROW, '14:00')).status).toBe(201);
     });
+
+    // A checked-in or completed hour has been played or is being played: it stays taken. Only a cancelled
+    // booking gives the hour back.
+    it.each([
+      ['Checked-In', ['check in'], false],
+      ['Completed', ['check in', 'complete'], false],
+      ['Cancelled', ['cancel'], true],
+    ] as const)('a slot whose booking is %s (after: %s) is free again: %s', async (_status, steps, free) => {
+      const pitch = await h.createPitch(owner);
+      const first = await h.booked(player, pitch, TODAY, '20:00');
+      for (const step of steps) {
+        const reply =
+          step === 'check in'
+            ? await h.request('POST', '/api/bookings/verify', {
+                token: owner.token,
+                body: { bookingId: first._id, qrCodeToken: first.qrCodeToken },
+              })
+            : step === 'complete'
+              ? await h.request('PATCH', `/api/bookings/${first._id}/complete`, { token: owner.token })
+              : await h.request('PATCH', `/api/bookings/${first._id}/cancel`, { token: player.token });
+        expect([step, reply.status]).toEqual([step, 200]);
+      }
+      const schedule = await h.request('GET', `/api/pitches/${pitch}/schedule?date=${TODAY}`, {
+        token: player.token,
+      });
+      const slots = schedule.body.data as Array<{ time: string; available: boolean }>;
+      expect(slots.find((slot) => slot.time === '20:00')).toEqual({ time: '20:00', available: free });
+
+      const again = await h.book(await h.player(), pitch, TODAY, '20:00');
+      if (free) expect(again.status).toBe(201);
+      else expect(again).toMatchObject({ status: 409, body: { message: 'This slot is already booked' } });
+    });
   });
 
   describe('the cap on upcoming bookings', () => {

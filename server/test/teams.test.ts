@@ -130,8 +130,8 @@ describe.each(databases)('teams on %s', (database) => {
     const detail = await h.request('GET', `/api/teams/${teamId}`, { token: third.token });
     expect((detail.body.data as TeamJson).players).toEqual([
       { _id: captain.id, fullName: 'Cap Tain', position: 'Defender', level: 'Bronze' },
-      { _id: second.id, fullName: 'Second', position: '', level: 'Bronze' },
-      { _id: third.id, fullName: 'Third', position: '', level: 'Bronze' },
+      { _id: second.id, fullName: 'Second', position: null, level: 'Bronze' },
+      { _id: third.id, fullName: 'Third', position: null, level: 'Bronze' },
     ]);
   });
 

@@ -1,5 +1,9 @@
+import { type Kysely, Migrator } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Account, databases, Harness } from './helpers/harness.js';
+import { migrations } from '../src/db/migrate.js';
+import type { Database } from '../src/db/schema.js';
+import { hashPassword } from '../src/services/passwords.js';
+import { type Account, databases, Harness, NOW } from './helpers/harness.js';
 
 describe.each(databases)('profile (%s)', (database) => {
   let h: Harness;
@@ -30,8 +34,8 @@ describe.each(databases)('profile (%s)', (database) => {
     expect(reply.status).toBe(200);
     expect(reply.body.data).toMatchObject({
       fullName: 'Ali Hassan',
-      phone: '',
-      position: '',
+      phone: null,
+      position: null,
       role: 'player',
       goals: 0,
       email: player.email,
@@ -50,6 +54,16 @@ describe.each(databases)('profile (%s)', (database) => {
     expect(reply.body.data).toMatchObject({ phone: '0123' });
   });
 
+  it('still signs in and answers a user whose empty phone was written around the service', async () => {
+    await h.app.db.kysely.updateTable('users').set({ phone: '' }).where('id', '=', player.id).execute();
+    const login = await h.request('POST', '/api/auth/login', {
+      body: { email: player.email, password: 'password123' },
+    });
+    expect(login.status).toBe(200);
+    expect((await h.request('GET', '/api/users/me', { token: player.token })).status).toBe(200);
+    await h.app.db.kysely.updateTable('users').set({ phone: null }).where('id', '=', player.id).execute();
+  });
+
   it.each([
     [{ fullName: '' }, 'Full name is required'],
     [{ fullName: '   ' }, 'Full name is required'],
@@ -65,5 +79,104 @@ describe.each(databases)('profile (%s)', (database) => {
   ])('refuses %o with 400 "%s"', async (body, message) => {
     const reply = await h.request('PATCH', '/api/users/me', { token: player.token, body });
     expect(reply).toMatchObject({ status: 400, body: { message } });
+  });
+});
+
+/** The last migration before empty phones and positions became null. */
+const beforeUnsetFields = Object.keys(migrations)
+  .filter((name) => name < '004_unset_profile_fields')
+  .sort()
+  .at(-1)!;
+
+/** A database as an older version of the server left it: an account whose phone and position are empty. */
+async function olderDatabase(db: Kysely<Database>): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const { error } = await migrator.migrateTo(beforeUnsetFields);
+  if (error !== undefined) throw error;
+  await db
+    .insertInto('users')
+    .values({
+      id: 'legacy-user',
+      fullName: 'Legacy Player',
+      email: 'legacy@example.com',
+      passwordHash: await hashPassword('password123'),
+      role: 'player',
+      phone: '',
+      position: '',
+      createdAt: NOW.toISOString(),
+    })
+    .execute();
+}
+
+describe.each(databases)('a phone or position not given is null (%s)', (database) => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await Harness.start({ database, beforeStart: olderDatabase });
+  });
+  afterAll(() => h.close());
+
+  type Answer = { token: string; user: { _id: string; phone: unknown; position: unknown } };
+  const register = async (fields: Record<string, unknown>): Promise<Answer> => {
+    const account = await h.register(fields);
+    const me = await h.request('GET', '/api/users/me', { token: account.token });
+    return { token: account.token, user: me.body.data as Answer['user'] };
+  };
+  const registered = (fields: Record<string, unknown>) => async () => {
+    const email = `blank-${Math.random().toString(36).slice(2)}@example.com`;
+    const reply = await h.request('POST', '/api/auth/register', {
+      body: { fullName: 'Blank Fields', email, password: 'password123', role: 'player', ...fields },
+    });
+    expect(reply.status).toBe(201);
+    return reply.body.data as Answer;
+  };
+  const patched = (fields: Record<string, unknown>) => async () => {
+    const { token } = await register({ phone: '0100', position: 'Forward' });
+    const reply = await h.request('PATCH', '/api/users/me', {
+      token,
+      body: { fullName: 'Blanked', ...fields },
+    });
+    expect(reply.status).toBe(200);
+    return { token, user: reply.body.data as Answer['user'] };
+  };
+
+  it.each<[string, () => Promise<Answer>]>([
+    ['registered without them', registered({})],
+    ['registered empty', registered({ phone: '', position: '' })],
+    ['registered as spaces and zero-width characters', registered({ phone: '   ', position: ' \u200B ' })],
+    ['saved empty', patched({ phone: '', position: '' })],
+    ['saved as spaces', patched({ phone: ' ', position: '\u2060 ' })],
+    [
+      'stored empty by an older version',
+      async () => {
+        const reply = await h.request('POST', '/api/auth/login', {
+          body: { email: 'legacy@example.com', password: 'password123' },
+        });
+        expect(reply.status).toBe(200);
+        return reply.body.data as Answer;
+      },
+    ],
+  ])('%s: null in the answer, the profile, the stored row and the team detail', async (_case, setUp) => {
+    const { token, user } = await setUp();
+    expect(user).toMatchObject({ phone: null, position: null });
+
+    const me = await h.request('GET', '/api/users/me', { token });
+    expect(me.body.data).toMatchObject({ _id: user._id, phone: null, position: null });
+
+    const row = await h.app.db.kysely
+      .selectFrom('users')
+      .select(['phone', 'position'])
+      .where('id', '=', user._id)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ phone: null, position: null });
+
+    const created = await h.request('POST', '/api/teams', {
+      token,
+      body: { name: `Blank ${user._id}`, maxPlayers: 5 },
+    });
+    const teamId = (created.body.data as { _id: string })._id;
+    const detail = await h.request('GET', `/api/teams/${teamId}`, { token });
+    expect((detail.body.data as { players: unknown[] }).players).toEqual([
+      { _id: user._id, fullName: expect.any(String), position: null, level: 'Bronze' },
+    ]);
   });
 });

@@ -1,12 +1,14 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
 import * as core from './migrations/001_core.js';
 import * as social from './migrations/002_social.js';
+import * as unsetProfileFields from './migrations/004_unset_profile_fields.js';
 import type { Database } from './schema.js';
 
 // Listed here rather than read from a folder, so the set is the same under tsx, a bundle or tests.
-const migrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '001_core': core,
   '002_social': social,
+  '004_unset_profile_fields': unsetProfileFields,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -3,7 +3,7 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { emailPattern } from '../schemas/auth.js';
 import { datePattern, endHourPattern, startHourPattern } from '../schemas/common.js';
-import { multiLinePattern, singleLinePattern, trimInvisible } from '../schemas/text.js';
+import { type TextKind, textPatterns, textProblem, trimInvisible } from '../schemas/text.js';
 import { HttpError } from '../services/HttpError.js';
 
 const labels: Record<string, string> = {
@@ -59,12 +59,17 @@ interface SchemaIssue {
 
 const blank = (value: unknown) => typeof value !== 'string' || trimInvisible(value) === '';
 
+const textMessages = Object.fromEntries(
+  Object.entries(textPatterns).map(([kind, pattern]) => [
+    pattern,
+    (label: string, value: unknown) =>
+      `${label} ${(typeof value === 'string' && textProblem(value, kind as TextKind)) || 'is not valid'}`,
+  ]),
+);
+
 /** What a value that fails a pattern or format of ours gets wrong. */
 const patternMessages: Record<string, (label: string, value: unknown) => string> = {
-  [singleLinePattern]: (label, value) =>
-    blank(value) ? `${label} is required` : `${label} must not contain control characters`,
-  [multiLinePattern]: (label, value) =>
-    blank(value) ? `${label} is required` : `${label} must not contain control characters`,
+  ...textMessages,
   [emailPattern]: (label, value) =>
     blank(value) ? `${label} is required` : `${label} must be a valid email address`,
   [datePattern]: (label) => `${label} must be a valid date written yyyy-MM-dd`,

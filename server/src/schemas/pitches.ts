@@ -1,6 +1,6 @@
 import { type Static, Type } from 'typebox';
 import { closed, DateText } from './common.js';
-import { NameText } from './text.js';
+import { LineText, NameText } from './text.js';
 
 export const Pitch = Type.Object({
   _id: Type.String(),
@@ -19,7 +19,7 @@ export const Pitch = Type.Object({
 
 const pitchFields = {
   name: NameText(100),
-  locationName: NameText(100),
+  locationName: LineText(100),
   latitude: Type.Number({ minimum: -90, maximum: 90 }),
   longitude: Type.Number({ minimum: -180, maximum: 180 }),
   pricePerHour: Type.Number({ minimum: 0, maximum: 100000 }),

@@ -1,12 +1,13 @@
 import { type Static, Type } from 'typebox';
 import { closed } from './common.js';
+import { GivenOrNull } from './users.js';
 
 const UserRef = Type.Object({ _id: Type.String(), fullName: Type.String() });
 
 export const TeamPlayer = Type.Object({
   _id: Type.String(),
   fullName: Type.String(),
-  position: Type.Union([Type.String(), Type.Null()]),
+  position: GivenOrNull,
   level: Type.String(),
 });
 

@@ -1,14 +1,23 @@
 import { type Static, Type } from 'typebox';
 import { closed } from './common.js';
-import { NameText } from './text.js';
+import { NameText, OptionalLineText } from './text.js';
+
+/**
+ * A text the user may leave out (phone, position): null when never given or saved empty. Not stated as
+ * non-empty: the serializer enforces what `anyOf` states, and a stray empty text must not turn every
+ * answer carrying the user, sign-in included, into a 500.
+ */
+export const GivenOrNull = Type.Union([Type.String(), Type.Null()], {
+  description: 'null when never given or saved empty',
+});
 
 export const User = Type.Object({
   _id: Type.String(),
   fullName: Type.String(),
   email: Type.String(),
   role: Type.String(),
-  phone: Type.Union([Type.String(), Type.Null()]),
-  position: Type.Union([Type.String(), Type.Null()]),
+  phone: GivenOrNull,
+  position: GivenOrNull,
   goals: Type.Integer(),
   assists: Type.Integer(),
   matchesPlayed: Type.Integer(),
@@ -17,8 +26,8 @@ export const User = Type.Object({
 
 export const profileFields = {
   fullName: NameText(100),
-  phone: Type.String({ maxLength: 30 }),
-  position: Type.String({ maxLength: 40 }),
+  phone: OptionalLineText(30),
+  position: OptionalLineText(40),
 };
 
 export const ProfileBody = Type.Object(

@@ -3,8 +3,9 @@ import type { Level } from '../db/schema.js';
 export interface DemoUser {
   fullName: string;
   email: string;
-  phone: string;
-  position: string;
+  /** Null when not given. */
+  phone: string | null;
+  position: string | null;
   goals: number;
   assists: number;
   matchesPlayed: number;
@@ -15,7 +16,7 @@ const owner = (fullName: string, email: string, phone: string): DemoUser => ({
   fullName,
   email,
   phone,
-  position: '',
+  position: null,
   goals: 0,
   assists: 0,
   matchesPlayed: 0,
@@ -51,7 +52,7 @@ export const demoPlayers: DemoUser[] = [
   {
     fullName: 'Omar Said',
     email: 'omar@korvalo.app',
-    phone: '',
+    phone: null,
     position: 'Goalkeeper',
     goals: 0,
     assists: 1,
@@ -81,7 +82,7 @@ export const demoPlayers: DemoUser[] = [
   {
     fullName: 'Salma Khaled',
     email: 'salma@korvalo.app',
-    phone: '',
+    phone: null,
     position: 'Forward',
     goals: 3,
     assists: 1,

@@ -6,6 +6,7 @@ import { nameKey } from './nameKey.js';
 import { newId } from './newId.js';
 import { PitchClock } from './PitchClock.js';
 import { levelFor } from './playerLevel.js';
+import { requiredText } from './requiredText.js';
 import { computeStandings, type StandingRow, type StandingTeam } from './standings.js';
 import { teamNotFound } from './TeamService.js';
 
@@ -129,8 +130,7 @@ export class LeagueService {
   // ---- admin commands ----
 
   async create(input: CreateLeagueInput): Promise<LeagueDetailRow> {
-    const name = input.name.trim();
-    if (name === '') throw HttpError.badRequest('League name is required');
+    const name = requiredText(input.name, 'League name', 'name');
     if ([...name].length > leagueNameMaxLength) {
       throw HttpError.badRequest(`League name must be at most ${leagueNameMaxLength} characters`);
     }

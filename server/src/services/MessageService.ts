@@ -52,7 +52,7 @@ export class MessageService {
   async post(user: UserRow, input: PostMessageInput): Promise<MessageDetailRow> {
     await this.teams.requireMember(user.id, input.teamId);
     // Line breaks and tabs belong in a chat message; other control characters do not.
-    const text = requiredText(input.message, 'Message', { lines: true });
+    const text = requiredText(input.message, 'Message', 'lines');
     if ([...text].length > messageMaxLength) {
       throw HttpError.badRequest(`Message must be at most ${messageMaxLength} characters`);
     }

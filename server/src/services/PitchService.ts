@@ -59,8 +59,8 @@ export class PitchService {
   async create(owner: UserRow, input: NewPitchInput): Promise<PitchRow> {
     const start = input.workingHoursStart ?? 8;
     const end = input.workingHoursEnd ?? 24;
-    const name = requiredText(input.name, 'Name');
-    const locationName = requiredText(input.locationName, 'Location');
+    const name = requiredText(input.name, 'Name', 'name');
+    const locationName = requiredText(input.locationName, 'Location', 'line');
     checkHours(start, end);
     return this.db
       .insertInto('pitches')
@@ -94,9 +94,11 @@ export class PitchService {
     const start = input.workingHoursStart ?? pitch.workingHoursStart;
     const end = input.workingHoursEnd ?? pitch.workingHoursEnd;
     const changes = {
-      name: input.name === undefined ? pitch.name : requiredText(input.name, 'Name'),
+      name: input.name === undefined ? pitch.name : requiredText(input.name, 'Name', 'name'),
       locationName:
-        input.locationName === undefined ? pitch.locationName : requiredText(input.locationName, 'Location'),
+        input.locationName === undefined
+          ? pitch.locationName
+          : requiredText(input.locationName, 'Location', 'line'),
       latitude: input.latitude ?? pitch.latitude,
       longitude: input.longitude ?? pitch.longitude,
       pricePerHour: input.pricePerHour ?? pitch.pricePerHour,

@@ -33,7 +33,7 @@ export interface TeamDetailRow extends TeamWithCaptain {
 }
 
 export function checkTeamName(raw: string | undefined): string {
-  const name = requiredText(raw, 'Team name');
+  const name = requiredText(raw, 'Team name', 'name');
   if ([...name].length > teamNameMaxLength) {
     throw HttpError.badRequest(`Team name must be at most ${teamNameMaxLength} characters`);
   }

@@ -5,7 +5,7 @@ import type { ProfileInput } from '../schemas/users.js';
 import { HttpError } from './HttpError.js';
 import { newId } from './newId.js';
 import { hashPassword, verifyPassword } from './passwords.js';
-import { requiredText } from './requiredText.js';
+import { optionalText, requiredText } from './requiredText.js';
 import type { TokenService } from './TokenService.js';
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -15,7 +15,7 @@ export function normalizeEmail(email: string): string {
 }
 
 function checkFullName(raw: string): string {
-  return requiredText(raw, 'Full name');
+  return requiredText(raw, 'Full name', 'name');
 }
 
 export class UserService {
@@ -30,8 +30,8 @@ export class UserService {
     const email = normalizeEmail(input.email);
     if (email === '') throw HttpError.badRequest('Email is required');
     if (!emailPattern.test(email)) throw HttpError.badRequest('Email must be a valid email address');
-    const phone = input.phone?.trim() ?? '';
-    const position = input.position?.trim() ?? '';
+    const phone = input.phone === undefined ? null : optionalText(input.phone, 'Phone');
+    const position = input.position === undefined ? null : optionalText(input.position, 'Position');
 
     const user = await this.db
       .insertInto('users')
@@ -69,8 +69,8 @@ export class UserService {
 
   async updateProfile(id: string, input: ProfileInput): Promise<UserRow> {
     const fullName = checkFullName(input.fullName);
-    const phone = input.phone?.trim();
-    const position = input.position?.trim();
+    const phone = input.phone === undefined ? undefined : optionalText(input.phone, 'Phone');
+    const position = input.position === undefined ? undefined : optionalText(input.position, 'Position');
     const user = await this.db
       .updateTable('users')
       .set({

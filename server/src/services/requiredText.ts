@@ -1,18 +1,25 @@
-import { hasControlCharacter, trimInvisible } from '../schemas/text.js';
+import { type TextKind, textProblem, trimInvisible } from '../schemas/text.js';
 import { HttpError } from './HttpError.js';
 
 /**
- * A name or message as stored: trimmed of whitespace and zero-width characters, with something visible left
- * and no control character (line breaks only where `lines` allows them).
+ * A name, line or message as stored: trimmed of whitespace and zero-width characters, with something visible
+ * left, and none of the characters its kind refuses.
  */
 export function requiredText(
   raw: string | undefined,
   label: string,
-  options: { lines?: boolean } = {},
+  kind: Exclude<TextKind, 'optionalLine'>,
 ): string {
   const text = trimInvisible(raw ?? '');
-  if (text === '') throw HttpError.badRequest(`${label} is required`);
-  if (hasControlCharacter(text, options))
-    throw HttpError.badRequest(`${label} must not contain control characters`);
+  const problem = textProblem(text, kind);
+  if (problem !== undefined) throw HttpError.badRequest(`${label} ${problem}`);
   return text;
+}
+
+/** A line that may be left out, as stored: trimmed, and null when nothing is left, so "not given" has one form. */
+export function optionalText(raw: string, label: string): string | null {
+  const text = trimInvisible(raw);
+  const problem = textProblem(text, 'optionalLine');
+  if (problem !== undefined) throw HttpError.badRequest(`${label} ${problem}`);
+  return text === '' ? null : text;
 }

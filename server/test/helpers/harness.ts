@@ -3,9 +3,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../../src/app.js';
 import { type Config, loadConfig } from '../../src/config.js';
+import { connect } from '../../src/db/connect.js';
+import type { Database } from '../../src/db/schema.js';
 import { type Fixture, type LoadedFixture, loadFixture } from './fixture.js';
 
 export type { Fixture, LoadedFixture } from './fixture.js';
@@ -107,6 +110,8 @@ export interface HarnessOptions {
   appDistDir?: string;
   /** Settings that have no environment variable (time limits, the sign-in slow-down). */
   config?: Partial<Config>;
+  /** Runs on the fresh, empty database before the app starts and migrates it (to test upgrades). */
+  beforeStart?: (db: Kysely<Database>) => Promise<void>;
 }
 
 const noFixture: LoadedFixture = { users: {}, pitches: {}, bookings: [] };
@@ -149,6 +154,19 @@ export class Harness {
     // Whether app/dist has been built must not change what the API answers in a test.
     config.appDistDir = options.appDistDir ?? join(dir, 'no-app');
     Object.assign(config, options.config);
+    if (options.beforeStart !== undefined) {
+      const db = connect(config.database);
+      const prepared = await options.beforeStart(db.kysely).then(
+        () => undefined,
+        (error: unknown) => ({ error }),
+      );
+      await db.close();
+      if (prepared !== undefined) {
+        await pgDb?.drop();
+        rmSync(dir, { recursive: true, force: true });
+        throw prepared.error;
+      }
+    }
     const app = await buildApp(config, { logger: false, now: options.now ?? (() => NOW) });
     const harness = new Harness(app, config, databaseFile, async () => {
       await app.close();
