@@ -139,7 +139,8 @@ describe.skipIf(postgresUrl === undefined)('status changes of one booking on Pos
       }
       expect(reply).toMatchObject({
         status: 503,
-        body: { message: 'The service is busy right now. Please try again' },
+        body: { message: 'The service is busy, try again in a moment' },
+        headers: expect.objectContaining({ 'retry-after': '1' }),
       });
       const mine = await slow.request('GET', '/api/bookings/my', { token: someone.token });
       expect((mine.body.data as { status: string }[]).map((b) => b.status)).toEqual(['Reserved']);

@@ -177,7 +177,10 @@ export function registerErrorHandling(app: FastifyInstance): void {
     }
     if (error.code === postgresQueryCancelled) {
       request.log.warn({ err: error }, 'database statement timed out');
-      return reply.status(503).send({ message: 'The service is busy right now. Please try again' });
+      return reply
+        .status(503)
+        .header('retry-after', '1')
+        .send({ message: 'The service is busy, try again in a moment' });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ message: 'Something went wrong on our side' });
