@@ -166,12 +166,15 @@ describe.each(addresses)('chat relay over real sockets, %s', (_address, reach) =
     ['a proxy on a port of its own', 'https://korvalo.example.com:8443', 'korvalo.example.com:8443', true],
     ['another port than the proxy', 'https://korvalo.example.com:8443', 'korvalo.example.com', false],
     ['another host than the proxy', 'https://evil.example', 'korvalo.example.com', false],
-  ])('with %s (Origin %s, Host %s), a browser connection is allowed: %s', async (_case, origin, hostHeader, allowed) => {
-    const headers: Record<string, string> = { origin: origin === 'reached' ? clients.url : origin };
-    if (hostHeader !== undefined) headers.host = hostHeader;
-    const socket = clients.connect({ token: member.token }, { extraHeaders: headers });
-    expect((await outcome(socket)).connected).toBe(allowed);
-  });
+  ])(
+    'with %s (Origin %s, Host %s), a browser connection is allowed: %s',
+    async (_case, origin, hostHeader, allowed) => {
+      const headers: Record<string, string> = { origin: origin === 'reached' ? clients.url : origin };
+      if (hostHeader !== undefined) headers.host = hostHeader;
+      const socket = clients.connect({ token: member.token }, { extraHeaders: headers });
+      expect((await outcome(socket)).connected).toBe(allowed);
+    },
+  );
 
   it.each([
     ['an origin that is not allowed', 'https://evil.example', 403],
