@@ -33,7 +33,7 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     globPatterns: ['**/*.{js,css,html,png,svg,woff2,webmanifest}'],
     navigateFallback: '/index.html',
     // The API and the server's own files are never answered with the app shell.
-    navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/static(\/|$)/],
+    navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/static(\/|$)/, /^\/socket\.io(\/|$)/],
     cleanupOutdatedCaches: true,
     runtimeCaching: [
       {

@@ -16,6 +16,14 @@ export default defineConfig({
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  server: { port: 5173, proxy: { '/api': 'http://127.0.0.1:3000', '/static': 'http://127.0.0.1:3000' } },
+  server: {
+    port: 5173,
+    proxy: {
+      '/api': 'http://127.0.0.1:3000',
+      '/static': 'http://127.0.0.1:3000',
+      // The chat relay on the API's port, as the server that serves a build offers it.
+      '/socket.io': { target: 'http://127.0.0.1:3000', ws: true },
+    },
+  },
   build: { outDir: 'dist', target: 'es2022' },
 });

@@ -4,22 +4,21 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type ServerProcess, spawnServer } from '../../server/test/helpers/serverProcess';
-import { buildApp, chatUrl, freePort } from './build';
+import { buildApp, freePort } from './build';
 import { seedFixture } from './seedFixture';
 import { seedLeague } from './seedLeague';
 
 const e2eDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /**
- * Builds the app (unless E2E_SKIP_BUILD=1) for a chat relay on a free port, starts the real server on a
- * free port with a fresh SQLite file and that relay, seeds a small fixture through the API and hands its
- * address and accounts to the tests.
+ * Builds the app as `npm start` does, with no addresses of its own (unless E2E_SKIP_BUILD=1), starts the
+ * real server on free ports (neither the default API nor chat port) with a fresh SQLite file, seeds a small
+ * fixture through the API and hands its address and accounts to the tests.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  // Ports are chosen first: the build carries the relay's address, and the server lets pages of its own
-  // origin reach the relay only when it knows that origin's port.
+  // The build finds the API and the chat relay on whatever origin serves it.
+  if (process.env.E2E_SKIP_BUILD !== '1') buildApp();
   const [port, chatPort] = [await freePort(), await freePort()];
-  if (process.env.E2E_SKIP_BUILD !== '1') buildApp({ VITE_CHAT_SERVER_URL: chatUrl(chatPort) });
 
   const dir = mkdtempSync(join(tmpdir(), 'korvalo-e2e-'));
   const logFile = join(dir, 'server.log');

@@ -3,10 +3,11 @@ import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
-import { spawnServer } from '../../server/test/helpers/serverProcess';
+import { type ServerProcess, spawnServer } from '../../server/test/helpers/serverProcess';
 import { captureThemes, expectNotification, expectRoute, signIn, topScreen } from '../support/app';
 import { buildApp, chatUrl, freePort } from '../support/build';
 import { type Account, apiData, registerAccount } from '../support/fixture';
+import { serveReverseProxy } from '../support/reverseProxy';
 import { serveStaticSite } from '../support/staticSite';
 import { createTeam, type ServerTeam } from '../support/teams';
 
@@ -98,6 +99,61 @@ test('a player outside the team cannot read its chat and hears nothing of it', a
   await expect(chatOut.locator('.message-bubble')).toHaveCount(0);
   await pageOut.context().close();
   await pageIn.context().close();
+});
+
+test.describe('the app a server serves, on ports of its own choosing', () => {
+  /** Where the browser opens the app: the server itself, or one public port in front of it. */
+  const fronts: Array<[string, (server: ServerProcess) => Promise<{ url: string; close(): Promise<void> }>]> =
+    [
+      ['straight from its API port', async (server) => ({ url: server.url, close: async () => {} })],
+      ['through a reverse proxy on one port', (server) => serveReverseProxy(server.url)],
+    ];
+  for (const [via, front] of fronts) {
+    test(`a teammate's message arrives live, ${via}`, async ({ browser }) => {
+      const dir = mkdtempSync(join(tmpdir(), 'korvalo-chat-ports-'));
+      // Neither 3000 nor 5000, and the build knows neither.
+      const [port, chatPort] = [await freePort(), await freePort()];
+      const log = createWriteStream(join(dir, 'server.log'));
+      const server = await spawnServer({
+        env: {
+          PORT: String(port),
+          CHAT_PORT: String(chatPort),
+          DATABASE_URL: `sqlite:${join(dir, 'chat.db')}`,
+          JWT_SECRET: randomBytes(32).toString('hex'),
+          CORS_ORIGINS: '',
+        },
+        log,
+      });
+      const site = await front(server);
+      try {
+        const [a, b] = [
+          await registerAccount({ fullName: 'Salma Adel' }, server.url),
+          await registerAccount({ fullName: 'Karim Nabil' }, server.url),
+        ];
+        const team = await createTeam(a, [b], { baseUrl: server.url });
+        const [pageA, pageB] = [await newPage(browser, site.url), await newPage(browser, site.url)];
+        const sockets: string[] = [];
+        for (const page of [pageA, pageB]) page.on('websocket', (socket) => sockets.push(socket.url()));
+        const [chatA, chatB] = [await openLiveChat(pageA, a, team), await openLiveChat(pageB, b, team)];
+
+        await send(chatA, 'Pitch three at nine');
+        await expect(bubbles(chatB, 'Pitch three at nine')).toHaveCount(1);
+        await expect(bubbles(chatB, 'Pitch three at nine')).toHaveClass(/message-bubble--other/);
+        await send(chatB, 'See you there');
+        await expect(bubbles(chatA, 'See you there')).toHaveCount(1);
+        // Both found the relay where they found the page.
+        const reached = new Set(sockets.map((url) => `${new URL(url).host}${new URL(url).pathname}`));
+        expect([...reached]).toEqual([`${new URL(site.url).host}/socket.io/`]);
+        await pageA.context().close();
+        await pageB.context().close();
+      } finally {
+        await site.close();
+        await server.stop();
+        await new Promise((done) => log.end(done));
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  }
 });
 
 test.describe('with a server of its own', () => {

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join as joinPath } from 'node:path';
 import { SignJWT } from 'jose';
 import { io as connectClient, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -13,21 +16,97 @@ interface Heard {
 
 const host = '127.0.0.1';
 
-describe('chat relay over real sockets', () => {
+type ClientOptions = Parameters<typeof connectClient>[1];
+type Outcome = { connected: true } | { connected: false; message: string };
+
+/** Sockets to one address of the relay, each closed by `closeAll`. */
+class Clients {
+  private readonly open: Socket[] = [];
+
+  constructor(readonly url: string) {}
+
+  connect(auth: Record<string, unknown> | undefined, options: ClientOptions = {}): Socket {
+    const socket = connectClient(this.url, {
+      transports: ['websocket'],
+      reconnection: false,
+      forceNew: true,
+      ...(auth === undefined ? {} : { auth }),
+      ...options,
+    });
+    this.open.push(socket);
+    return socket;
+  }
+
+  /** A connected socket that records every "newMessage" from the start. */
+  async listener(account: Account, options: ClientOptions = {}): Promise<Heard> {
+    const socket = this.connect({ token: account.token }, options);
+    const heard: Heard = { socket, messages: [] };
+    socket.on('newMessage', (message) => heard.messages.push(message));
+    expect(await outcome(socket)).toEqual({ connected: true });
+    return heard;
+  }
+
+  closeAll(): void {
+    for (const socket of this.open.splice(0)) socket.close();
+  }
+}
+
+function outcome(socket: Socket): Promise<Outcome> {
+  return new Promise((resolve) => {
+    socket.once('connect', () => resolve({ connected: true }));
+    socket.once('connect_error', (error) => resolve({ connected: false, message: error.message }));
+  });
+}
+
+function nextMessage(heard: Heard, count: number): Promise<Heard['messages']> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (heard.messages.length >= count) {
+        heard.socket.off('newMessage', check);
+        resolve(heard.messages.slice());
+      }
+    };
+    heard.socket.on('newMessage', check);
+    check();
+  });
+}
+
+const join = (heard: Heard, id: unknown): Promise<JoinReply> => heard.socket.emitWithAck('joinTeam', id);
+
+/** A built app to serve, so that its fallback page and not-found answers stand where they would. */
+function appDist(): string {
+  const dist = mkdtempSync(joinPath(tmpdir(), 'korvalo-relay-dist-'));
+  writeFileSync(
+    joinPath(dist, 'index.html'),
+    '<!doctype html><html><body><div id="root"></div></body></html>',
+  );
+  return dist;
+}
+
+/** The two addresses of one relay: its own port, and the API's port that also serves the app. */
+const addresses: Array<[string, (h: Harness) => Promise<string>]> = [
+  ['on its own port', async (h) => `http://${host}:${await h.app.chatRelay.listen(0, host)}`],
+  ['on the API port under /socket.io/', async (h) => h.url],
+];
+
+describe.each(addresses)('chat relay over real sockets, %s', (_address, reach) => {
   let h: Harness;
-  let relay: ChatRelay;
-  let chatUrl: string;
+  let dist: string;
+  let clients: Clients;
   let captain: Account;
   let member: Account;
   let outsider: Account;
   let teamId: string;
   let outsidersTeam: string;
-  const open: Socket[] = [];
 
   beforeAll(async () => {
-    h = await Harness.start({ env: { PORT: '3999', CORS_ORIGINS: 'https://app.korvalo.example' } });
-    relay = h.app.chatRelay;
-    chatUrl = `http://${host}:${await relay.listen(0, host)}`;
+    dist = appDist();
+    h = await Harness.start({
+      env: { PORT: '3999', CORS_ORIGINS: 'https://app.korvalo.example' },
+      listen: true,
+      appDistDir: dist,
+    });
+    clients = new Clients(await reach(h));
     captain = await h.register({ fullName: 'Relay Captain' });
     member = await h.player();
     outsider = await h.player();
@@ -35,56 +114,11 @@ describe('chat relay over real sockets', () => {
     await h.joinTeam(member, teamId);
     outsidersTeam = await h.createTeam(outsider, { maxPlayers: 5 });
   });
-  afterEach(() => {
-    for (const socket of open.splice(0)) socket.close();
-  });
+  afterEach(() => clients.closeAll());
   afterAll(async () => {
-    await relay.close();
     await h.close();
+    rmSync(dist, { recursive: true, force: true });
   });
-
-  function connect(auth: Record<string, unknown> | undefined, options: Record<string, unknown> = {}): Socket {
-    const socket = connectClient(chatUrl, {
-      transports: ['websocket'],
-      reconnection: false,
-      forceNew: true,
-      ...(auth === undefined ? {} : { auth }),
-      ...options,
-    });
-    open.push(socket);
-    return socket;
-  }
-
-  function outcome(socket: Socket): Promise<{ connected: true } | { connected: false; message: string }> {
-    return new Promise((resolve) => {
-      socket.once('connect', () => resolve({ connected: true }));
-      socket.once('connect_error', (error) => resolve({ connected: false, message: error.message }));
-    });
-  }
-
-  /** A connected socket that records every "newMessage" from the start. */
-  async function listener(account: Account): Promise<Heard> {
-    const socket = connect({ token: account.token });
-    const heard: Heard = { socket, messages: [] };
-    socket.on('newMessage', (message) => heard.messages.push(message));
-    expect(await outcome(socket)).toEqual({ connected: true });
-    return heard;
-  }
-
-  function nextMessage(heard: Heard, count: number): Promise<Heard['messages']> {
-    return new Promise((resolve) => {
-      const check = () => {
-        if (heard.messages.length >= count) {
-          heard.socket.off('newMessage', check);
-          resolve(heard.messages.slice());
-        }
-      };
-      heard.socket.on('newMessage', check);
-      check();
-    });
-  }
-
-  const join = (heard: Heard, id: unknown): Promise<JoinReply> => heard.socket.emitWithAck('joinTeam', id);
 
   it.each([
     ['no auth at all', () => undefined],
@@ -114,34 +148,64 @@ describe('chat relay over real sockets', () => {
       }),
     ],
   ])('refuses a connection with %s: "Please sign in again"', async (_case, auth) => {
-    const socket = connect(await auth());
+    const socket = clients.connect(await auth());
     expect(await outcome(socket)).toEqual({ connected: false, message: 'Please sign in again' });
   });
 
+  // "reached": the scheme, host and port the client dialled.
   it.each([
-    ['an origin that is not allowed', 'https://evil.example', false],
-    ['the allowed origin', 'https://app.korvalo.example', true],
-    ["the app's own origin on the address the client used", 'http://127.0.0.1:3999', true],
-    ['that address on another port', 'http://127.0.0.1:4000', false],
-    ['another host on the app port', 'http://192.168.1.20:3999', false],
-    ['a scheme that is not http', 'file://127.0.0.1:3999', false],
-  ])('with %s, a browser connection is %s', async (_case, origin, allowed) => {
-    const socket = connect({ token: member.token }, { extraHeaders: { origin } });
-    expect((await outcome(socket)).connected).toBe(allowed);
-  });
+    ['an origin that is not allowed', 'https://evil.example', undefined, false],
+    ['the allowed origin', 'https://app.korvalo.example', undefined, true],
+    ["the app's own origin on the address the client used", 'http://127.0.0.1:3999', undefined, true],
+    ['the very address the client reached', 'reached', undefined, true],
+    ['that address on another port', 'http://127.0.0.1:4000', undefined, false],
+    ['another host on the app port', 'http://192.168.1.20:3999', undefined, false],
+    ['a scheme that is not http', 'file://127.0.0.1:3999', undefined, false],
+    ['a proxy on a default port', 'https://korvalo.example.com', 'korvalo.example.com', true],
+    ['a proxy naming its default port', 'https://korvalo.example.com', 'korvalo.example.com:443', true],
+    ['a proxy on a port of its own', 'https://korvalo.example.com:8443', 'korvalo.example.com:8443', true],
+    ['another port than the proxy', 'https://korvalo.example.com:8443', 'korvalo.example.com', false],
+    ['another host than the proxy', 'https://evil.example', 'korvalo.example.com', false],
+  ])(
+    'with %s (Origin %s, Host %s), a browser connection is allowed: %s',
+    async (_case, origin, hostHeader, allowed) => {
+      const headers: Record<string, string> = { origin: origin === 'reached' ? clients.url : origin };
+      if (hostHeader !== undefined) headers.host = hostHeader;
+      const socket = clients.connect({ token: member.token }, { extraHeaders: headers });
+      expect((await outcome(socket)).connected).toBe(allowed);
+    },
+  );
 
   it.each([
     ['an origin that is not allowed', 'https://evil.example', 403],
     ['the allowed origin', 'https://app.korvalo.example', 200],
-  ])('answers a long-polling handshake from %s with %i', async (_case, origin, status) => {
-    const reply = await fetch(`${chatUrl}/socket.io/?EIO=4&transport=polling`, { headers: { origin } });
+  ])('answers a long-polling handshake from %s (%s) with %i', async (_case, origin, status) => {
+    const reply = await fetch(`${clients.url}/socket.io/?EIO=4&transport=polling`, { headers: { origin } });
     expect(reply.status).toBe(status);
-    if (status === 200) expect(reply.headers.get('access-control-allow-origin')).toBe(origin);
-    await reply.arrayBuffer();
+    const body = await reply.text();
+    if (status === 200) {
+      expect(reply.headers.get('access-control-allow-origin')).toBe(origin);
+      // The relay's own opening packet, not the app's page.
+      expect(body).toMatch(/^0\{"sid":/);
+    }
+  });
+
+  it.each([
+    ['a WebSocket', ['websocket'], 'websocket'],
+    ['long-polling', ['polling'], 'polling'],
+    ['long-polling upgraded to a WebSocket', ['polling', 'websocket'], 'websocket'],
+  ])('carries a session over %s', async (_case, transports, transport) => {
+    const heard = await clients.listener(member, { transports });
+    const engine = heard.socket.io.engine;
+    if (engine.transport.name !== transport) await new Promise((resolve) => engine.once('upgrade', resolve));
+    expect(engine.transport.name).toBe(transport);
+    expect(await join(heard, teamId)).toEqual({ ok: true });
+    const posted = await h.postMessage(captain, teamId, `over ${transport}`);
+    expect(await nextMessage(heard, 1)).toEqual([posted.body.data]);
   });
 
   it('relays a message posted over REST to a member in the room, as the POST answered it', async () => {
-    const heard = await listener(member);
+    const heard = await clients.listener(member);
     expect(await join(heard, teamId)).toEqual({ ok: true });
     const told: string[] = [];
     const stop = h.app.services.messages.onStored((message) => told.push(message.id));
@@ -156,7 +220,7 @@ describe('chat relay over real sockets', () => {
   });
 
   it('tells an outsider who asks to join no and sends them nothing of that team', async () => {
-    const heard = await listener(outsider);
+    const heard = await clients.listener(outsider);
     expect(await join(heard, teamId)).toEqual({ ok: false, message: 'You are not a member of this team' });
     expect(await join(heard, 'no-such-team')).toEqual({
       ok: false,
@@ -176,12 +240,12 @@ describe('chat relay over real sockets', () => {
     ['an empty id', ''],
     ['an id of 10,000 characters', 'x'.repeat(10_000)],
   ])('refuses to join with %s as the team id', async (_case, id) => {
-    const heard = await listener(member);
+    const heard = await clients.listener(member);
     expect(await join(heard, id)).toMatchObject({ ok: false });
   });
 
   it('stops sending a team after "leaveTeam", and ignores events it does not know', async () => {
-    const heard = await listener(outsider);
+    const heard = await clients.listener(outsider);
     const second = await h.createTeam(outsider, { maxPlayers: 3 });
     expect(await join(heard, outsidersTeam)).toEqual({ ok: true });
     expect(await join(heard, second)).toEqual({ ok: true });
@@ -197,10 +261,73 @@ describe('chat relay over real sockets', () => {
       'forged over the socket',
     );
   });
+});
+
+describe('the app page and the chat relay on one port', () => {
+  let h: Harness;
+  let dist: string;
+  beforeAll(async () => {
+    dist = appDist();
+    // A relay port of its own that the page must not need.
+    h = await Harness.start({ env: { CHAT_PORT: '5123' }, listen: true, appDistDir: dist });
+  });
+  afterAll(async () => {
+    await h.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it("lets the page's policy reach the relay on its origin, where a teammate's message arrives", async () => {
+    const page = await fetch(`${h.url}/chat`);
+    expect(await page.text()).toContain('<div id="root">');
+    const connectSources = /(?:^|;\s*)connect-src ([^;]*)/
+      .exec(page.headers.get('content-security-policy') ?? '')?.[1]
+      ?.split(/\s+/);
+    expect(connectSources).toContain(h.url.replace(/^http:/, 'ws:'));
+
+    const [captain, member] = [await h.player(), await h.player()];
+    const teamId = await h.createTeam(captain);
+    await h.joinTeam(member, teamId);
+    // As the page's browser connects: its origin, the page's own address.
+    const clients = new Clients(h.url);
+    try {
+      const heard = await clients.listener(member, { extraHeaders: { origin: h.url } });
+      expect(await join(heard, teamId)).toEqual({ ok: true });
+      const posted = await h.postMessage(captain, teamId, 'See you at the pitch');
+      expect(await nextMessage(heard, 1)).toEqual([posted.body.data]);
+    } finally {
+      clients.closeAll();
+    }
+  });
+
+  it.each([
+    ['the path without its slash', '/socket.io'],
+    ['a path below it', '/socket.io/socket.io.js'],
+  ])('does not answer %s with the app page', async (_case, path) => {
+    const reply = await fetch(`${h.url}${path}`);
+    expect(await reply.text()).not.toContain('<div id="root">');
+    expect(reply.status).toBeGreaterThanOrEqual(400);
+  });
+});
+
+describe('chat relay restarted on its own port', () => {
+  let h: Harness;
+  let relay: ChatRelay;
+  let clients: Clients;
+  afterAll(async () => {
+    clients.closeAll();
+    await relay.close();
+    await h.close();
+  });
 
   it('takes reconnections after a restart; the client joins again and hears the next message', async () => {
-    const port = Number(new URL(chatUrl).port);
-    const socket = connect({ token: member.token }, { reconnection: true, reconnectionDelay: 50 });
+    h = await Harness.start();
+    relay = h.app.chatRelay;
+    const port = await relay.listen(0, host);
+    clients = new Clients(`http://${host}:${port}`);
+    const [captain, member] = [await h.player(), await h.player()];
+    const teamId = await h.createTeam(captain, { maxPlayers: 5 });
+    await h.joinTeam(member, teamId);
+    const socket = clients.connect({ token: member.token }, { reconnection: true, reconnectionDelay: 50 });
     const heard: Heard = { socket, messages: [] };
     socket.on('newMessage', (message) => heard.messages.push(message));
     // As the app does: join the room on every connect.

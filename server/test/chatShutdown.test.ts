@@ -9,7 +9,7 @@ describe('the server process and its chat relay', () => {
   const dir = mkdtempSync(join(tmpdir(), 'korvalo-chat-stop-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('listens for chat on CHAT_PORT and closes the chat sockets on SIGTERM, exiting 0', async () => {
+  it('listens for chat on CHAT_PORT and the API port and closes every chat socket on SIGTERM, exiting 0', async () => {
     const chatPort = await freePort();
     const server = await spawnServer({
       env: {
@@ -31,18 +31,24 @@ describe('the server process and its chat relay', () => {
       });
       const { token } = ((await registered.json()) as { data: { token: string } }).data;
 
-      const socket = connectClient(`http://127.0.0.1:${chatPort}`, {
-        transports: ['websocket'],
-        reconnection: false,
-        auth: { token },
-      });
-      await new Promise<void>((resolve, reject) => {
-        socket.once('connect', () => resolve());
-        socket.once('connect_error', reject);
-      });
-      const closed = new Promise<string>((resolve) => socket.once('disconnect', (reason) => resolve(reason)));
+      // The relay's own port, and the API's port that the app it serves uses.
+      const sockets = [`http://127.0.0.1:${chatPort}`, server.url].map((url) =>
+        connectClient(url, { transports: ['websocket'], reconnection: false, auth: { token } }),
+      );
+      await Promise.all(
+        sockets.map(
+          (socket) =>
+            new Promise<void>((resolve, reject) => {
+              socket.once('connect', () => resolve());
+              socket.once('connect_error', reject);
+            }),
+        ),
+      );
+      const closed = sockets.map(
+        (socket) => new Promise<string>((resolve) => socket.once('disconnect', (reason) => resolve(reason))),
+      );
       server.child.kill('SIGTERM');
-      expect(await closed).toBe('transport close');
+      expect(await Promise.all(closed)).toEqual(['transport close', 'transport close']);
       expect(await server.exited).toBe(0);
     } finally {
       await server.stop();

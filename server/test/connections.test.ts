@@ -69,10 +69,12 @@ describe('connection time limits', () => {
     expect(received.slice(received.indexOf('\r\n\r\n') + 4)).toBe(JSON.stringify({ message }));
   });
 
-  it('closes a chat handshake whose headers never end', async () => {
-    const chatPort = await h.app.chatRelay.listen(0, '127.0.0.1');
+  it.each([
+    ['on its own port', () => h.app.chatRelay.listen(0, '127.0.0.1')],
+    ['on the API port', async () => port],
+  ])('closes a chat handshake whose headers never end, %s', async (_case, chatPort) => {
     const received = await sendAndWaitForClose(
-      chatPort,
+      await chatPort(),
       'GET /socket.io/?EIO=4&transport=polling HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: 1\r\n',
     );
     expect(received).toMatch(/^HTTP\/1\.1 408 /);

@@ -77,11 +77,12 @@ describe('security headers', () => {
   });
 
   it.each([
+    ['the chat relay on the page origin', {}, 'shop.example:3000', ['ws://shop.example:3000']],
     [
-      'the chat relay on the page host',
+      'the chat relay on a page origin without a port',
       {},
-      'shop.example:3000',
-      ['http://shop.example:5123', 'ws://shop.example:5123'],
+      'korvalo.example.com',
+      ['ws://korvalo.example.com'],
     ],
     [
       'the set API and chat addresses',
@@ -90,10 +91,16 @@ describe('security headers', () => {
       ['https://api.example.com', 'https://chat.example.com', 'wss://chat.example.com'],
     ],
     [
+      'the chat relay on the set API address',
+      { VITE_API_BASE_URL: 'https://api.example.com:8443/api' },
+      'shop.example:3000',
+      ['https://api.example.com:8443', 'wss://api.example.com:8443'],
+    ],
+    [
       'the public origin',
       { PUBLIC_URL: 'https://korvalo.example.com' },
       'ignored.example',
-      ['https://korvalo.example.com', 'https://korvalo.example.com:5123', 'wss://korvalo.example.com:5123'],
+      ['https://korvalo.example.com', 'wss://korvalo.example.com'],
     ],
     ['nothing from a host that is not a host name', {}, 'x;script-src *', []],
   ])('let the app reach %s', async (_case, env, host, sources) => {
@@ -102,6 +109,23 @@ describe('security headers', () => {
     const policy = directives(reply.headers['content-security-policy']);
     expect(policy['connect-src']).toEqual(["'self'", ...sources]);
     if (server !== h) await server.close();
+  });
+
+  it('let the app reach the chat relay on the origin a proxy forwards, when trusted', async () => {
+    const server = await withApp(dist, { TRUST_PROXY: 'loopback' });
+    const reply = await server.request('GET', '/', {
+      headers: {
+        host: '10.0.0.11:3000',
+        'x-forwarded-host': 'korvalo.example.com',
+        'x-forwarded-proto': 'https',
+      },
+      remoteAddress: '127.0.0.1',
+    });
+    expect(directives(reply.headers['content-security-policy'])['connect-src']).toEqual([
+      "'self'",
+      'wss://korvalo.example.com',
+    ]);
+    await server.close();
   });
 });
 

@@ -219,7 +219,7 @@ describe.skipIf(postgresUrl === undefined || redisUrl === undefined)(
       expect(data.players.map((player) => player._id).sort()).toEqual([captain.id, ...joined].sort());
     });
 
-    it("relays a message posted to A to a member on B's chat port, and not to an outsider on B", async () => {
+    it("relays a message posted to A to a member on B's chat and API ports, and not to an outsider on B", async () => {
       const captain = await register(a, 'player');
       const member = await register(b, 'player');
       const outsider = await register(b, 'player');
@@ -238,11 +238,17 @@ describe.skipIf(postgresUrl === undefined || redisUrl === undefined)(
       });
       expect(await outsiderOnB.join(outsidersTeam)).toEqual({ ok: true });
 
-      const heardOnB = onB.hear('Kick-off at eight');
+      // The same member on B's API port too, where the app B serves connects.
+      const onBApi = await listenOn(Number(new URL(b.url).port), member);
+      expect(await onBApi.join(teamId)).toEqual({ ok: true });
+
+      const heardOnB = [onB.hear('Kick-off at eight'), onBApi.hear('Kick-off at eight')];
       const posted = await post(a, captain, teamId, 'Kick-off at eight');
       expect(posted.status).toBe(201);
-      await heardOnB;
-      expect(onB.heard).toEqual([expect.objectContaining({ teamId, message: 'Kick-off at eight' })]);
+      await Promise.all(heardOnB);
+      for (const listener of [onB, onBApi]) {
+        expect(listener.heard).toEqual([expect.objectContaining({ teamId, message: 'Kick-off at eight' })]);
+      }
 
       // Redis hands B the messages in the order A published them: once the outsider hears a later
       // message of its own team, the earlier one would have arrived before it.

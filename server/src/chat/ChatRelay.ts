@@ -18,7 +18,7 @@ export interface ChatRelayOptions {
   messages: MessageService;
   /** Browser origins allowed to connect; requests without an Origin (native apps, tools) pass. */
   corsOrigins: string[];
-  /** The API's port: the app it serves connects from that port of the host it reached us on. */
+  /** The API's port: on the relay's own port, the app it serves connects from that port of the same host. */
   appPort: number;
   /** With Redis, rooms span every server process. */
   redisUrl?: string | undefined;
@@ -34,25 +34,32 @@ interface SocketData {
   userId: string;
 }
 
+const relayPath = '/socket.io';
 const signInAgain = 'Please sign in again';
 const notMember = 'You are not a member of this team';
 /** Team ids are short; anything longer is not one. */
 const maxTeamIdLength = 200;
 
 /**
- * The app served by this server, opened on whatever address reached it (a phone on the LAN uses the
- * computer's address): same host as the chat request, the API's port.
+ * A page of the app served by this server, opened on whatever address reached it: a phone on the LAN uses the
+ * computer's address, a reverse proxy its public one. Either the page is on the very host and port the
+ * request came to (the API's port, or the one proxy port), or on that host at the API's port (a request to
+ * the relay's own port).
  */
 function isOwnApp(origin: string, host: string | undefined, appPort: number): boolean {
   if (host === undefined) return false;
   try {
     const app = new URL(origin);
-    const chat = new URL(`http://${host}`);
-    return (
-      (app.protocol === 'http:' || app.protocol === 'https:') &&
-      app.hostname === chat.hostname &&
-      app.port === String(appPort)
-    );
+    const reached = new URL(`http://${host}`);
+    if ((app.protocol !== 'http:' && app.protocol !== 'https:') || app.hostname !== reached.hostname) {
+      return false;
+    }
+    // A Host without a port (or with :80) came to a default port, which one the proxy's scheme decides.
+    const sameOrigin =
+      reached.port === ''
+        ? app.port === ''
+        : (app.port || (app.protocol === 'https:' ? '443' : '80')) === reached.port;
+    return sameOrigin || app.port === String(appPort);
   } catch {
     return false;
   }
@@ -90,7 +97,7 @@ export class ChatRelay {
     );
     const origins = new Set(options.corsOrigins);
     this.io = new Server(this.http, {
-      path: '/socket.io',
+      path: relayPath,
       // Browsers do not apply CORS to WebSockets, so `allowRequest` checks the origin for every transport;
       // the CORS answer of long-polling only repeats an origin that it let through.
       cors: { origin: true },
@@ -200,6 +207,15 @@ export class ChatRelay {
     }
     connected = true;
     this.io.adapter(createAdapter(pub, sub));
+  }
+
+  /**
+   * Answers on another HTTP server too, under the same path (the API's server: one origin and one port for
+   * the app, also behind a proxy). The server's other requests and upgrades pass by untouched. One engine
+   * serves both, so the handshake checks, rooms, the adapter and `close` cover every connection.
+   */
+  attach(server: HttpServer): void {
+    this.io.engine.attach(server, { path: relayPath });
   }
 
   /** Starts accepting connections; answers the port bound (useful with port 0). */

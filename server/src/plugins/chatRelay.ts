@@ -9,7 +9,10 @@ declare module 'fastify' {
   }
 }
 
-/** The relay lives with the app and closes before it; `server.ts` gives it its own port. */
+/**
+ * The relay lives with the app and closes before it. It answers on the app's own server under `/socket.io/`
+ * (ahead of every route, hook and the not-found handler), and `server.ts` gives it a port of its own too.
+ */
 export async function registerChatRelay(
   app: FastifyInstance,
   config: Config,
@@ -27,6 +30,7 @@ export async function registerChatRelay(
     log: app.log,
   });
   await relay.start();
+  relay.attach(app.server);
   app.decorate('chatRelay', relay);
   app.addHook('preClose', async () => relay.close());
 }

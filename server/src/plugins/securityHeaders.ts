@@ -5,7 +5,7 @@ import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 
-type Settings = Pick<Config, 'appDistDir' | 'publicUrl' | 'appApiUrl' | 'appChatUrl' | 'chatPort'>;
+type Settings = Pick<Config, 'appDistDir' | 'publicUrl' | 'appApiUrl' | 'appChatUrl'>;
 
 /** Hosts whose policy is kept once written; a LAN, a tunnel and a domain or two. */
 const keptHosts = 32;
@@ -50,8 +50,9 @@ export function contentSecurityPolicy(settings: Settings): (request: FastifyRequ
     ? inlineHashes(readFileSync(indexFile, 'utf8'))
     : { scripts: [], styles: [], styleAttributes: [] };
   const apiSources = settings.appApiUrl === undefined ? [] : [new URL(settings.appApiUrl).origin];
-  const chatSources =
-    settings.appChatUrl === undefined ? undefined : bothSchemes(new URL(settings.appChatUrl));
+  // The relay answers on the API's own port, so a build that is told the API's address finds it there.
+  const chatUrl = settings.appChatUrl ?? settings.appApiUrl;
+  const chatSources = chatUrl === undefined ? undefined : bothSchemes(new URL(chatUrl));
   const publicSources = settings.publicUrl === undefined ? [] : [settings.publicUrl];
   const styleSources = [...inline.styles];
   if (inline.styleAttributes.length > 0) styleSources.push("'unsafe-hashes'", ...inline.styleAttributes);
@@ -80,22 +81,21 @@ export function contentSecurityPolicy(settings: Settings): (request: FastifyRequ
     return () => fixed;
   }
 
-  // Unset, the app reaches the chat relay on its page's host at the relay's port. The policy is written once
-  // per host; the Host header is the client's, so only a few hosts are kept.
+  // Unset, the app reaches the relay on its page's own origin, over a WebSocket: a ws(s) source of that host,
+  // as not every browser counts it under 'self'. The policy is written once per host; the Host header is the
+  // client's, so only a few hosts are kept.
+  const publicOrigin = settings.publicUrl === undefined ? undefined : new URL(settings.publicUrl);
   const byHost = new Map<string, string>();
   return (request) => {
-    const hostname =
-      settings.publicUrl === undefined ? request.hostname : new URL(settings.publicUrl).hostname;
-    const secure = (settings.publicUrl ?? `${request.protocol}:`).startsWith('https:');
-    const key = `${secure ? 's' : ''}:${hostname}`;
-    let policy = byHost.get(key);
+    const secure =
+      publicOrigin === undefined ? request.protocol === 'https' : publicOrigin.protocol === 'https:';
+    const hostname = publicOrigin?.hostname ?? request.hostname;
+    const port = publicOrigin === undefined ? request.port : publicOrigin.port;
+    const source = `${secure ? 'wss' : 'ws'}://${hostname}${port === null || port === '' ? '' : `:${port}`}`;
+    let policy = byHost.get(source);
     if (policy === undefined) {
-      policy = policyWith(
-        hostnamePattern.test(hostname)
-          ? bothSchemes(new URL(`${secure ? 'https' : 'http'}://${hostname}:${settings.chatPort}`))
-          : [],
-      );
-      if (byHost.size < keptHosts) byHost.set(key, policy);
+      policy = policyWith(hostnamePattern.test(hostname) ? [source] : []);
+      if (byHost.size < keptHosts) byHost.set(source, policy);
     }
     return policy;
   };

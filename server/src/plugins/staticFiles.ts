@@ -46,6 +46,10 @@ export async function registerStaticFiles(
     if (path === '/static' || path.startsWith('/static/')) {
       return reply.status(404).send({ message: 'File not found' });
     }
+    // The chat relay takes `/socket.io/` before any route; what reaches here is no page of the app.
+    if (path === '/socket.io' || path.startsWith('/socket.io/')) {
+      return reply.status(404).send({ message: 'Not found' });
+    }
     if ((request.method === 'GET' || request.method === 'HEAD') && existsSync(indexFile)) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html', dirs.appDistDir);
     }
