@@ -1,12 +1,14 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
 import * as core from './migrations/001_core.js';
 import * as social from './migrations/002_social.js';
+import * as messageSeq from './migrations/003_message_seq.js';
 import type { Database } from './schema.js';
 
 // Listed here rather than read from a folder, so the set is the same under tsx, a bundle or tests.
 const migrations: Record<string, Migration> = {
   '001_core': core,
   '002_social': social,
+  '003_message_seq': messageSeq,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
