@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
+import { type Browser, expect, type Locator, type Page, test, type WebSocketRoute } from '@playwright/test';
 import { type ServerProcess, spawnServer } from '../../server/test/helpers/serverProcess';
 import { captureThemes, expectNotification, expectRoute, signIn, topScreen } from '../support/app';
 import { buildApp, chatUrl, freePort } from '../support/build';
@@ -44,6 +44,32 @@ async function newPage(browser: Browser, baseURL?: string): Promise<Page> {
   return context.newPage();
 }
 
+/** The texts of the chat's bubbles, top to bottom. */
+const shownTexts = (chat: Locator) => chat.locator('.message-bubble__text');
+
+/**
+ * Puts the page's chat sockets behind a switch; set up before the chat opens. While cut, the open ones
+ * are closed at both ends and new ones are closed at once, as on a network that lets no WebSocket through;
+ * HTTP requests still go out.
+ */
+async function chatSocketSwitch(page: Page): Promise<{ cut(): Promise<void>; restore(): void }> {
+  let cut = false;
+  const open: WebSocketRoute[] = [];
+  await page.routeWebSocket(/\/socket\.io\//, async (socket) => {
+    if (cut) return socket.close();
+    open.push(socket, socket.connectToServer());
+  });
+  return {
+    async cut() {
+      cut = true;
+      for (const end of open.splice(0)) await end.close().catch(() => undefined);
+    },
+    restore() {
+      cut = false;
+    },
+  };
+}
+
 test('two members chat live: each message shows once for its author and arrives for the other', async ({
   browser,
 }) => {
@@ -73,6 +99,63 @@ test('two members chat live: each message shows once for its author and arrives 
   await expect(bubbles(chatB, 'On it')).toHaveCount(1);
   await expect(chatA.getByRole('list', { name: 'Messages' }).getByRole('listitem')).toHaveCount(3);
   await captureThemes(pageA, 'chat');
+  await pageA.context().close();
+  await pageB.context().close();
+});
+
+test('after its chat socket was down, a member sees what was posted meanwhile, its own message too, in the order of the history', async ({
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const [omar, youssef] = [
+    await registerAccount({ fullName: 'Omar Said' }),
+    await registerAccount({ fullName: 'Youssef Adel' }),
+  ];
+  const team = await createTeam(omar, [youssef]);
+  await apiData('POST', '/messages', {
+    token: omar.token,
+    body: { teamId: team._id, message: 'Before the gap' },
+  });
+  const [pageA, pageB] = [await newPage(browser), await newPage(browser)];
+  const socketOfB = await chatSocketSwitch(pageB);
+  const [chatA, chatB] = [await openLiveChat(pageA, omar, team), await openLiveChat(pageB, youssef, team)];
+
+  await socketOfB.cut();
+  await expect(chatB.locator('.chat-page')).not.toHaveClass(/chat-page--live/);
+  await send(chatA, 'Gap one from Omar');
+  await expect(bubbles(chatA, 'Gap one from Omar')).toHaveCount(1);
+  // Sent over HTTP while the socket is down: shown from the answer, the others' messages not yet.
+  await send(chatB, 'Mine in the gap');
+  await expect(shownTexts(chatB)).toHaveText(['Before the gap', 'Mine in the gap']);
+  await expect(bubbles(chatA, 'Mine in the gap')).toHaveCount(1);
+  await send(chatA, 'Gap two from Omar');
+  await expect(bubbles(chatA, 'Gap two from Omar')).toHaveCount(1);
+
+  socketOfB.restore();
+  // The client's own back-off decides when it tries again.
+  await expect(chatB.locator('.chat-page')).toHaveClass(/chat-page--live/, { timeout: 30_000 });
+  await expect(bubbles(chatB, 'Gap two from Omar')).toHaveCount(1);
+  await send(chatA, 'After the gap');
+  await expect(bubbles(chatB, 'After the gap')).toHaveCount(1);
+  await send(chatB, 'Back online');
+  await expect(bubbles(chatA, 'Back online')).toHaveCount(1);
+
+  const order = [
+    'Before the gap',
+    'Gap one from Omar',
+    'Mine in the gap',
+    'Gap two from Omar',
+    'After the gap',
+    'Back online',
+  ];
+  const history = await apiData<{ message: string; seq: number }[]>('GET', `/messages/${team._id}`, {
+    token: youssef.token,
+  });
+  expect(history.map((message) => message.message)).toEqual(order);
+  expect(history.map((message) => message.seq)).toEqual([1, 2, 3, 4, 5, 6]);
+  await expect(shownTexts(chatA)).toHaveText(order);
+  await expect(shownTexts(chatB)).toHaveText(order);
+  await expect(bubbles(chatB, 'Mine in the gap')).toHaveClass(/message-bubble--mine/);
   await pageA.context().close();
   await pageB.context().close();
 });

@@ -124,7 +124,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ),
     teams,
     leagues: new LeagueService(db.kysely, db.kind, now),
-    messages: new MessageService(db.kysely, teams, now),
+    messages: new MessageService(db.kysely, teams, now, db.writes),
     authRateLimit: config.authRateLimit,
     signInSlowdown: new SignInSlowdown(config.signInSlowdown, () => now().getTime()),
     publicUrl: config.publicUrl,

@@ -386,7 +386,7 @@ describe.skipIf(!process.env.TEST_REDIS_URL)('chat relay across processes throug
       tokens: h.app.services.tokens,
       users: h.app.services.users,
       teams: h.app.services.teams,
-      messages: new MessageService(h.app.db.kysely, h.app.services.teams, () => NOW),
+      messages: new MessageService(h.app.db.kysely, h.app.services.teams, () => NOW, h.app.db.writes),
       corsOrigins: h.config.corsOrigins,
       appPort: h.config.port,
       redisUrl: process.env.TEST_REDIS_URL,

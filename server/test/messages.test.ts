@@ -7,6 +7,7 @@ interface MessageJson {
   senderId: { _id: string; fullName: string };
   message: string;
   createdAt: string;
+  seq: number;
 }
 
 describe.each(databases)('team messages on %s', (database) => {
@@ -34,6 +35,7 @@ describe.each(databases)('team messages on %s', (database) => {
       senderId: { _id: member.id, fullName: 'Member Chat' },
       message: 'See you at 8!',
       createdAt: NOW.toISOString(),
+      seq: 1,
     });
     const history = await h.request('GET', `/api/messages/${teamId}`, { token: captain.token });
     expect((history.body.data as MessageJson[]).at(-1)).toEqual(reply.body.data);
@@ -90,6 +92,31 @@ describe.each(databases)('team messages on %s', (database) => {
     expect((theirs.body.data as MessageJson[]).map((m) => m.message)).toEqual(['only for us']);
   });
 
+  it('numbers a team’s messages 1, 2, 3… in the order stored, also when posted at once', async () => {
+    const busy = await h.createTeam(captain, { maxPlayers: 3 });
+    await h.joinTeam(member, busy);
+    expect((await h.postMessage(captain, busy, 'first')).body.data).toMatchObject({ seq: 1 });
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => h.postMessage(i % 2 ? captain : member, busy, `at once ${i}`)),
+    );
+    expect(replies.map((reply) => reply.status)).toEqual(Array(30).fill(201));
+    const seqs = replies.map((reply) => (reply.body.data as MessageJson).seq);
+    expect([...seqs].sort((x, y) => x - y)).toEqual(Array.from({ length: 30 }, (_, i) => i + 2));
+
+    // The history is in seq order and holds each message as its post was answered.
+    const history = (await h.request('GET', `/api/messages/${busy}`, { token: member.token })).body
+      .data as MessageJson[];
+    expect(history.map((message) => message.seq)).toEqual(Array.from({ length: 31 }, (_, i) => i + 1));
+    const answered = new Map(replies.map((reply) => [(reply.body.data as MessageJson)._id, reply.body.data]));
+    for (const message of history.slice(1)) expect(message).toEqual(answered.get(message._id));
+
+    // Each team counts on its own; a refused post takes no number.
+    const quiet = await h.createTeam(member, { maxPlayers: 3 });
+    await h.postMessage(member, quiet, '   ');
+    expect((await h.postMessage(member, quiet, 'hello')).body.data).toMatchObject({ seq: 1 });
+    expect((await h.postMessage(captain, busy, 'last')).body.data).toMatchObject({ seq: 32 });
+  });
+
   it('gives the latest 200 messages, oldest first, also when written in the same instant', async () => {
     const busy = await h.createTeam(captain, { maxPlayers: 3 });
     for (let i = 1; i <= 205; i++) {
@@ -102,6 +129,9 @@ describe.each(databases)('team messages on %s', (database) => {
     expect(texts[0]).toBe('message 6');
     expect(texts.at(-1)).toBe('message 205');
     expect(texts).toEqual(Array.from({ length: 200 }, (_, i) => `message ${i + 6}`));
+    expect((history.body.data as MessageJson[]).map((m) => m.seq)).toEqual(
+      Array.from({ length: 200 }, (_, i) => i + 6),
+    );
   });
 });
 

@@ -1,7 +1,12 @@
+import { type Kysely, Migrator } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { connect } from '../src/db/connect.js';
+import { connect, type Db } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
-import { createPostgresDatabase, postgresUrl } from './helpers/harness.js';
+import * as core from '../src/db/migrations/001_core.js';
+import * as social from '../src/db/migrations/002_social.js';
+import { MessageService } from '../src/services/MessageService.js';
+import { TeamService } from '../src/services/TeamService.js';
+import { createPostgresDatabase, databases, NOW, postgresUrl } from './helpers/harness.js';
 
 describe.skipIf(postgresUrl === undefined)('migrations on PostgreSQL', () => {
   const cleanups: (() => Promise<void>)[] = [];
@@ -29,5 +34,101 @@ describe.skipIf(postgresUrl === undefined)('migrations on PostgreSQL', () => {
     expect(new Set(names).size).toBe(names.length);
     // And a later start finds nothing left to do.
     await expect(migrateToLatest(processes[1]!.kysely)).resolves.toBeUndefined();
+  });
+});
+
+describe.each(databases)('numbering the messages already stored, on %s', (kind) => {
+  let db: Db;
+  let drop = async () => {};
+  afterEach(async () => {
+    await db.close();
+    await drop();
+  });
+
+  async function databaseAtSocial(): Promise<Db> {
+    if (kind === 'sqlite') db = connect({ kind, file: ':memory:' });
+    else {
+      const database = await createPostgresDatabase();
+      drop = database.drop;
+      db = connect({ kind, url: database.url, poolSize: 2, statementTimeoutMs: 0 });
+    }
+    const migrator = new Migrator({
+      db: db.kysely,
+      provider: { getMigrations: async () => ({ '001_core': core, '002_social': social }) },
+    });
+    expect((await migrator.migrateToLatest()).error).toBeUndefined();
+    return db;
+  }
+
+  it('gives each team’s messages 1, 2, 3… in their stored order, and new posts follow on', async () => {
+    const { kysely } = await databaseAtSocial();
+    // The tables as they stood before the numbering, written without the new columns.
+    const old = kysely as unknown as Kysely<Record<string, Record<string, unknown>>>;
+    const at = NOW.toISOString();
+    await old
+      .insertInto('users')
+      .values({
+        id: 'u1',
+        fullName: 'Omar',
+        email: 'o@x.io',
+        passwordHash: 'x',
+        role: 'player',
+        createdAt: at,
+      })
+      .execute();
+    for (const team of ['ta', 'tb', 'tc']) {
+      await old
+        .insertInto('teams')
+        .values({ id: team, name: team, nameKey: team, captainId: 'u1', maxPlayers: 5, createdAt: at })
+        .execute();
+      await old
+        .insertInto('team_members')
+        .values({ teamId: team, userId: 'u1', place: 1, joinedAt: at })
+        .execute();
+    }
+    // Interleaved teams, every message in the same instant: only the insertion order tells them apart.
+    for (const [id, teamId] of [
+      ['a1', 'ta'],
+      ['b1', 'tb'],
+      ['a2', 'ta'],
+      ['a3', 'ta'],
+      ['b2', 'tb'],
+    ]) {
+      await old
+        .insertInto('messages')
+        .values({ id, teamId, senderId: 'u1', message: id, createdAt: at })
+        .execute();
+    }
+
+    await migrateToLatest(kysely);
+
+    const stored = await kysely.selectFrom('messages').select(['id', 'seq']).orderBy('id').execute();
+    expect(stored).toEqual([
+      { id: 'a1', seq: 1 },
+      { id: 'a2', seq: 2 },
+      { id: 'a3', seq: 3 },
+      { id: 'b1', seq: 1 },
+      { id: 'b2', seq: 2 },
+    ]);
+    const teams = new TeamService(kysely, kind, () => NOW);
+    const messages = new MessageService(kysely, teams, () => NOW, db.writes);
+    const user = await kysely
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', 'u1')
+      .executeTakeFirstOrThrow();
+    for (const [teamId, seq] of [
+      ['ta', 4],
+      ['tb', 3],
+      ['tc', 1],
+    ] as const) {
+      expect((await messages.post(user, { teamId, message: 'next' })).seq).toBe(seq);
+    }
+    expect((await messages.history(user, 'ta')).map((message) => message.message)).toEqual([
+      'a1',
+      'a2',
+      'a3',
+      'next',
+    ]);
   });
 });

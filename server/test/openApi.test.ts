@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LoginBody, RegisterBody } from '../src/schemas/auth.js';
 import { BookingBody, VerifyBody } from '../src/schemas/bookings.js';
 import { IdParams } from '../src/schemas/common.js';
-import { MessagesParams, PostMessageBody } from '../src/schemas/messages.js';
+import { Message, MessagesParams, PostMessageBody } from '../src/schemas/messages.js';
 import { CreatePitchBody, ScheduleQuery, UpdatePitchBody } from '../src/schemas/pitches.js';
 import { CreateTeamBody } from '../src/schemas/teams.js';
 import { ProfileBody } from '../src/schemas/users.js';
@@ -24,6 +24,10 @@ interface JsonSchema {
 
 interface Operation {
   requestBody?: { content: { 'application/json': { schema: JsonSchema } } };
+  responses?: Record<
+    string,
+    { content: { 'application/json': { schema: JsonSchema & { items?: JsonSchema } } } }
+  >;
   parameters?: Array<{ in: string; name: string; required?: boolean; schema: JsonSchema }>;
 }
 
@@ -88,6 +92,18 @@ describe('the OpenAPI document', () => {
         .map((parameter) => [parameter.name, parameter.schema]),
     );
     expect(documented).toEqual(plain(schema).properties);
+  });
+
+  it.each([
+    ['get', '/api/messages/{teamId}', '200', true],
+    ['post', '/api/messages', '201', false],
+  ])('states the message that %s %s answers, with its seq', (method, path, status, list) => {
+    const data = operation(method, path).responses?.[status]?.content['application/json'].schema.properties
+      ?.data as JsonSchema & { items?: JsonSchema };
+    const message = list ? data.items : data;
+    expect(message).toEqual(plain(Message));
+    expect(message?.properties?.seq).toEqual({ type: 'integer', minimum: 1 });
+    expect(message?.required).toContain('seq');
   });
 
   it('says what is really done with members a body does not name: they are dropped, not refused', async () => {

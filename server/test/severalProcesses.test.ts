@@ -28,7 +28,7 @@ async function call(
 
 interface Listener {
   socket: Socket;
-  heard: { message: string; teamId: string }[];
+  heard: { message: string; teamId: string; seq: number }[];
   /** Resolves with the first message heard from now on whose text is `text`. */
   hear(text: string): Promise<void>;
   join(teamId: string): Promise<{ ok: boolean; message?: string }>;
@@ -43,7 +43,7 @@ async function listen(port: number, token: string): Promise<Listener> {
   });
   const heard: Listener['heard'] = [];
   const waiting: { text: string; resolve: () => void }[] = [];
-  socket.on('newMessage', (message: { message: string; teamId: string }) => {
+  socket.on('newMessage', (message: Listener['heard'][number]) => {
     heard.push(message);
     for (const wait of waiting.filter((w) => w.text === message.message)) {
       waiting.splice(waiting.indexOf(wait), 1);
@@ -256,6 +256,45 @@ describe.skipIf(postgresUrl === undefined || redisUrl === undefined)(
       expect((await post(a, outsider, outsidersTeam, 'Only for us')).status).toBe(201);
       await barrier;
       expect(outsiderOnB.heard.map((message) => message.message)).toEqual(['Only for us']);
+    });
+
+    it('numbers 40 messages posted at once to one team over both processes 1…40, as the history and the relay tell them', async () => {
+      const captain = await register(a, 'player');
+      const member = await register(b, 'player');
+      const teamId = await createTeam(a, captain, 5);
+      expect((await call(b, `/teams/${teamId}/join`, { method: 'POST', token: member.token })).status).toBe(
+        200,
+      );
+      const onB = await listenOn(chatPorts.b, member);
+      expect(await onB.join(teamId)).toEqual({ ok: true });
+      const last = onB.hear('at once 39');
+
+      const replies = await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          post(i % 2 ? b : a, i % 4 < 2 ? captain : member, teamId, `at once ${i}`),
+        ),
+      );
+      expect(replies.map((reply) => reply.status)).toEqual(Array(40).fill(201));
+      const seqOf = new Map(
+        replies.map((reply) => {
+          const message = reply.body.data as { message: string; seq: number };
+          return [message.message, message.seq];
+        }),
+      );
+      const oneToForty = Array.from({ length: 40 }, (_, i) => i + 1);
+      expect([...seqOf.values()].sort((x, y) => x - y)).toEqual(oneToForty);
+
+      const history = (await call(a, `/messages/${teamId}`, { token: captain.token })).body.data as {
+        message: string;
+        seq: number;
+      }[];
+      expect(history.map((message) => message.seq)).toEqual(oneToForty);
+      for (const message of history) expect(message.seq).toBe(seqOf.get(message.message));
+
+      await last;
+      while (onB.heard.length < 40) await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(onB.heard.map((message) => message.seq).sort((x, y) => x - y)).toEqual(oneToForty);
+      for (const message of onB.heard) expect(message.seq).toBe(seqOf.get(message.message));
     });
 
     it('keeps serving bookings on B after A is stopped', async () => {

@@ -34,6 +34,7 @@ const messages = Array.from({ length: count }, (_, index) =>
         : { _id: `u${index % 5}`, fullName: `Player ${index % 5}` },
     message: texts[index % texts.length],
     createdAt: new Date(start + index * 60_000).toISOString(),
+    seq: index + 1,
   }),
 );
 

@@ -1,6 +1,7 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
 import * as core from './migrations/001_core.js';
 import * as social from './migrations/002_social.js';
+import * as messageSeq from './migrations/003_message_seq.js';
 import * as unsetProfileFields from './migrations/004_unset_profile_fields.js';
 import type { Database } from './schema.js';
 
@@ -8,6 +9,7 @@ import type { Database } from './schema.js';
 export const migrations: Record<string, Migration> = {
   '001_core': core,
   '002_social': social,
+  '003_message_seq': messageSeq,
   '004_unset_profile_fields': unsetProfileFields,
 };
 

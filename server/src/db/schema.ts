@@ -57,6 +57,8 @@ export interface TeamsTable {
   captainId: string;
   maxPlayers: number;
   createdAt: string;
+  /** The seq of the team's latest message (0 before the first): bumped by every post, in its transaction. */
+  lastMessageSeq: Generated<number>;
 }
 
 export interface TeamMembersTable {
@@ -100,10 +102,13 @@ export interface MatchesTable {
 }
 
 export interface MessagesTable {
-  /** Insertion order: messages written in the same millisecond still keep theirs. */
-  seq: Generated<number>;
   id: string;
   teamId: string;
+  /**
+   * 1, 2, 3… within the team, in the order the messages were stored (unique with the team), also for
+   * messages written in the same millisecond or by different processes.
+   */
+  seq: number;
   senderId: string;
   message: string;
   createdAt: string;

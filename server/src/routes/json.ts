@@ -154,5 +154,6 @@ export function messageJson(message: MessageDetailRow): MessageJson {
     senderId: { _id: message.senderId, fullName: message.senderName },
     message: message.message,
     createdAt: message.createdAt,
+    seq: Number(message.seq),
   };
 }

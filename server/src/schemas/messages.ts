@@ -9,6 +9,8 @@ export const Message = Type.Object({
   senderId: Type.Object({ _id: Type.String(), fullName: Type.String() }),
   message: Type.String(),
   createdAt: Type.String(),
+  /** Its place in the team's chat: strictly increasing in the order of storing; the history's order. */
+  seq: Type.Integer({ minimum: 1 }),
 });
 
 export const PostMessageBody = Type.Object({ teamId: Type.String(), message: Type.String() }, closed);

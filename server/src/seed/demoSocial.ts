@@ -82,6 +82,8 @@ export function demoSocial(players: NewUser[], pitches: NewPitch[], now: Date, t
       captainId: playerId(team.players[0]!),
       maxPlayers: team.maxPlayers,
       createdAt: at(60 * 24 * 30),
+      // Every row of a multi-row insert names it: SQLite has no DEFAULT for the rows that would not.
+      lastMessageSeq: 0,
     });
     team.players.forEach((handle, index) => {
       social.members.push({
@@ -130,11 +132,14 @@ export function demoSocial(players: NewUser[], pitches: NewPitch[], now: Date, t
       social.messages.push({
         id: newId(),
         teamId: teamId(team),
+        seq: index + 1,
         senderId: playerId(sender),
         message: text,
         createdAt: at(60 * 24 - index * 37),
       });
     });
+    const row = social.teams.find((candidate) => candidate.id === teamId(team))!;
+    row.lastMessageSeq = lines.length;
   }
   return social;
 }

@@ -15,6 +15,7 @@ describe('MessageModel.fromJson', () => {
       senderName: 'Mariam Fathy',
       message: 'Training Thursday at 8 pm?',
       createdAt: new Date(Date.UTC(2025, 0, 31, 18, 5)),
+      seq: 1,
     });
   });
 
@@ -28,6 +29,7 @@ describe('MessageModel.fromJson', () => {
       senderName: null,
       message: 'Hi',
       createdAt: new Date('2025-03-01T09:30:00Z'),
+      seq: 0,
     });
     expect(MessageModel.fromJson({ createdAt: null }).createdAt).toEqual(new Date('2025-03-01T09:30:00Z'));
   });
@@ -38,6 +40,14 @@ describe('MessageModel.fromJson', () => {
     ['null', null, { senderId: '', senderName: null }],
   ])('reads a sender given as %s', (_name, senderId, expected) => {
     expect(MessageModel.fromJson(messageJson({ senderId }))).toMatchObject(expected);
+  });
+
+  it.each<[unknown, number]>([
+    [17, 17],
+    [3.0, 3],
+    [null, 0],
+  ])('reads the seq %j as %i', (seq, expected) => {
+    expect(MessageModel.fromJson(messageJson({ seq })).seq).toBe(expected);
   });
 
   it.each<[string, number]>([
@@ -52,6 +62,8 @@ describe('MessageModel.fromJson', () => {
     ['a number text', { message: 5 }, 'MessageModel.message: expected a text, got 5'],
     ['a number sender', { senderId: 12 }, 'MessageModel.senderId: expected an id or an object, got 12'],
     ['a number time', { createdAt: 1738346700000 }, 'MessageModel.createdAt: expected a text'],
+    ['a text seq', { seq: '4' }, 'MessageModel.seq: expected a whole number, got "4"'],
+    ['a fraction seq', { seq: 4.5 }, 'MessageModel.seq: expected a whole number, got 4.5'],
     ['a time that is no date', { createdAt: 'yesterday' }, 'MessageModel.createdAt: expected an ISO 8601'],
     [
       'an impossible date',

@@ -1,5 +1,13 @@
 import { parseISO } from 'date-fns';
-import { asObject, asText, JsonFormatError, readRef, readRefName, readText } from '@/core/utils/json';
+import {
+  asObject,
+  asText,
+  JsonFormatError,
+  readInt,
+  readRef,
+  readRefName,
+  readText,
+} from '@/core/utils/json';
 
 const record = 'MessageModel';
 
@@ -26,6 +34,11 @@ export class MessageModel {
   readonly message: string;
   /** An instant; a missing time is the moment the record was built. */
   readonly createdAt: Date;
+  /**
+   * Its place in the team's chat as the server stored it, strictly increasing: the order the chat shows.
+   * A message without one counts as 0, before every numbered one.
+   */
+  readonly seq: number;
 
   constructor(fields: MessageModel) {
     this.id = fields.id;
@@ -34,6 +47,7 @@ export class MessageModel {
     this.senderName = fields.senderName;
     this.message = fields.message;
     this.createdAt = fields.createdAt;
+    this.seq = fields.seq;
   }
 
   static fromJson(value: unknown): MessageModel {
@@ -45,6 +59,7 @@ export class MessageModel {
       senderName: readRefName(json, 'senderId', record, 'fullName'),
       message: readText(json, 'message', record),
       createdAt: readCreatedAt(json),
+      seq: readInt(json, 'seq', record),
     });
   }
 }

@@ -43,6 +43,9 @@ afterEach(async () => {
 });
 
 const history = (...messages: Record<string, unknown>[]): Reply => ({ body: { data: messages } });
+/** Message `m<seq>`, the team's message number `seq`, from another member unless `fields` say otherwise. */
+const numbered = (seq: number, fields: Record<string, unknown> = {}) =>
+  messageJson({ _id: `m${seq}`, seq, message: `Message ${seq}`, ...fields });
 const ids = (controller: ChatController) => controller.messages.map((message) => message.id);
 const calls = () => app.server.requests.map((request) => `${request.method} ${request.path}`);
 const joined = (teamId: string) => chat.events.filter(([event, id]) => event === 'joinTeam' && id === teamId);
@@ -131,13 +134,18 @@ describe('ChatController opening', () => {
 });
 
 describe('ChatController live messages', () => {
-  it('appends relayed messages in order of arrival, each once', async () => {
+  it.each<[string, Record<string, unknown>[], string[]]>([
+    ['in order', [numbered(2), numbered(2), numbered(1), numbered(3)], ['m1', 'm2', 'm3']],
+    ['newest first', [numbered(4), numbered(3), numbered(2)], ['m1', 'm2', 'm3', 'm4']],
+    [
+      'one overtaken by a later one',
+      [numbered(3), numbered(2), numbered(3), numbered(4)],
+      ['m1', 'm2', 'm3', 'm4'],
+    ],
+  ])('puts relayed messages that arrive %s in seq order, each once', async (_name, relayed, expected) => {
     const controller = await openLiveChat();
-    chat.relay('t1', messageJson({ _id: 'm2' }));
-    chat.relay('t1', messageJson({ _id: 'm2' }));
-    chat.relay('t1', messageJson({ _id: 'm1' }));
-    chat.relay('t1', messageJson({ _id: 'm3' }));
-    await waitFor(() => expect(ids(controller)).toEqual(['m1', 'm2', 'm3']));
+    for (const message of relayed) chat.relay('t1', message);
+    await waitFor(() => expect(ids(controller)).toEqual(expected));
   });
 
   it.each<[string, unknown]>([
@@ -161,17 +169,13 @@ describe('ChatController live messages', () => {
     expect(controller.messages[0]?.message).toBe('first');
   });
 
-  it('keeps what arrived while the history loaded, after the history and without repeats', async () => {
-    const answer = app.server.hold(
-      'GET',
-      '/api/messages/t1',
-      history(messageJson({ _id: 'm1' }), messageJson({ _id: 'm2' })),
-    );
+  it('keeps what arrived while the history loaded, in seq order with the history and without repeats', async () => {
+    const answer = app.server.hold('GET', '/api/messages/t1', history(numbered(1), numbered(2)));
     const controller = openChat('t1');
     await waitFor(() => expect(joined('t1')).toHaveLength(1));
     expect(controller.isLoading).toBe(true);
-    chat.relay('t1', messageJson({ _id: 'm2' }));
-    chat.relay('t1', messageJson({ _id: 'm3' }));
+    chat.relay('t1', numbered(3));
+    chat.relay('t1', numbered(2));
     await waitFor(() => expect(ids(controller)).toEqual(['m2', 'm3']));
 
     answer();
@@ -198,6 +202,32 @@ describe('ChatController live messages', () => {
       await waitFor(() => expect(ids(controller)).toEqual(['m1', 'm2', 'm3']));
     },
   );
+
+  it('after a reconnection puts its own message sent meanwhile, the others’ from the gap and live ones where the history has them', {
+    timeout: 30_000,
+  }, async () => {
+    const controller = await openLiveChat(history(numbered(1)));
+    const mine = numbered(3, { senderId: { _id: 'u1', fullName: 'Omar' } });
+    // The catch-up finds what the others wrote around the user's own message while the channel was down.
+    const catchUp = app.server.hold(
+      'GET',
+      '/api/messages/t1',
+      history(numbered(1), numbered(2), mine, numbered(4)),
+    );
+    await chat.restart();
+    app.server.on('POST', '/api/messages', { status: 201, body: { data: mine } });
+    controller.messageInput.set('Message 3');
+    await controller.sendMessage();
+    expect(ids(controller)).toEqual(['m1', 'm3']);
+
+    await waitFor(() => expect(joined('t1')).toHaveLength(2), { timeout: 20_000 });
+    catchUp();
+    await waitFor(() => expect(ids(controller)).toEqual(['m1', 'm2', 'm3', 'm4']));
+    chat.relay('t1', numbered(5));
+    chat.relay('t1', numbered(4));
+    chat.relay('t1', mine);
+    await waitFor(() => expect(ids(controller)).toEqual(['m1', 'm2', 'm3', 'm4', 'm5']));
+  });
 
   it('hears nothing of another team', async () => {
     const controller = await openLiveChat();

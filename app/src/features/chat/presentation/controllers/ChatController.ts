@@ -19,9 +19,17 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
 }
 
 /**
+ * The server's order, whatever the order of arrival: the relay of another process, the answer to a send and
+ * the catch-up after a reconnection each bring messages late. The sort is stable, so equal seqs keep theirs.
+ */
+function inSeqOrder(messages: MessageModel[]): MessageModel[] {
+  return messages.sort((a, b) => a.seq - b.seq);
+}
+
+/**
  * One team's chat while its screen is open: the history, live messages without repeats, and sending.
  * A message is known by its id wherever it comes from (history, the live channel, the answer to a send),
- * so each shows once.
+ * so each shows once, and the list is kept in seq order, the order of the server's history.
  */
 export class ChatController {
   teamId = '';
@@ -173,15 +181,15 @@ export class ChatController {
     return data.map((json) => MessageModel.fromJson(json));
   }
 
-  /** The history in the server's order, then what arrived live meanwhile and the history lacks. */
+  /** The history, with what arrived live meanwhile and the history lacks, in seq order. */
   private applyHistory(history: MessageModel[]): void {
     if (this.closed) return;
     const ids = new Set(history.map((message) => message.id));
-    this.messages = [...history, ...this.messages.filter((message) => !ids.has(message.id))];
+    this.messages = inSeqOrder([...history, ...this.messages.filter((message) => !ids.has(message.id))]);
     this.historyLoaded = true;
   }
 
-  /** Appends, in order, the messages whose id is not on the list yet. */
+  /** Puts the messages whose id is not on the list yet in their places by seq. */
   private addMessages(incoming: readonly MessageModel[]): void {
     if (this.closed) return;
     const ids = new Set(this.messages.map((message) => message.id));
@@ -191,6 +199,6 @@ export class ChatController {
       ids.add(message.id);
       fresh.push(message);
     }
-    if (fresh.length > 0) this.messages = [...this.messages, ...fresh];
+    if (fresh.length > 0) this.messages = inSeqOrder([...this.messages, ...fresh]);
   }
 }

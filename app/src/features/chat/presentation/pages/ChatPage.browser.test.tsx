@@ -157,6 +157,46 @@ describe('ChatPage bubbles', () => {
     },
   );
 
+  it('keeps each message and name in its own direction: nothing of one reaches another', async () => {
+    const author = (name: string) => ({ _id: `u-${name}`, fullName: name });
+    await openLiveChat(
+      history(
+        // An override that is never closed, at the start of the text.
+        messageJson({ _id: 'm1', seq: 1, message: '\u202Eevil' }),
+        messageJson({ _id: 'm2', seq: 2, senderId: author('Nour Ibrahim'), message: 'Next message' }),
+        messageJson({ _id: 'm3', seq: 3, senderId: author('نور إبراهيم!'), message: 'مرحبا!' }),
+      ),
+    );
+    const bubble = (index: number) => screen.querySelectorAll('.message-bubble')[index]!;
+    const part = (index: number, name: 'author' | 'text') =>
+      bubble(index).querySelector<HTMLElement>(`.message-bubble__${name}`)!;
+    /** Where the character at `index` of the element's text is drawn, from the left. */
+    const drawnAt = (element: Element, index: number) => {
+      const range = document.createRange();
+      range.setStart(element.firstChild!, index);
+      range.setEnd(element.firstChild!, index + 1);
+      return range.getBoundingClientRect().left;
+    };
+    await waitFor(() => expect(texts()).toHaveLength(3));
+
+    // The override still turns its own text round…
+    expect(drawnAt(part(0, 'text'), 1)).toBeGreaterThan(drawnAt(part(0, 'text'), 4));
+    // …and neither the next name nor the next text.
+    for (const element of [part(1, 'author'), part(1, 'text')]) {
+      const last = element.textContent!.length - 1;
+      expect(drawnAt(element, 0)).toBeLessThan(drawnAt(element, last));
+    }
+    // A right-to-left text and name read right to left, their closing mark at their left end.
+    for (const element of [part(2, 'author'), part(2, 'text')]) {
+      const mark = element.textContent!.length - 1;
+      expect(getComputedStyle(element).direction).toBe('rtl');
+      expect(drawnAt(element, mark)).toBeLessThan(drawnAt(element, 0));
+    }
+    for (const element of screen.querySelectorAll('.message-bubble__author, .message-bubble__text')) {
+      expect(getComputedStyle(element).unicodeBidi).toBe('isolate');
+    }
+  });
+
   it('keeps a long text inside a bubble at most 280 wide', async () => {
     await openLiveChat(history(messageJson({ message: 'word '.repeat(80) })));
     // Layout widths carry sub-pixel rounding (280.00003).
