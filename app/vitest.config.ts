@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { testChatCommands } from './test/support/testChatCommands.ts';
+import { testModuleCommands } from './test/support/testModuleCommands.ts';
 import { testServerCommands } from './test/support/testServerCommands.ts';
 
 // Screen tests run in Debian's Chromium (found on PATH or in CHROMIUM_PATH); unit tests run in Node.
@@ -62,8 +63,9 @@ export default defineConfig({
               contextOptions: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
             }),
             instances: [{ browser: 'chromium' }],
-            // Screen tests script the real local HTTP server and chat relay in this process through these.
-            commands: { ...testServerCommands, ...testChatCommands },
+            // Screen tests script the real local HTTP server and chat relay in this process through these,
+            // and hold back the fetch of a source file that the app loads on demand.
+            commands: { ...testServerCommands, ...testChatCommands, ...testModuleCommands },
             viewport: { width: 390, height: 844 },
           },
         },

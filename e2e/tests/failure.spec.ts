@@ -25,6 +25,34 @@ test('the offline bar shows while the network is gone and leaves with it', async
   await expect(offlineBar(page)).toHaveCount(0);
 });
 
+test('an app started without a network shows the offline bar from its first frame', async ({
+  page,
+  context,
+}) => {
+  // The service worker serves the shell once it has taken charge of the page.
+  await page.goto('/');
+  await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active !== null);
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  // Records whether the bar is there when the app first draws into the page.
+  await page.addInitScript(() => {
+    new MutationObserver((_changes, observer) => {
+      const root = document.getElementById('root');
+      if (!root?.firstChild) return;
+      observer.disconnect();
+      root.dataset.offlineBarAtFirstDraw = String(root.querySelector('.offline-bar') !== null);
+    }).observe(document, { childList: true, subtree: true });
+  });
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(offlineBar(page)).toHaveText("You're offline");
+  await expect(page.locator('#root')).toHaveAttribute('data-offline-bar-at-first-draw', 'true');
+
+  await context.setOffline(false);
+  await expect(offlineBar(page)).toHaveCount(0);
+});
+
 test.describe('with the service worker kept out, so that the test sees every request', () => {
   test.use({ serviceWorkers: 'block' });
 

@@ -51,6 +51,7 @@ export class Navigator<R extends string = string> {
       replaceAll: action,
       back: action,
       push: action,
+      reset: action,
     });
     registry.attach({
       topRouteKey: () => this.stack.at(-1)?.key,

@@ -448,6 +448,46 @@ describe('OwnerController pitch form', () => {
     expect(navigator.currentRoute).toBe(AppRoutes.myPitches);
     await reloadsAfterSave(controller);
   });
+
+  it.each<[string, boolean]>([
+    ['at the tap', false],
+    ['once the save has been sent', true],
+  ])(
+    'saves only its own pitch, and leaves alone a form opened %s while it runs',
+    async (_case, afterSending) => {
+      serveDashboard();
+      const controller = await signedInOwner();
+      navigator.open(AppRoutes.myPitches);
+      controller.prepareEditPitch(PitchModel.fromJson(pitchJson()));
+      controller.nameInput.set('Cairo Arena Renamed');
+      const held = heldReply({ body: { data: pitchJson() } });
+      server.on('PATCH', '/api/pitches/p1', held.handler);
+      server.on('PATCH', '/api/pitches/p2', { body: { data: pitchJson({ _id: 'p2' }) } });
+      const saving = controller.submitPitch();
+      if (afterSending) await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+      navigator.back();
+      controller.prepareEditPitch(PitchModel.fromJson(pitchJson({ _id: 'p2', name: 'Corniche Turf' })));
+      const form = navigator.stack.at(-1);
+      expect(controller.isSubmitting).toBe(false);
+
+      held.release();
+      await saving;
+      expect(shown).toEqual([{ title: 'Success', message: 'Pitch updated', look: 'success' }]);
+      expect(navigator.stack.at(-1)).toBe(form);
+      expect(controller.nameInput.value).toBe('Corniche Turf');
+      const patches = server.requests.filter((request) => request.method === 'PATCH');
+      expect(patches.map((request) => request.path)).toEqual(['/api/pitches/p1']);
+      expect(patches[0]?.json()).toMatchObject({ name: 'Cairo Arena Renamed' });
+      await reloadsAfterSave(controller);
+
+      // The form opened since saves and closes as any other.
+      server.requests.length = 0;
+      await controller.submitPitch();
+      expect(requested()).toEqual(['PATCH /api/pitches/p2']);
+      expect(navigator.currentRoute).toBe(AppRoutes.myPitches);
+      await reloadsAfterSave(controller);
+    },
+  );
 });
 
 describe('OwnerController completeBooking', () => {

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { ApiClient } from '@/core/network/ApiClient';
 import { AppRoutes } from '@/core/routes/AppRoutes';
 import { navigator } from '@/core/routes/appNavigator';
@@ -12,7 +12,7 @@ import { TextInput } from '@/platform/ui/TextInput';
 import { OwnerRemoteDatasource } from '../../data/datasources/OwnerRemoteDatasource';
 import { OwnerStatsModel } from '../../data/models/OwnerStatsModel';
 import { wholeNumberText } from '../OwnerFormat';
-
+import type { PitchFormTexts } from './pitchForm';
 import { defaultClosesAt, defaultOpensAt } from './pitchFormDefaults';
 
 /** The one controller of the owner's screens: dashboard, pitch list, pitch form and a pitch's bookings. */
@@ -33,16 +33,21 @@ export class OwnerController {
   readonly mapsUrlInput = new TextInput();
   readonly opensAtInput = new TextInput(String(defaultOpensAt));
   readonly closesAtInput = new TextInput(String(defaultClosesAt));
-  isSubmitting = false;
   /** The bookings whose completion is under way. */
   readonly completing = observable.set<string>();
   /** The pitch the form edits; null while it creates one. Read once by the form when it opens. */
   editingPitchId: string | null = null;
+  /**
+   * The route entry of the form opened last. A save belongs to the form it was started from: it closes that
+   * one only, and a form opened while it runs is not busy.
+   */
+  private form: string | null = null;
+  private readonly savingForms = observable.set<string | null>();
 
   private readonly remote = new OwnerRemoteDatasource(registry.find(ApiClient));
 
   constructor() {
-    makeObservable(this, {
+    makeObservable<OwnerController, 'form'>(this, {
       stats: observable.ref,
       myPitches: observable.ref,
       todayBookingList: observable.ref,
@@ -50,11 +55,17 @@ export class OwnerController {
       selectedPitch: observable.ref,
       isLoading: observable,
       isStatsLoading: observable,
-      isSubmitting: observable,
+      form: observable,
+      isSubmitting: computed,
       openPitchBookings: action,
       prepareCreatePitch: action,
       prepareEditPitch: action,
     });
+  }
+
+  /** True while the save of the open form is under way. */
+  get isSubmitting(): boolean {
+    return this.savingForms.has(this.form);
   }
 
   onInit(): void {
@@ -155,7 +166,7 @@ export class OwnerController {
     }
     this.opensAtInput.set(String(defaultOpensAt));
     this.closesAtInput.set(String(defaultClosesAt));
-    navigator.open(AppRoutes.createPitch);
+    this.openForm();
   }
 
   prepareEditPitch(pitch: PitchModel): void {
@@ -168,49 +179,53 @@ export class OwnerController {
     this.mapsUrlInput.set(pitch.mapsUrl ?? '');
     this.opensAtInput.set(String(pitch.workingHoursStart));
     this.closesAtInput.set(String(pitch.workingHoursEnd));
+    this.openForm();
+  }
+
+  private openForm(): void {
     navigator.open(AppRoutes.createPitch);
+    this.form = navigator.stack.at(-1)?.key ?? null;
   }
 
   /** No range is checked here: the server decides, and its message is shown. */
   async submitPitch(): Promise<void> {
-    // A second save while one is under way is ignored: one tap, one pitch.
-    if (this.isSubmitting) return;
-    if (this.nameInput.value === '' || this.locationInput.value === '' || this.priceInput.value === '') {
+    const form = this.form;
+    // A second save of the same form while one is under way is ignored: one tap, one pitch.
+    if (this.savingForms.has(form)) return;
+    // All of it is read at the tap: while the save waits, the owner may leave and open another pitch.
+    const pitchId = this.editingPitchId;
+    const texts: PitchFormTexts = {
+      name: this.nameInput.value,
+      location: this.locationInput.value,
+      latitude: this.latitudeInput.value,
+      longitude: this.longitudeInput.value,
+      price: this.priceInput.value,
+      mapsUrl: this.mapsUrlInput.value,
+      opensAt: this.opensAtInput.value,
+      closesAt: this.closesAtInput.value,
+    };
+    if (texts.name === '' || texts.location === '' || texts.price === '') {
       notify('Error', 'Please fill in all required fields', 'error');
       return;
     }
-    runInAction(() => {
-      this.isSubmitting = true;
-    });
+    runInAction(() => this.savingForms.add(form));
     try {
-      const pitchId = this.editingPitchId;
       // Loaded with the first save: the first screen of the app carries none of it.
       const { pitchBodyFromForm } = await import('./pitchForm').catch(() => {
         throw new Error('The form could not be sent. Check the connection, then try again.');
       });
-      const body = pitchBodyFromForm({
-        name: this.nameInput.value,
-        location: this.locationInput.value,
-        latitude: this.latitudeInput.value,
-        longitude: this.longitudeInput.value,
-        price: this.priceInput.value,
-        mapsUrl: this.mapsUrlInput.value,
-        opensAt: this.opensAtInput.value,
-        closesAt: this.closesAtInput.value,
-      });
+      const body = pitchBodyFromForm(texts);
       if (pitchId === null) await this.remote.createPitch(body);
       else await this.remote.updatePitch(pitchId, body);
       notify('Success', pitchId === null ? 'Pitch created' : 'Pitch updated', 'success');
-      // The owner may have left the form while it was saving; going back then would close another screen.
-      if (navigator.currentRoute === AppRoutes.createPitch) navigator.back();
+      // Only the form this save came from closes: the owner may have left it, or opened another since.
+      if (form !== null && navigator.stack.at(-1)?.key === form) navigator.back();
       void this.fetchMyPitches();
       void this.fetchStats();
     } catch (error) {
       notify('Error', failureText(error), 'error');
     } finally {
-      runInAction(() => {
-        this.isSubmitting = false;
-      });
+      runInAction(() => this.savingForms.delete(form));
     }
   }
 

@@ -24,6 +24,8 @@ export class TeamController {
   /** Requests under way that a second tap must not repeat; nothing on screen reads them. */
   private readonly joining = new Set<string>();
   private creating = false;
+  /** The team whose detail was asked for last: only its answer is shown. */
+  private detailId: string | null = null;
   readonly nameInput = new TextInput();
   readonly maxPlayersInput = new TextInput(String(defaultMaxPlayers));
 
@@ -72,10 +74,12 @@ export class TeamController {
   /** A failure keeps whatever `selectedTeam` held, usually the list's copy. */
   async fetchTeamDetail(id: string): Promise<void> {
     this.isLoading = true;
+    this.detailId = id;
     try {
       const team = TeamModel.fromJson(await this.datasource.getTeamById(id));
       runInAction(() => {
-        this.selectedTeam = team;
+        // The user may have gone back and opened another team while this one loaded.
+        if (this.detailId === id) this.selectedTeam = team;
       });
     } catch (error) {
       notify('Error', failureText(error));

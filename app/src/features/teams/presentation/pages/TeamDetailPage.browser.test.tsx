@@ -104,6 +104,42 @@ describe('TeamDetailPage', () => {
     expect(detail().querySelector('.team-detail__header')?.textContent).toBe(header);
   });
 
+  it('stays on the team tapped last when an earlier team’s detail answers late, and opens its chat', async () => {
+    const lions = { _id: 't2', name: 'Delta Lions' };
+    await app.server.on('GET', '/api/teams', {
+      body: { data: [teamJson({ players: ['u1'] }), teamJson({ ...lions, players: ['u2'] })] },
+    });
+    const falconsDetail = await app.server.hold('GET', '/api/teams/t1', { body: { data: teamJson() } });
+    const lionsDetail = await app.server.hold('GET', '/api/teams/t2', {
+      body: {
+        data: teamJson({ ...lions, players: [teamPlayerJson({ _id: 'u2', fullName: 'Youssef Ali' })] }),
+      },
+    });
+    host = mount(<NavigatorOutlet />, { height: '844px', display: 'flex', flexDirection: 'column' });
+    flushSync(() => navigator.replaceAll(AppRoutes.home));
+    flushSync(() => navigator.open(AppRoutes.teams));
+    await vi.waitFor(() => expect(host.querySelectorAll('.team-tile')).toHaveLength(2));
+    const controller = registry.find(TeamController);
+    const shown = () => host.querySelector<HTMLElement>('section[data-top="true"]')!;
+
+    await userEvent.click(host.querySelectorAll<HTMLElement>('.team-tile')[0]!);
+    await vi.waitFor(() => expect(shown().querySelector('h1')?.textContent).toBe('Cairo Falcons'));
+    flushSync(() => navigator.back());
+    await userEvent.click(host.querySelectorAll<HTMLElement>('.team-tile')[1]!);
+    await vi.waitFor(() => expect(shown().querySelector('h1')?.textContent).toBe('Delta Lions'));
+
+    await falconsDetail();
+    await vi.waitFor(() => expect(controller.isLoading).toBe(false));
+    expect(shown().querySelector('h1')?.textContent).toBe('Delta Lions');
+    await lionsDetail();
+    await vi.waitFor(() =>
+      expect(shown().querySelector('.member-card__name')?.textContent).toBe('Youssef Ali'),
+    );
+    await userEvent.click(page.getByRole('button', { name: 'Team Chat' }));
+    expect(navigator.currentRoute).toBe(AppRoutes.chat);
+    expect(navigator.argument).toBe('t2');
+  });
+
   it('keeps the list’s copy when the detail load fails, members as bare ids', async () => {
     const listed = teamJson({ players: ['u1', 'u2'] });
     await openDetail(listed, { status: 404, body: { message: 'Team not found' } });
