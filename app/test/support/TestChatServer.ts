@@ -20,6 +20,8 @@ export class TestChatServer {
   readonly handshakes: Record<string, unknown>[] = [];
   private io!: Server;
   private unreferenced = false;
+  /** Set while joins are held: each waits for it before joining the room and answering. */
+  private joinsHeld: Promise<void> | undefined;
   private http!: HttpServer;
 
   private constructor(private port = 0) {}
@@ -42,6 +44,18 @@ export class TestChatServer {
   /** Sends "newMessage" with `payload` to every client in the team's room. */
   relay(teamId: string, payload: unknown): void {
     this.io.to(teamId).emit('newMessage', payload);
+  }
+
+  /** Holds every "joinTeam" (the room and its acknowledgement) until the returned function is called. */
+  holdJoins(): () => void {
+    let release!: () => void;
+    this.joinsHeld = new Promise((resolve) => {
+      release = resolve;
+    });
+    return () => {
+      this.joinsHeld = undefined;
+      release();
+    };
   }
 
   /**
@@ -74,10 +88,13 @@ export class TestChatServer {
     this.io = new Server(this.http, { transports: ['websocket'] });
     this.io.on('connection', (socket) => {
       this.handshakes.push(socket.handshake.auth);
-      socket.onAny((event: string, argument: unknown) => {
+      // Joins are acknowledged once the room is joined, as the real relay does.
+      socket.onAny(async (event: string, argument: unknown, ack?: unknown) => {
         this.events.push([event, argument]);
-        if (event === 'joinTeam' && typeof argument === 'string') void socket.join(argument);
-        if (event === 'leaveTeam' && typeof argument === 'string') void socket.leave(argument);
+        if (event === 'joinTeam') await this.joinsHeld;
+        if (event === 'joinTeam' && typeof argument === 'string') await socket.join(argument);
+        if (event === 'leaveTeam' && typeof argument === 'string') await socket.leave(argument);
+        if (typeof ack === 'function') ack({ ok: true });
       });
     });
     await new Promise<void>((resolve) => this.http.listen(this.port, '127.0.0.1', resolve));

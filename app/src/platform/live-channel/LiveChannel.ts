@@ -60,6 +60,22 @@ export class LiveChannel {
     this.run((socket) => socket.emit(event, argument));
   }
 
+  /**
+   * Emits with an acknowledgement: resolves with the server's reply, rejects when none comes within
+   * `timeoutMs` (or the channel is released first).
+   */
+  request(event: string, argument: unknown, timeoutMs: number): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      if (this.released) return reject(new Error('The channel is closed'));
+      this.run((socket) =>
+        socket.timeout(timeoutMs).emit(event, argument, (error: unknown, reply: unknown) => {
+          if (error) reject(error);
+          else resolve(reply);
+        }),
+      );
+    });
+  }
+
   disconnect(): void {
     clearTimeout(this.retry);
     this.run((socket) => socket.disconnect());

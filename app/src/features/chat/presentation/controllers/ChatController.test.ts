@@ -229,6 +229,21 @@ describe('ChatController live messages', () => {
     await waitFor(() => expect(ids(controller)).toEqual(['m1', 'm2', 'm3', 'm4', 'm5']));
   });
 
+  it('reads what it missed once the room is joined, so a message stored during the join is not lost', async () => {
+    const releaseJoins = chat.holdJoins();
+    app.server.on('GET', '/api/messages/t1', history(numbered(1)));
+    const controller = openChat('t1');
+    await waitFor(() => {
+      expect(joined('t1')).toHaveLength(1);
+      expect(controller.isLoading).toBe(false);
+    });
+    // Stored while the join is under way: the relay sends it to the room, which this socket is not in yet.
+    app.server.on('GET', '/api/messages/t1', history(numbered(1), numbered(2)));
+    chat.relay('t1', numbered(2));
+    releaseJoins();
+    await waitFor(() => expect(ids(controller)).toEqual(['m1', 'm2']));
+  });
+
   it('hears nothing of another team', async () => {
     const controller = await openLiveChat();
     chat.relay('t2', messageJson({ _id: 'other-team' }));

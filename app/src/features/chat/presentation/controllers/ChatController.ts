@@ -13,6 +13,8 @@ import { ChatRemoteDatasource } from '../../data/datasources/ChatRemoteDatasourc
 import { MessageModel } from '../../data/models/MessageModel';
 
 const sendFailure = 'Failed to send message';
+/** The relay answers a join at once; past this the history is read anyway. */
+const joinReplyTimeoutMs = 5000;
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -138,12 +140,13 @@ export class ChatController {
     });
     this.socket = socket;
     socket.on('connect', () => {
-      socket.emit('joinTeam', this.teamId);
       runInAction(() => {
         this.isLive = true;
       });
-      // Whatever was posted while the channel was down (or before the room was joined) comes from the history.
-      void this.catchUp();
+      // Whatever was posted while the channel was down comes from the history, read once the room is
+      // joined: a message stored between an earlier read and the join would reach neither.
+      const catchUp = () => void this.catchUp();
+      socket.request('joinTeam', this.teamId, joinReplyTimeoutMs).then(catchUp, catchUp);
     });
     socket.on('disconnect', () => {
       runInAction(() => {
