@@ -13,6 +13,8 @@ interface World {
   pitchId: string;
   bookingId: string;
   qrCodeToken: string;
+  /** The check-in code of `bookingId` (tomorrow's booking of `otherPlayer` on `owner`'s pitch). */
+  checkInCode: string;
   checkedInId: string;
   /** A team of another player that `player` has joined. */
   teamId: string;
@@ -104,6 +106,14 @@ const endpoints: Endpoint[] = [
     url: () => '/api/bookings/verify',
     body: (w) => ({ bookingId: w.bookingId, qrCodeToken: 'not-the-token' }),
     expect: { player: 403, otherOwner: 403, owner: 400 },
+  },
+  {
+    // Another owner's code is as unknown as a wrong one; the owner's own is for tomorrow.
+    name: 'POST /bookings/verify-code',
+    method: 'POST',
+    url: () => '/api/bookings/verify-code',
+    body: (w) => ({ code: w.checkInCode }),
+    expect: { player: 403, otherOwner: 400, owner: 409 },
   },
   {
     name: 'GET /bookings/owner/stats',
@@ -259,6 +269,7 @@ describe('authorization: every endpoint × every kind of caller', () => {
       pitchId,
       bookingId: booking._id,
       qrCodeToken: booking.qrCodeToken,
+      checkInCode: booking.checkInCode,
       checkedInId: checkedIn._id,
       teamId,
       openTeamId,
@@ -323,9 +334,10 @@ describe('authorization: every endpoint × every kind of caller', () => {
     if (caller === 'player' && expected === 403) {
       expect(reply.body).toEqual({ message: 'Only pitch owners can do this' });
     }
-    // No answer carries another player's booking or QR token.
+    // No answer carries another player's booking, QR token or check-in code.
     const text = JSON.stringify(reply.body);
     expect(text).not.toContain(w.qrCodeToken);
+    expect(text).not.toContain(`"${w.checkInCode}"`);
     if (endpoint.name === 'GET /bookings/my') expect(text).not.toContain(w.bookingId);
   });
 

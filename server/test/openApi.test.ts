@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LoginBody, RegisterBody } from '../src/schemas/auth.js';
-import { BookingBody, VerifyBody } from '../src/schemas/bookings.js';
+import { BookingBody, VerifyBody, VerifyCodeBody } from '../src/schemas/bookings.js';
 import { IdParams } from '../src/schemas/common.js';
 import { Message, MessagesParams, PostMessageBody } from '../src/schemas/messages.js';
 import { CreatePitchBody, ScheduleQuery, UpdatePitchBody } from '../src/schemas/pitches.js';
@@ -71,6 +71,7 @@ describe('the OpenAPI document', () => {
     ['patch', '/api/pitches/{id}', UpdatePitchBody],
     ['post', '/api/bookings', BookingBody],
     ['post', '/api/bookings/verify', VerifyBody],
+    ['post', '/api/bookings/verify-code', VerifyCodeBody],
     ['post', '/api/teams', CreateTeamBody],
     ['post', '/api/messages', PostMessageBody],
   ])('states the body of %s %s as the route checks it', (method, path, schema) => {
@@ -104,6 +105,20 @@ describe('the OpenAPI document', () => {
     expect(message).toEqual(plain(Message));
     expect(message?.properties?.seq).toEqual({ type: 'integer', minimum: 1 });
     expect(message?.required).toContain('seq');
+  });
+
+  it.each([
+    ['post', '/api/bookings', '201', false, true],
+    ['get', '/api/bookings/my', '200', true, true],
+    ['post', '/api/bookings/verify', '200', false, false],
+    ['post', '/api/bookings/verify-code', '200', false, false],
+    ['get', '/api/bookings/owner/today', '200', true, false],
+  ])('states the check-in code on the player’s booking only: %s %s', (method, path, status, list, shown) => {
+    const data = operation(method, path).responses?.[status]?.content['application/json'].schema.properties
+      ?.data as JsonSchema & { items?: JsonSchema };
+    const booking = list ? data.items : data;
+    expect(booking?.properties?.checkInCode?.type).toBe(shown ? 'string' : undefined);
+    expect(booking?.required?.includes('checkInCode')).toBe(shown);
   });
 
   it('says what is really done with members a body does not name: they are dropped, not refused', async () => {
