@@ -1,7 +1,7 @@
 import { type Kysely, Migrator } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { connect, type Db } from '../src/db/connect.js';
-import { migrateToLatest } from '../src/db/migrate.js';
+import { migrateToLatest, migrations } from '../src/db/migrate.js';
 import * as core from '../src/db/migrations/001_core.js';
 import * as social from '../src/db/migrations/002_social.js';
 import { MessageService } from '../src/services/MessageService.js';
@@ -130,5 +130,94 @@ describe.each(databases)('numbering the messages already stored, on %s', (kind) 
       'a3',
       'next',
     ]);
+  });
+});
+
+describe.each(databases)('giving the bookings already stored their check-in codes, on %s', (kind) => {
+  let db: Db;
+  let drop = async () => {};
+  afterEach(async () => {
+    await db.close();
+    await drop();
+  });
+
+  it('gives each a code of six unmistakable characters, unique among its day’s, and keeps them unique', async () => {
+    if (kind === 'sqlite') db = connect({ kind, file: ':memory:' });
+    else {
+      const database = await createPostgresDatabase();
+      drop = database.drop;
+      db = connect({ kind, url: database.url, poolSize: 2, statementTimeoutMs: 0 });
+    }
+    const before = Object.fromEntries(Object.entries(migrations).filter(([name]) => name < '005'));
+    const migrator = new Migrator({ db: db.kysely, provider: { getMigrations: async () => before } });
+    expect((await migrator.migrateToLatest()).error).toBeUndefined();
+    const old = db.kysely as unknown as Kysely<Record<string, Record<string, unknown>>>;
+    const at = NOW.toISOString();
+    await old
+      .insertInto('users')
+      .values({
+        id: 'u1',
+        fullName: 'Omar',
+        email: 'o@x.io',
+        passwordHash: 'x',
+        role: 'owner',
+        createdAt: at,
+      })
+      .execute();
+    for (const pitch of ['pa', 'pb']) {
+      await old
+        .insertInto('pitches')
+        .values({
+          id: pitch,
+          name: pitch,
+          locationName: 'Cairo',
+          latitude: 30,
+          longitude: 31,
+          pricePerHour: 300,
+          workingHoursStart: 0,
+          workingHoursEnd: 24,
+          createdBy: 'u1',
+          createdAt: at,
+        })
+        .execute();
+    }
+    // Two pitches, two days, every hour: 96 bookings, 48 a day.
+    const rows = ['2030-01-15', '2030-01-16'].flatMap((date) =>
+      ['pa', 'pb'].flatMap((pitchId) =>
+        Array.from({ length: 24 }, (_, hour) => ({
+          id: `${pitchId}-${date}-${hour}`,
+          pitchId,
+          userId: 'u1',
+          date,
+          startTime: `${String(hour).padStart(2, '0')}:00`,
+          endTime: `${String(hour + 1).padStart(2, '0')}:00`,
+          status: 'Reserved',
+          qrCodeToken: `t-${pitchId}-${date}-${hour}`,
+          createdAt: at,
+          updatedAt: at,
+        })),
+      ),
+    );
+    await old.insertInto('bookings').values(rows).execute();
+
+    await migrateToLatest(db.kysely);
+
+    const stored = await db.kysely.selectFrom('bookings').select(['id', 'date', 'checkInCode']).execute();
+    expect(stored).toHaveLength(96);
+    for (const row of stored) expect(row.checkInCode).toMatch(/^[2-9A-HJKMNP-Z]{6}$/);
+    for (const date of ['2030-01-15', '2030-01-16']) {
+      const codes = stored.filter((row) => row.date === date).map((row) => row.checkInCode);
+      expect(new Set(codes).size).toBe(48);
+    }
+    // The database itself refuses a second booking of a day with a code that day has.
+    const taken = stored[0]!;
+    await expect(
+      db.kysely
+        .updateTable('bookings')
+        .set({ checkInCode: taken.checkInCode })
+        .where('date', '=', taken.date)
+        .where('id', '<>', taken.id)
+        .execute(),
+    ).rejects.toThrow();
   });
 });

@@ -42,7 +42,7 @@ describe.skipIf(postgresUrl === undefined)('status changes of one booking on Pos
   let player: Account;
   let pitchId: string;
   let url: string;
-  let hour = 16;
+  let hour = 13;
 
   beforeAll(async () => {
     // More connections than racers, so every racer reaches its UPDATE at the same time.
@@ -60,6 +60,8 @@ describe.skipIf(postgresUrl === undefined)('status changes of one booking on Pos
     checkIn: (id: string, qrCodeToken: string) =>
       h.request('POST', '/api/bookings/verify', { token: owner.token, body: { bookingId: id, qrCodeToken } }),
     complete: (id: string) => h.request('PATCH', `/api/bookings/${id}/complete`, { token: owner.token }),
+    checkInByCode: (code: string) =>
+      h.request('POST', '/api/bookings/verify-code', { token: owner.token, body: { code } }),
   };
 
   type Change = keyof typeof changes;
@@ -67,6 +69,7 @@ describe.skipIf(postgresUrl === undefined)('status changes of one booking on Pos
     cancel: 'Cancelled',
     checkIn: 'Checked-In',
     complete: 'Completed',
+    checkInByCode: 'Checked-In',
   };
 
   it.each([
@@ -84,6 +87,13 @@ describe.skipIf(postgresUrl === undefined)('status changes of one booking on Pos
       racers: ['complete', 'cancel', 'checkIn', 'complete', 'cancel', 'checkIn', 'complete'],
     },
     { from: 'Checked-In', racers: ['cancel', 'complete', 'checkIn', 'complete', 'cancel', 'complete'] },
+    // The typed code and the scanned QR code of one booking: one check-in.
+    {
+      from: 'Reserved',
+      racers: ['checkInByCode', 'checkIn', 'checkInByCode', 'checkIn', 'checkInByCode', 'checkIn'],
+    },
+    { from: 'Reserved', racers: ['checkInByCode', 'cancel', 'checkInByCode', 'cancel', 'checkInByCode'] },
+    { from: 'Checked-In', racers: ['checkInByCode', 'complete', 'checkIn', 'checkInByCode', 'complete'] },
   ] as { from: 'Reserved' | 'Checked-In'; racers: Change[] }[])(
     'from $from, $racers.length concurrent changes ($racers) give exactly one winner',
     async ({ from, racers }) => {
@@ -98,7 +108,9 @@ describe.skipIf(postgresUrl === undefined)('status changes of one booking on Pos
           racers.map((change) =>
             change === 'checkIn'
               ? changes.checkIn(booking._id, booking.qrCodeToken)
-              : changes[change](booking._id),
+              : change === 'checkInByCode'
+                ? changes.checkInByCode(booking.checkInCode)
+                : changes[change](booking._id),
           ),
         );
         const movers = racers.filter((change) => (from === 'Reserved') === (change !== 'complete'));
