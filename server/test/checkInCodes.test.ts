@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { newCheckInCode } from '../src/services/checkInCode.js';
+import { PitchClock } from '../src/services/PitchClock.js';
 import {
   type Account,
   databases,
@@ -29,6 +30,7 @@ describe.each(databases)('check-in codes (%s)', (database) => {
   let player: Account;
   let pitchId: string;
   let hour = 12;
+  let days = 0;
   /** A free hour, not yet begun today, for the next booking on `pitchId`. */
   const nextHour = () => `${String(++hour).padStart(2, '0')}:00`;
 
@@ -91,7 +93,9 @@ describe.each(databases)('check-in codes (%s)', (database) => {
     ] as const)(
       'drawing the code of a booking of that day again, booking %s',
       async (_case, where, status, got) => {
-        const date = '2030-02-21';
+        // A day of its own for each case, and the day after it.
+        days += 2;
+        const date = PitchClock.addDays('2030-02-01', days);
         // The stored booking holds AAAAAA; the new one draws AAAAAA first, then BBBBBB.
         draws = ['AAAAAA', 'AAAAAA', 'BBBBBB'];
         const taken = await h.insertBooking(player, pitchId, date, {
@@ -102,7 +106,7 @@ describe.each(databases)('check-in codes (%s)', (database) => {
         const slot = {
           'other pitch': [otherPitch, date, '11:00'],
           'same pitch': [pitchId, date, '12:00'],
-          'other day': [pitchId, '2030-02-22', '11:00'],
+          'other day': [pitchId, PitchClock.addDays(date, 1), '11:00'],
           'same slot': [pitchId, date, '11:00'],
         }[where];
         const reply = await h.book(player, slot[0]!, slot[1]!, slot[2]!);
@@ -111,9 +115,7 @@ describe.each(databases)('check-in codes (%s)', (database) => {
           status === 409 ? 'This slot is already booked' : undefined,
         ]);
         if (got !== undefined) expect((reply.body.data as PlayerBooking).checkInCode).toBe(got);
-        // Tidy up so that the next case finds the same day.
-        for (const id of [taken._id, (reply.body.data as PlayerBooking | undefined)?._id])
-          if (id !== undefined) await h.app.db.kysely.deleteFrom('bookings').where('id', '=', id).execute();
+        expect(taken.checkInCode).toBe('AAAAAA');
       },
     );
   });
