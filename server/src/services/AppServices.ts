@@ -17,7 +17,7 @@ export interface AppServices {
   teams: TeamService;
   leagues: LeagueService;
   messages: MessageService;
-  /** Sign-in and sign-up attempts a minute per IP (half of it per IP and email address). */
+  /** Sign-in and sign-up attempts a minute per IP (half of it per IP and email address); check-in codes typed a minute per IP and per owner. */
   authRateLimit: number;
   signInSlowdown: SignInSlowdown;
   /** Origin for absolute URLs in answers; unset: the request's own. */
