@@ -132,7 +132,17 @@ describe('a double tap', () => {
     await vi.waitFor(() => expect(presses).toEqual(['Edit', 'Edit']));
   });
 
-  it.each<{ name: string; activate: (button: HTMLButtonElement) => Promise<void> }>([
+  it.each<{
+    name: string;
+    activate: (button: HTMLButtonElement) => Promise<void>;
+    first?: (button: HTMLButtonElement) => Promise<void>;
+  }>([
+    // A double click is meant as one.
+    {
+      name: 'a mouse click',
+      first: (button) => userEvent.click(button),
+      activate: (button) => userEvent.click(button),
+    },
     {
       name: 'the keyboard',
       activate: async (button) => {
@@ -142,9 +152,9 @@ describe('a double tap', () => {
     },
     // What an assistive technology's activation sends: a click with no pointer before it.
     { name: 'a screen reader', activate: async (button) => button.click() },
-  ])('never holds back $name right after a tap opened the screen', async ({ activate }) => {
+  ])('never holds back $name right after a press opened the screen', async ({ activate, first = tap }) => {
     const host = shown(SampleRoutes.home);
-    await tap(onTop(host, 'Profile'));
+    await first(onTop(host, 'Profile'));
     await vi.waitFor(() => expect(navigator.currentRoute).toBe(SampleRoutes.profile));
     await activate(onTop(host, 'Logout'));
     expect(presses).toEqual(['Profile', 'Logout']);

@@ -18,9 +18,9 @@ interface Tap {
 /**
  * Keeps the second tap of a double tap from reaching a screen that the first tap brought up: a control that
  * lies where the first tap's tab or card was (as "Logout" under the profile tab) is not pressed by accident.
- * Only pointer input is held back; a click from the keyboard or an assistive technology comes without a
- * pointerdown before it, or with no pointer type, and always goes through. Taps farther apart, or later,
- * reach the new screen as soon as it shows.
+ * Only taps of a finger or a pen are held back: a click from the keyboard or an assistive technology comes
+ * without a pointerdown before it, or with no pointer type, and a mouse's clicks are deliberate; they always go
+ * through. Taps farther apart, or later, reach the new screen as soon as it shows.
  */
 export function attachDoubleTapGuard(
   navigator: Navigator,
@@ -39,6 +39,12 @@ export function attachDoubleTapGuard(
   const onPointerDown = (event: Event) => {
     const down = event as PointerEvent;
     if (!down.isPrimary) return;
+    // A mouse's double click is meant as such; a press of it ends any burst of taps.
+    if (down.pointerType === 'mouse') {
+      last = undefined;
+      swallowing = false;
+      return;
+    }
     const at = now();
     const screen = navigator.stack.at(-1)?.key;
     const previous = last;
