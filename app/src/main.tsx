@@ -7,6 +7,7 @@ import '@/core/theme/AppTheme';
 import { navigator } from '@/core/routes/appNavigator';
 import { AuthController } from '@/features/auth/presentation/controllers/AuthController';
 import { attachBackButtons } from '@/platform/navigation/attachBackButtons';
+import { attachDoubleTapGuard } from '@/platform/navigation/attachDoubleTapGuard';
 import { registry } from '@/platform/registry/Registry';
 import { ThemeService } from '@/shared/services/ThemeService';
 import { KorvaloApp } from './KorvaloApp';
@@ -21,6 +22,7 @@ export function _initServices(): void {
 function main(): void {
   navigator.setRoutes(AppPages.pages);
   attachBackButtons(navigator);
+  attachDoubleTapGuard(navigator);
   _initServices();
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root element.');

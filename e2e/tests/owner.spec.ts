@@ -1,6 +1,7 @@
 import { expect, type Page, type Request, test } from '@playwright/test';
 import {
   captureThemes,
+  endAnimations,
   expectNotification,
   expectRoute,
   notification,
@@ -309,3 +310,40 @@ for (const { camera, expected } of cameraProblems) {
     }
   });
 }
+
+test('an owner who double-taps "Profile" stays on the profile, still signed in', async ({ page }) => {
+  const owner = await registerAccount({ role: 'owner' });
+  await signIn(page, owner);
+  await expectRoute(page, '/owner-home');
+  const tab = (await page.locator('nav').getByRole('button', { name: 'Profile' }).boundingBox())!;
+  const x = tab.x + tab.width / 2;
+  const y = tab.y + tab.height / 2;
+  await page.evaluate(() => {
+    const downs: number[] = [];
+    (window as unknown as { downs: number[] }).downs = downs;
+    window.addEventListener('pointerdown', (event) => downs.push(event.timeStamp), true);
+  });
+
+  await page.touchscreen.tap(x, y);
+  await expectRoute(page, '/profile');
+  // The slide over at once, as it nearly is by the time a finger comes down again: "Logout" lies under it.
+  await endAnimations(page);
+  const logout = topScreen(page).getByRole('button', { name: 'Logout' });
+  const box = (await logout.boundingBox())!;
+  expect(x).toBeGreaterThan(box.x);
+  expect(x).toBeLessThan(box.x + box.width);
+  expect(y).toBeGreaterThan(box.y);
+  expect(y).toBeLessThan(box.y + box.height);
+  await page.touchscreen.tap(x, y);
+
+  const gap = await page.evaluate(() => {
+    const [first, second] = (window as unknown as { downs: number[] }).downs;
+    return second! - first!;
+  });
+  test.skip(gap > 350, `the machine took ${Math.round(gap)} ms between the taps: no double tap`);
+  // One more round trip: a sign-out sent by the second tap would have been seen by now.
+  await page.evaluate(() => fetch('/api/pitches').then((response) => response.status));
+  await expectRoute(page, '/profile');
+  await expect(logout).toBeVisible();
+  expect(await page.evaluate(() => document.querySelector('[data-route="/login"]'))).toBeNull();
+});

@@ -1,3 +1,4 @@
+import { mdiAccount, mdiHome, mdiPlus } from '@mdi/js';
 import { SampleRoutes } from '@test/support/sampleRoutes';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -5,9 +6,13 @@ import { type ComponentType, StrictMode, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { cdp, userEvent } from 'vitest/browser';
 import { registry } from '@/platform/registry/Registry';
 import { useController } from '@/platform/registry/useController';
+import { AppBar } from '@/platform/ui/AppBar';
+import { BottomNav } from '@/platform/ui/BottomNav';
+import { Fab } from '@/platform/ui/Fab';
+import { Page } from '@/platform/ui/Page';
 import { attachBackButtons } from './attachBackButtons';
 import { lazyPage } from './lazyPage';
 import { Navigator } from './Navigator';
@@ -288,5 +293,143 @@ describe('covered screens', () => {
     await userEvent.keyboard('{Enter}');
     expect(taps).toBe(0);
     for (const animation of document.getAnimations()) animation.play();
+  });
+});
+
+/** A screen with the raised parts of a real one: an app bar, a bottom bar and a floating button. */
+function BarsPage() {
+  const title = useRoute().name;
+  return (
+    <Page
+      appBar={<AppBar title={title} back />}
+      bottomBar={
+        <BottomNav
+          items={[
+            { icon: mdiHome, label: 'Home' },
+            { icon: mdiAccount, label: 'Profile' },
+          ]}
+          currentIndex={0}
+          onSelect={() => undefined}
+        />
+      }
+      fab={<Fab icon={mdiPlus} label="Add" onClick={() => undefined} />}
+    >
+      <p>{title}</p>
+    </Page>
+  );
+}
+
+/** Holds every running animation at `fraction` of its length. */
+function holdAnimations(fraction: number): void {
+  for (const animation of document.getAnimations()) {
+    const length = Number(animation.effect?.getComputedTiming().duration);
+    animation.pause();
+    animation.currentTime = length * fraction;
+  }
+}
+
+/**
+ * Which screen paints the top-most pixel at `x` and the height of each of `parts`: the screens (and the
+ * leaving picture) that take no taps are made hit-testable for the look, so that the browser's hit test
+ * finds what is drawn on top.
+ */
+function whoseAt(parts: HTMLElement[], x: number): (string | undefined)[] {
+  const screens = [...document.querySelectorAll<HTMLElement>('.navigator-screen')];
+  const saved = screens.map((element) => [element.inert, element.style.pointerEvents] as const);
+  for (const element of screens) {
+    element.inert = false;
+    element.style.pointerEvents = 'auto';
+  }
+  try {
+    return parts.map((part) => {
+      const box = part.getBoundingClientRect();
+      const owner = document
+        .elementFromPoint(x, box.top + box.height / 2)
+        ?.closest<HTMLElement>('.navigator-screen');
+      return owner?.dataset.route ?? (owner?.dataset.leaving && `leaving ${owner.dataset.leaving}`);
+    });
+  } finally {
+    screens.forEach((element, index) => {
+      [element.inert, element.style.pointerEvents] = saved[index]!;
+    });
+  }
+}
+
+describe('slides', () => {
+  beforeEach(() => {
+    navigator.setRoutes([
+      { name: SampleRoutes.home, page: BarsPage },
+      { name: SampleRoutes.pitchDetail, page: BarsPage },
+    ]);
+    navigator.replaceAll(SampleRoutes.home);
+    flushSync(() => root.render(<NavigatorOutlet navigator={navigator} />));
+  });
+  afterEach(async () => {
+    await cdp().send('Emulation.setEmulatedMedia', { features: [] });
+  });
+
+  const raised = (route: string) =>
+    ['.ui-app-bar', '.ui-bottom-nav', '.ui-fab'].map(
+      (selector) => screen(route).querySelector<HTMLElement>(selector)!,
+    ) as [HTMLElement, HTMLElement, HTMLElement];
+
+  it('draws the whole arriving screen over the whole leaving one in the middle of a slide in', () => {
+    const [appBar, bottomBar, fab] = raised('/home');
+    flushSync(() => navigator.open(SampleRoutes.pitchDetail));
+    holdAnimations(0.5);
+    const arriving = screen('/pitch-detail').getBoundingClientRect();
+    expect(arriving.left).toBeGreaterThan(0);
+    expect(arriving.left).toBeLessThan(window.innerWidth - 60);
+    // The leaving screen's bars and button, where the arriving screen already lies over them.
+    const fabBox = fab.getBoundingClientRect();
+    expect(fabBox.left).toBeGreaterThan(arriving.left);
+    expect(whoseAt([appBar, bottomBar, fab], fabBox.left + 8)).toEqual([
+      '/pitch-detail',
+      '/pitch-detail',
+      '/pitch-detail',
+    ]);
+    // Beside it the leaving screen still shows.
+    expect(whoseAt([appBar], arriving.left - 8)).toEqual(['/home']);
+    for (const animation of document.getAnimations()) animation.play();
+  });
+
+  it('slides the top screen out on back, over the uncovered one that takes taps at once', async () => {
+    flushSync(() => navigator.open(SampleRoutes.pitchDetail));
+    for (const animation of document.getAnimations()) animation.finish();
+    await expect.poll(() => screen('/home').dataset.covered).toBe('true');
+    const detailBody = screen('/pitch-detail').querySelector('.ui-page__body')!;
+    detailBody.scrollTop = 0;
+
+    flushSync(() => navigator.back());
+    expect(screen('/pitch-detail')).toBeNull();
+    const leaving = container.querySelector<HTMLElement>('[data-leaving="/pitch-detail"]')!;
+    expect(leaving.inert).toBe(true);
+    expect(leaving.getAttribute('aria-hidden')).toBe('true');
+    expect(leaving.textContent).toContain('/pitch-detail');
+    holdAnimations(0.5);
+    const box = leaving.getBoundingClientRect();
+    expect(box.left).toBeGreaterThan(0);
+    expect(box.left).toBeLessThan(window.innerWidth - 60);
+    const [appBar] = raised('/home');
+    expect(whoseAt([appBar], box.left - 8)).toEqual(['/home']);
+    expect(whoseAt([appBar], box.left + 8)).toEqual(['leaving /pitch-detail']);
+    // The leaving picture takes no taps: they reach the top screen under it.
+    const under = document.elementFromPoint(box.left + 8, appBar.getBoundingClientRect().top + 28);
+    expect(under?.closest('[data-route]')).toBe(screen('/home'));
+
+    for (const animation of document.getAnimations()) animation.play();
+    await expect.poll(() => container.querySelector('[data-leaving]')).toBeNull();
+  });
+
+  it('moves nothing when the user asks for reduced motion', async () => {
+    await cdp().send('Emulation.setEmulatedMedia', {
+      features: [{ name: 'prefers-reduced-motion', value: 'reduce' }],
+    });
+    flushSync(() => navigator.open(SampleRoutes.pitchDetail));
+    expect(screen('/pitch-detail').getAnimations()).toEqual([]);
+    await expect.poll(() => screen('/home').dataset.covered).toBe('true');
+    flushSync(() => navigator.back());
+    expect(container.querySelector('[data-leaving]')).toBeNull();
+    expect(document.getAnimations()).toEqual([]);
   });
 });

@@ -6,7 +6,10 @@ import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import './NavigatorOutlet.css';
 
 interface ScreenProps {
+  navigator: Navigator;
   entry: StackEntry;
+  /** The screen right below this one, which a back step from here uncovers. */
+  belowKey: string | undefined;
   isTop: boolean;
   pushed: boolean;
   covered: boolean;
@@ -14,7 +17,48 @@ interface ScreenProps {
   onBack?: () => void;
 }
 
-function Screen({ entry, isTop, pushed, covered, onShown, onBack }: ScreenProps) {
+/**
+ * Copies what the leaving screen shows (scroll offsets and canvas pixels too, which a DOM copy leaves out)
+ * and slides the copy out over the uncovered screen. The screen itself is gone already with its
+ * controllers closed: the copy is a picture, inert and hidden from assistive technology, and lets taps through
+ * to the screen that is on top now.
+ */
+function slideOut(section: HTMLElement): void {
+  const outlet = section.parentElement;
+  if (!outlet) return;
+  const copy = section.cloneNode(true) as HTMLElement;
+  for (const name of ['data-route', 'data-top', 'data-covered']) copy.removeAttribute(name);
+  copy.className = 'navigator-screen navigator-screen--leaving';
+  copy.dataset.leaving = section.dataset.route;
+  copy.setAttribute('aria-hidden', 'true');
+  copy.inert = true;
+  outlet.append(copy);
+  const from = [section, ...section.querySelectorAll('*')];
+  const to = [copy, ...copy.querySelectorAll('*')];
+  from.forEach((original, index) => {
+    const target = to[index];
+    if (!target) return;
+    if (original.scrollTop || original.scrollLeft) {
+      target.scrollTop = original.scrollTop;
+      target.scrollLeft = original.scrollLeft;
+    }
+    if (original instanceof HTMLCanvasElement && target instanceof HTMLCanvasElement) {
+      target.getContext('2d')?.drawImage(original, 0, 0);
+    }
+  });
+  // Without motion (reduced by the user) there is nothing to show.
+  if (copy.getAnimations().length === 0) {
+    copy.remove();
+    return;
+  }
+  const done = (event: AnimationEvent) => {
+    if (event.target === copy) copy.remove();
+  };
+  copy.addEventListener('animationend', done);
+  copy.addEventListener('animationcancel', done);
+}
+
+function Screen({ navigator, entry, belowKey, isTop, pushed, covered, onShown, onBack }: ScreenProps) {
   // Only a screen opened on top of another slides in; the first one of a stack just appears.
   const [slides] = useState(pushed);
   const section = useRef<HTMLElement>(null);
@@ -41,6 +85,24 @@ function Screen({ entry, isTop, pushed, covered, onShown, onBack }: ScreenProps)
       element.removeEventListener('animationcancel', done);
     };
   }, [slides, entry.key, onShown]);
+
+  const below = useRef(belowKey);
+  useLayoutEffect(() => {
+    below.current = belowKey;
+  }, [belowKey]);
+  // Runs while the screen's element is still in place, before it is taken out of the page.
+  useLayoutEffect(() => {
+    const element = section.current!;
+    const key = entry.key;
+    return () => {
+      const stack = navigator.stack;
+      const wentBack =
+        below.current !== undefined &&
+        stack.at(-1)?.key === below.current &&
+        !stack.some((onStack) => onStack.key === key);
+      if (wentBack) slideOut(element);
+    };
+  }, [navigator, entry.key]);
 
   return (
     <section
@@ -93,7 +155,9 @@ export const NavigatorOutlet = observer(function NavigatorOutlet({
         return (
           <Screen
             key={entry.key}
+            navigator={navigator}
             entry={entry}
+            belowKey={stack[index - 1]?.key}
             isTop={below === 0}
             pushed={index > 0}
             covered={below > 1 || (below === 1 && topShown)}

@@ -9,45 +9,38 @@ export interface Notification {
   readonly look: NotificationLook;
 }
 
-/** Shows one notification at a time for a fixed time; the others wait in order. */
+/**
+ * Shows one notification at a time for a fixed time. A new one takes the place of the one on screen, as on a
+ * phone: feedback about what just happened matters, not a backlog of what happened before.
+ */
 export class NotificationCenter {
   current: Notification | undefined = undefined;
-  private readonly waiting: Notification[] = [];
   private counter = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly durationMs = 3000) {
-    makeObservable<NotificationCenter, 'showNext'>(this, {
+    makeObservable(this, {
       current: observable.ref,
       show: action,
       dismiss: action,
-      showNext: action,
     });
   }
 
   show(title: string, message: string, look: NotificationLook = 'plain'): void {
+    const shown = this.current;
+    // The same again (a repeated tap, a retried load) keeps the one on screen and its time.
+    if (shown && shown.title === title && shown.message === message && shown.look === look) return;
+    clearTimeout(this.timer);
     this.counter += 1;
-    this.waiting.push({ id: this.counter, title, message, look });
-    if (!this.current) this.showNext();
+    this.current = { id: this.counter, title, message, look };
+    this.timer = setTimeout(() => this.dismiss(), this.durationMs);
   }
 
-  /** Ends the notification on screen now; the next one in line follows. */
+  /** Takes the notification on screen down now (a tap, a swipe, a sign-out). */
   dismiss(): void {
     clearTimeout(this.timer);
     this.timer = undefined;
     this.current = undefined;
-    this.showNext();
-  }
-
-  get pending(): number {
-    return this.waiting.length;
-  }
-
-  private showNext(): void {
-    const next = this.waiting.shift();
-    if (!next) return;
-    this.current = next;
-    this.timer = setTimeout(() => this.dismiss(), this.durationMs);
   }
 }
 

@@ -1,7 +1,9 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
+import { tap, touchDrag } from '@/platform/ui/testing/gestures';
+import { mount, unmountAll } from '@/platform/ui/testing/mount';
 import { NotificationCenter } from './NotificationCenter';
 import { NotificationHost } from './NotificationHost';
 
@@ -81,4 +83,56 @@ it('shows a notification over a modal dialog opened before it', async () => {
   root.unmount();
   container.remove();
   delete document.documentElement.dataset.theme;
+});
+
+describe('taking the bar down by hand', () => {
+  const shownBar = () => {
+    document.documentElement.dataset.theme = 'dark';
+    const center = new NotificationCenter();
+    let taps = 0;
+    const host = mount(
+      <>
+        <button type="button" style={{ position: 'fixed', top: 8, left: 8, width: 48, height: 48 }}>
+          Back
+        </button>
+        <NotificationHost center={center} />
+      </>,
+    );
+    host.querySelector('button')!.addEventListener('click', () => (taps += 1));
+    flushSync(() => center.show('Error', 'Please fill in all fields', 'error'));
+    const bar = host.querySelector<HTMLElement>('.notification')!;
+    for (const animation of bar.getAnimations()) animation.finish();
+    return { center, bar, host, taps: () => taps };
+  };
+
+  afterEach(() => {
+    unmountAll();
+    delete document.documentElement.dataset.theme;
+  });
+
+  // First: Chromium takes a tap that follows a drag at once for part of the drag gesture.
+  it('keeps a control under the bar only until a tap takes the bar away', async () => {
+    const { center, bar, host, taps } = shownBar();
+    const back = host.querySelector('button')!;
+    // The bar lies over the control under it until it is tapped away; the next tap reaches the control.
+    const box = back.getBoundingClientRect();
+    expect(bar.contains(document.elementFromPoint(box.left + 24, box.top + 24))).toBe(true);
+    await tap(back);
+    await vi.waitFor(() => expect(center.current).toBeUndefined());
+    expect(taps()).toBe(0);
+    await tap(back);
+    await vi.waitFor(() => expect(taps()).toBe(1));
+  });
+
+  it.each<{ name: string; gesture: (bar: HTMLElement) => Promise<void>; gone: boolean }>([
+    { name: 'a tap takes it down', gesture: tap, gone: true },
+    { name: 'a swipe up takes it down', gesture: (bar) => touchDrag(bar, { dy: -40 }), gone: true },
+    { name: 'a swipe down leaves it', gesture: (bar) => touchDrag(bar, { dy: 40 }), gone: false },
+    { name: 'a swipe sideways leaves it', gesture: (bar) => touchDrag(bar, { dx: 60 }), gone: false },
+  ])('$name', async ({ gesture, gone }) => {
+    const { center, bar } = shownBar();
+    await gesture(bar);
+    await vi.waitFor(() => expect(center.current === undefined).toBe(gone));
+    expect(bar.isConnected).toBe(!gone);
+  });
 });

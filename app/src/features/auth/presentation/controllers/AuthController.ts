@@ -5,6 +5,7 @@ import { navigator } from '@/core/routes/appNavigator';
 import { failureText } from '@/core/utils/failureText';
 import { asText } from '@/core/utils/json';
 import { StorageService } from '@/core/utils/StorageService';
+import { notificationCenter } from '@/platform/notifications/NotificationCenter';
 import { notify } from '@/platform/notifications/notify';
 import { registry } from '@/platform/registry/Registry';
 import { TextInput } from '@/platform/ui/TextInput';
@@ -150,6 +151,8 @@ export class AuthController {
       this.loginPassword.clear();
       this.registerPassword.clear();
     });
+    // What the last session was told does not belong on the login screen.
+    notificationCenter.dismiss();
     navigator.replaceAll(AppRoutes.login);
   }
 

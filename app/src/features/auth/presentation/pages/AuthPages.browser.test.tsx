@@ -108,6 +108,18 @@ describe('LoginPage', () => {
     expect(notificationCenter.current?.message).toBe('Please fill in all fields');
   });
 
+  it('shows one bar for repeated taps on an empty form, and a sign-out takes it down', async () => {
+    show(AppRoutes.login);
+    const signIn = button(screen(AppRoutes.login), 'Sign In');
+    for (let taps = 0; taps < 4; taps += 1) await userEvent.click(signIn);
+    expect(app.notifications).toHaveLength(1);
+    expect(container.querySelectorAll('.notification')).toHaveLength(1);
+
+    await auth.logout();
+    expect(notificationCenter.current).toBeUndefined();
+    expect(container.querySelector('.notification')).toBeNull();
+  });
+
   it('shows the texts of the form in their order', () => {
     show(AppRoutes.login);
     const text = screen(AppRoutes.login).textContent;
