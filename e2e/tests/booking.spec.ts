@@ -118,15 +118,16 @@ test('a player books tomorrow, gets a QR code of the booking, finds it in "My Bo
     .toBe(JSON.stringify({ bookingId: booking!._id, qrCodeToken: booking!.qrCodeToken }));
   await captureScreen(page, 'qr-code');
 
-  // The schedule below was reloaded: the booked hour is taken now and still the chosen one.
+  // The schedule below was reloaded: the booked hour is taken now, so it is no longer the chosen one.
   await qr.getByRole('button', { name: 'Back' }).click();
   await expectRoute(page, '/booking-confirmation');
+  await expect(topScreen(page).locator('main')).toHaveText('Missing booking details');
   await topScreen(page).getByRole('button', { name: 'Back' }).click();
   await expectRoute(page, '/schedule');
   const bookedTile = topScreen(page).locator('.slot-tile', { hasText: hour });
   await expect(bookedTile).toHaveClass(/slot-tile--taken/);
-  await expect(bookedTile).toHaveAttribute('aria-pressed', 'true');
-  await expect(topScreen(page).locator('.booking-panel__time')).toHaveText(range);
+  await expect(bookedTile).toHaveAttribute('aria-pressed', 'false');
+  await expect(topScreen(page).locator('.booking-panel')).toHaveCount(0);
   await captureScreen(page, 'schedule-booked');
 
   await topScreen(page).getByRole('button', { name: 'Back' }).click();
@@ -203,7 +204,9 @@ test('two players race for one hour: one gets the QR code, the other "Booking Fa
     await expectRoute(winner, '/qr-code');
     await expectNotification(loser, 'Booking Failed', 'This slot is already booked', 'error');
     await expectRoute(loser, '/booking-confirmation');
-    await expect(topScreen(loser).getByRole('button', { name: 'Confirm & Get QR Code' })).toBeEnabled();
+    // The schedule is read again: the hour is taken, so nothing is left to confirm.
+    await expect(topScreen(loser).locator('main')).toHaveText('Missing booking details');
+    await expect(topScreen(loser).getByRole('button', { name: 'Confirm & Get QR Code' })).toHaveCount(0);
 
     const held = [...(await myBookings(first)), ...(await myBookings(second))];
     expect(held).toHaveLength(1);
@@ -212,6 +215,17 @@ test('two players race for one hour: one gets the QR code, the other "Booking Fa
     await expect
       .poll(() => qrText(winner))
       .toBe(JSON.stringify({ bookingId: booking!._id, qrCodeToken: booking!.qrCodeToken }));
+
+    // Back on the schedule the one who lost sees the hour taken and nothing chosen.
+    await topScreen(loser).getByRole('button', { name: 'Back' }).click();
+    await expectRoute(loser, '/schedule');
+    const schedule = topScreen(loser);
+    await expect(schedule.getByRole('button', { name: `${hour}, unavailable` })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
+    await expect(schedule.locator('.slot-tile--selected')).toHaveCount(0);
+    await expect(schedule.getByRole('button', { name: 'Confirm Booking' })).toHaveCount(0);
   } finally {
     for (const context of contexts) await context.close();
   }

@@ -67,9 +67,11 @@ async function captureScreen(page: Page, name: string): Promise<void> {
   await captureThemes(page, name);
 }
 
-test('an owner checks a booking in with the camera, a second scan is refused, and the dashboard completes it', async () => {
+test('an owner checks a booking in with the camera, the same code is passed over for a while and then refused, and the dashboard completes it', async () => {
   const slot = nextHourToday();
   test.skip(slot === null, 'no hour of today is left in the pitches’ time zone');
+  // The scanner's ten-second pause before the same code is read again is part of the run.
+  test.slow();
   const { owner, pitch } = await ownerWithPitch('Scanner Arena');
   const player = await registerAccount({ fullName: 'Hany Scanned' });
   const booking = await book(player, pitch._id, slot!);
@@ -99,13 +101,45 @@ test('an owner checks a booking in with the camera, a second scan is refused, an
     const panel = scanner.locator('output.qr-scanner__panel');
     await expect(panel).toContainText('Booking verified! Status: Checked-In');
     await expect(panel).toHaveAttribute('data-outcome', 'success');
+    await expect(panel.locator('p')).toHaveText([
+      'Booking verified! Status: Checked-In',
+      'Hany Scanned',
+      'Scanner Arena',
+      `${slot!.startTime} - ${slot!.endTime}`,
+    ]);
     await expectNotification(page, 'Success', 'Booking verified!', 'success');
     expect(await statusOf(player, booking._id)).toBe('Checked-In');
     await captureScreen(page, 'qr-scanner-verified');
 
-    // The camera runs again and reads the same code: the server now refuses it.
+    // The camera runs again, still filming the code just checked in: it is passed over and the hint stays
+    // while the camera plays on (counted in frames), with no second request.
+    const verifies: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/bookings/verify')) verifies.push(request.url());
+    });
     await panel.getByRole('button', { name: 'Scan Another' }).click();
-    await expect(panel).toContainText('Verification failed: Booking is already Checked-In');
+    const hint = scanner.locator('.qr-scanner__panel--hint');
+    await expect(hint).toHaveText('Point camera at the booking QR code');
+    await scanner.locator('video').evaluate(
+      (video: HTMLVideoElement) =>
+        new Promise<void>((resolve) => {
+          let frames = 0;
+          const next = () => {
+            frames += 1;
+            if (frames >= 30) resolve();
+            else video.requestVideoFrameCallback(next);
+          };
+          video.requestVideoFrameCallback(next);
+        }),
+    );
+    await expect(hint).toHaveText('Point camera at the booking QR code');
+    await expect(panel).toHaveCount(0);
+    expect(verifies).toEqual([]);
+
+    // Once the pause is over the same code is read again, and the server refuses it.
+    await expect(panel).toContainText('Verification failed: Booking is already Checked-In', {
+      timeout: 20_000,
+    });
     await expect(panel).toHaveAttribute('data-outcome', 'failure');
     await expectNotification(page, 'Error', 'Booking is already Checked-In', 'error');
     await captureScreen(page, 'qr-scanner-refused');

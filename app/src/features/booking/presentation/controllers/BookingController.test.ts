@@ -174,6 +174,26 @@ describe('BookingController', () => {
     ]);
   });
 
+  it.each<[string, Reply, string | null]>([
+    ['shows the hour free', slotsReply(timeSlotJson({ time: '18:00' })), '18:00'],
+    ['shows the hour taken', slotsReply(timeSlotJson({ time: '18:00', available: false })), null],
+    ['no longer lists the hour', slotsReply(timeSlotJson({ time: '19:00' })), null],
+    ['fails', { status: 500, body: { message: 'Database down' } }, '18:00'],
+  ])(
+    'keeps the selected hour after a reload that %s only while it can be booked',
+    async (_name, reply, kept) => {
+      await choosePitch();
+      app.server.on('GET', schedulePath, slotsReply(timeSlotJson({ time: '18:00' })));
+      const controller = openSchedule();
+      await vi.waitFor(() => expect(controller.isLoading).toBe(false));
+      controller.selectSlot(controller.timeSlots[0]!);
+
+      app.server.on('GET', schedulePath, reply);
+      await controller.fetchSchedule();
+      expect(controller.selectedSlot?.time ?? null).toBe(kept);
+    },
+  );
+
   it('keeps only the answer for the date still chosen when loads overlap', async () => {
     await choosePitch();
     const held = new Map<string, ReturnType<typeof heldReply>>();
@@ -241,6 +261,8 @@ describe('BookingController', () => {
       expect(app.server.requests[0]?.body).toBe(
         '{"pitchId":"p1","date":"2025-12-31","startTime":"23:00","endTime":"24:00"}',
       );
+      await vi.waitFor(() => expect(app.server.requests).toHaveLength(2));
+      await vi.waitFor(() => expect(controller.isLoading).toBe(false));
     });
 
     it.each(['', 'soon'])('sends nothing for a slot whose time is %j', async (time) => {
@@ -252,7 +274,7 @@ describe('BookingController', () => {
       expect(navigator.currentRoute).toBe(AppRoutes.schedule);
     });
 
-    it('keeps the new booking, confirms it, opens the QR screen and reloads the schedule with the slot kept', async () => {
+    it('keeps the new booking, confirms it, opens the QR screen and reloads the schedule, letting the booked hour go', async () => {
       const controller = await readyToBook('18:00', new Date(2025, 4, 5, 9));
       navigator.open(AppRoutes.bookingConfirmation);
       const created = bookingJson({ _id: 'new-1', qrCodeToken: 'tok-new', pitchId: 'p1', userId: 'u1' });
@@ -272,7 +294,7 @@ describe('BookingController', () => {
       expect(registry.find(BookingController)).toBe(controller);
       await vi.waitFor(() => expect(controller.timeSlots).toEqual([slot('18:00', false)]));
       expect(requestLines()).toEqual(['POST /api/bookings', `GET ${schedulePath}?date=2025-05-05`]);
-      expect(controller.selectedSlot).toEqual(slot('18:00'));
+      expect(controller.selectedSlot).toBeNull();
     });
 
     it('sends one booking for two calls in the same turn, and books again once the first is over', async () => {
@@ -285,19 +307,19 @@ describe('BookingController', () => {
       const second = controller.createBooking();
       held.release();
       await Promise.all([first, second]);
-      expect(requestLines()).toEqual(['POST /api/bookings']);
+      const posts = () => requestLines().filter((line) => line.startsWith('POST'));
+      expect(posts()).toEqual(['POST /api/bookings']);
       expect(shown).toHaveLength(1);
+      await vi.waitFor(() => expect(controller.isLoading).toBe(false));
 
+      // The conflict's reload still showed the hour free, so it stays chosen and can be sent again.
       await controller.createBooking();
-      expect(requestLines()).toEqual(['POST /api/bookings', 'POST /api/bookings']);
+      expect(posts()).toEqual(['POST /api/bookings', 'POST /api/bookings']);
+      await vi.waitFor(() => expect(app.server.requests).toHaveLength(4));
+      await vi.waitFor(() => expect(controller.isLoading).toBe(false));
     });
 
     it.each<[string, Reply, string]>([
-      [
-        'a taken slot',
-        { status: 409, body: { message: 'This slot is already booked' } },
-        'This slot is already booked',
-      ],
       ['no answer body', { status: 502 }, 'Something went wrong'],
       [
         'an unreadable booking',
@@ -315,8 +337,32 @@ describe('BookingController', () => {
       expect(controller.selectedSlot).toEqual(slot('18:00'));
       expect(controller.isBooking).toBe(false);
       expect(navigator.currentRoute).toBe(AppRoutes.bookingConfirmation);
+      await new Promise((resolve) => setTimeout(resolve, 50));
       expect(requestLines()).toEqual(['POST /api/bookings']);
     });
+
+    it.each([
+      { message: 'This slot is already booked', nowFree: false, selected: null },
+      { message: 'You already have 8 upcoming bookings', nowFree: true, selected: '18:00' },
+    ])(
+      'after the conflict "$message", reads the schedule again and keeps the hour only while it is free',
+      async ({ message, nowFree, selected }) => {
+        const controller = await readyToBook('18:00', new Date(2025, 4, 5, 9));
+        navigator.open(AppRoutes.bookingConfirmation);
+        app.server.on('POST', '/api/bookings', { status: 409, body: { message } });
+        app.server.on('GET', schedulePath, slotsReply(timeSlotJson({ time: '18:00', available: nowFree })));
+        await controller.createBooking();
+
+        expect(shown).toEqual([{ title: 'Booking Failed', message, look: 'error' }]);
+        await vi.waitFor(() => expect(app.server.requests).toHaveLength(2));
+        await vi.waitFor(() => expect(controller.isLoading).toBe(false));
+        expect(controller.timeSlots).toEqual([slot('18:00', nowFree)]);
+        expect(requestLines()).toEqual(['POST /api/bookings', `GET ${schedulePath}?date=2025-05-05`]);
+        expect(controller.selectedSlot?.time ?? null).toBe(selected);
+        expect(controller.currentBooking).toBeNull();
+        expect(navigator.currentRoute).toBe(AppRoutes.bookingConfirmation);
+      },
+    );
   });
 
   describe('my bookings', () => {

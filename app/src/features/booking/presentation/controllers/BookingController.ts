@@ -1,6 +1,7 @@
 import { lightFormat } from 'date-fns';
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { ApiClient } from '@/core/network/ApiClient';
+import { ConflictException } from '@/core/network/ApiException';
 import { AppRoutes } from '@/core/routes/AppRoutes';
 import { navigator } from '@/core/routes/appNavigator';
 import { failureText } from '@/core/utils/failureText';
@@ -38,6 +39,7 @@ export class BookingController {
   myBookings: readonly BookingModel[] = [];
   /** Only its calendar date counts. */
   selectedDate: Date = new Date();
+  /** Only an hour the last schedule read shows free stays selected. */
   selectedSlot: TimeSlot | null = null;
   /** One flag for the schedule and the my-bookings loads. */
   isLoading = false;
@@ -97,10 +99,24 @@ export class BookingController {
     // running and decides the slots, the flag and any failure.
     if (date !== this.formattedDate) return;
     runInAction(() => {
-      if (slots) this.timeSlots = slots;
+      if (slots) {
+        this.timeSlots = slots;
+        this.dropSelectionTakenIn(slots);
+      }
       this.isLoading = false;
     });
     if (!slots) notify('Error', failureText(failure), 'error');
+  }
+
+  /**
+   * A selected hour that the fresh schedule shows taken (or no longer lists) is let go: it cannot be
+   * booked, and "Confirm Booking" must not offer it.
+   */
+  private dropSelectionTakenIn(slots: readonly TimeSlot[]): void {
+    const selected = this.selectedSlot;
+    if (!selected) return;
+    const fresh = slots.find((slot) => slot.time === selected.time);
+    if (!fresh?.available) this.selectedSlot = null;
   }
 
   selectDate(date: Date): void {
@@ -137,6 +153,8 @@ export class BookingController {
         booking = BookingModel.fromJson(data);
       } catch (error) {
         notify('Booking Failed', failureText(error), 'error');
+        // A conflict mostly means someone else took the hour first: the schedule shows it taken from now on.
+        if (error instanceof ConflictException) void this.fetchSchedule();
         return;
       }
       runInAction(() => {

@@ -246,7 +246,7 @@ describe('SchedulePage', () => {
     expect(registry.find(BookingController)).toBe(controller);
   });
 
-  it('draws a booked slot that is still the chosen one red with the thick border, panel kept', async () => {
+  it('lets the chosen slot go once a reload shows it booked: red with the thin border, no panel', async () => {
     choosePitch();
     const { page, controller } = await openSchedule();
     await showSlots(controller, ['18:00', true]);
@@ -255,11 +255,69 @@ describe('SchedulePage', () => {
     const style = settledStyle(tiles(page)[0]!);
     expect([style.borderTopColor, style.borderTopWidth, style.color]).toEqual([
       'rgb(244, 67, 54)',
-      '2px',
+      '1px',
       'rgb(244, 67, 54)',
     ]);
-    expect(panel(page)?.textContent).toContain('18:00 - 19:00');
+    expect(tiles(page)[0]!.getAttribute('aria-pressed')).toBe('false');
+    expect(panel(page)).toBeNull();
   });
+
+  it.each<{ outcome: string; reply: Reply; route: RouteName; message: string }>([
+    {
+      outcome: 'lost to another player',
+      reply: { status: 409, body: { message: 'This slot is already booked' } },
+      route: AppRoutes.bookingConfirmation,
+      message: 'This slot is already booked',
+    },
+    {
+      outcome: 'made',
+      reply: { status: 201, body: { data: bookingJson({ startTime: '18:00' }) } },
+      route: AppRoutes.qrCode,
+      message: 'Booking confirmed!',
+    },
+  ])(
+    'reads the day again after a booking $outcome, and back on it the hour is taken and nothing chosen',
+    async ({ reply, route, message }) => {
+      choosePitch();
+      const { page, controller } = await openSchedule();
+      await showSlots(controller, ['17:00', true], ['18:00', true]);
+      shown.length = 0;
+      await userEvent.click(tiles(page)[1]!);
+      await userEvent.click(button(panel(page)!, 'Confirm Booking'));
+      const confirmation = await open(AppRoutes.bookingConfirmation);
+      // The schedule's second reading is held so that the order is plain: it is sent after the answer.
+      const releaseSchedule = await app.server.hold('GET', schedulePath, {
+        body: {
+          data: [
+            { time: '17:00', available: true },
+            { time: '18:00', available: false },
+          ],
+        },
+      });
+      await app.server.on('POST', '/api/bookings', reply);
+      const before = (await app.server.requests()).length;
+      await userEvent.click(button(confirmation, 'Confirm & Get QR Code'));
+      await vi.waitFor(() => expect(shown.map((note) => note.message)).toEqual([message]));
+      await vi.waitFor(async () =>
+        expect((await app.server.requests()).slice(before).map((request) => request.method)).toEqual([
+          'POST',
+          'GET',
+        ]),
+      );
+      expect(navigator.currentRoute).toBe(route);
+      await releaseSchedule();
+      await vi.waitFor(() => expect(controller.selectedSlot).toBeNull());
+
+      while (navigator.currentRoute !== AppRoutes.schedule) flushSync(() => navigator.back());
+      await vi.waitFor(() => expect(tiles(page)).toHaveLength(2));
+      expect(tiles(page).map((tile) => [tile.textContent, tile.getAttribute('aria-pressed')])).toEqual([
+        ['17:00', 'false'],
+        ['18:00', 'false'],
+      ]);
+      expect(settledStyle(tiles(page)[1]!).color).toBe('rgb(244, 67, 54)');
+      expect(panel(page)).toBeNull();
+    },
+  );
 });
 
 describe('BookingConfirmationPage', () => {

@@ -1,8 +1,9 @@
 import { ownerBookingJson } from '@test/fixtures/bookingJson';
 import { type Reply, TestHttpServer } from '@test/support/TestHttpServer';
 import { setUpTestApp } from '@test/support/testApp';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { QrController } from './QrController';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BookingModel } from '@/features/booking/data/models/BookingModel';
+import { QrController, rescanPauseMs } from './QrController';
 
 const app = setUpTestApp({ server: TestHttpServer.start });
 const shown = app.notifications;
@@ -24,6 +25,12 @@ describe('QrController.verifyQr', () => {
       resultMessage: 'Booking verified! Status: Checked-In',
       isSuccess: true,
       isProcessing: false,
+      checkedIn: {
+        userFullName: 'Omar Hassan',
+        pitchName: 'Cairo Arena',
+        startTime: '18:00',
+        endTime: '19:00',
+      },
     });
     expect(shown).toEqual([{ title: 'Success', message: 'Booking verified!', look: 'success' }]);
     expect(server.requests.map((request) => request.body)).toEqual([
@@ -147,5 +154,80 @@ describe('QrController.verifyQr', () => {
       resultMessage: 'Booking verified! Status: Checked-In',
       isSuccess: true,
     });
+  });
+});
+
+describe('QrController: the booking checked in', () => {
+  it.each<[string, Reply, Partial<BookingModel> | null]>([
+    [
+      'an answer with the player and the pitch embedded',
+      accepted,
+      { userFullName: 'Omar Hassan', pitchName: 'Cairo Arena' },
+    ],
+    [
+      'an answer with bare ids',
+      { body: { data: ownerBookingJson({ userId: 'u1', pitchId: 'p1' }) } },
+      { userFullName: null, pitchName: null, startTime: '18:00' },
+    ],
+    ['an answer that is no booking', { body: { data: { _id: 'b1', startTime: 18 } } }, null],
+  ])('is read from %s; the check-in stands either way', async (_case, reply, details) => {
+    server.on('POST', verifyPath, reply);
+    const controller = new QrController();
+    await controller.verifyQr(payload);
+    expect(controller.isSuccess).toBe(true);
+    if (details) expect(controller.checkedIn).toMatchObject(details);
+    else expect(controller.checkedIn).toBeNull();
+    controller.clearResult();
+    expect(controller.checkedIn).toBeNull();
+  });
+});
+
+describe('QrController: the code just checked in, after "Scan Another"', () => {
+  const other = JSON.stringify({ bookingId: 'b2', qrCodeToken: 'tok-456' });
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each<{ outcome: string; reply: Reply; later: number; text: string; ignored: boolean }>([
+    { outcome: 'a check-in', reply: accepted, later: 0, text: payload, ignored: true },
+    { outcome: 'a check-in', reply: accepted, later: rescanPauseMs - 1, text: payload, ignored: true },
+    { outcome: 'a check-in', reply: accepted, later: rescanPauseMs, text: payload, ignored: false },
+    { outcome: 'a check-in', reply: accepted, later: 0, text: other, ignored: false },
+    {
+      outcome: 'a refusal',
+      reply: { status: 409, body: { message: 'Booking is already Checked-In' } },
+      later: 0,
+      text: payload,
+      ignored: false,
+    },
+  ])(
+    'after $outcome, is passed over $later ms later: $ignored (the code read: $text)',
+    async ({ reply, later, text, ignored }) => {
+      server.on('POST', verifyPath, reply);
+      const controller = new QrController();
+      await controller.verifyQr(payload);
+      // Until "Scan Another" the camera is stopped anyway; nothing is passed over yet.
+      expect(controller.ignores(payload)).toBe(false);
+      controller.clearResult();
+      vi.advanceTimersByTime(later);
+      expect(controller.ignores(text)).toBe(ignored);
+    },
+  );
+
+  it('passes over only the last code checked in, once', async () => {
+    server.on('POST', verifyPath, accepted);
+    const controller = new QrController();
+    await controller.verifyQr(payload);
+    controller.clearResult();
+    await controller.verifyQr(other);
+    controller.clearResult();
+    expect([controller.ignores(payload), controller.ignores(other)]).toEqual([false, true]);
+    server.on('POST', verifyPath, { status: 400, body: { message: 'Invalid QR code' } });
+    await controller.verifyQr(payload);
+    controller.clearResult();
+    expect([controller.ignores(payload), controller.ignores(other)]).toEqual([false, false]);
   });
 });

@@ -2,9 +2,13 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { ApiClient } from '@/core/network/ApiClient';
 import { failureText } from '@/core/utils/failureText';
 import { BookingRemoteDatasource } from '@/features/booking/data/datasources/BookingRemoteDatasource';
+import { BookingModel } from '@/features/booking/data/models/BookingModel';
 import { BookingQrPayload } from '@/features/booking/data/models/BookingQrPayload';
 import { notify } from '@/platform/notifications/notify';
 import { registry } from '@/platform/registry/Registry';
+
+/** How long after "Scan Another" the code just checked in is not read again. */
+export const rescanPauseMs = 10_000;
 
 /** Checks a player in from the text of a scanned booking QR code; the server decides and we report. */
 export class QrController {
@@ -12,16 +16,30 @@ export class QrController {
   /** The outcome of the last scan; empty while none is shown. */
   resultMessage = '';
   isSuccess = false;
+  /** The booking just checked in, as the server answered it; null unless the last outcome is a success. */
+  checkedIn: BookingModel | null = null;
 
   private readonly remote = new BookingRemoteDatasource(registry.find(ApiClient));
+  private lastCheckedInText: string | null = null;
+  /**
+   * The code just checked in is usually still in front of the camera when "Scan Another" is pressed;
+   * read again it would only turn the success into "already Checked-In".
+   */
+  private paused: { text: string; until: number } | null = null;
 
   constructor() {
     makeObservable(this, {
       isProcessing: observable,
       resultMessage: observable,
       isSuccess: observable,
+      checkedIn: observable.ref,
       clearResult: action,
     });
+  }
+
+  /** Whether a detection of `text` is to be passed over, the camera running on. */
+  ignores(text: string): boolean {
+    return this.paused !== null && this.paused.text === text && Date.now() < this.paused.until;
   }
 
   /** One verification at a time: a second detection while one runs is turned away. */
@@ -36,13 +54,16 @@ export class QrController {
         runInAction(() => {
           this.resultMessage = 'Invalid QR code format';
           this.isSuccess = false;
+          this.checkedIn = null;
         });
         return;
       }
-      await this.remote.verifyBooking(payload.bookingId, payload.qrCodeToken);
+      const answer = await this.remote.verifyBooking(payload.bookingId, payload.qrCodeToken);
+      this.lastCheckedInText = text;
       runInAction(() => {
         this.resultMessage = 'Booking verified! Status: Checked-In';
         this.isSuccess = true;
+        this.checkedIn = readBooking(answer);
       });
       notify('Success', 'Booking verified!', 'success');
     } catch (error) {
@@ -50,6 +71,7 @@ export class QrController {
       runInAction(() => {
         this.resultMessage = `Verification failed: ${reason}`;
         this.isSuccess = false;
+        this.checkedIn = null;
       });
       notify('Error', reason, 'error');
     } finally {
@@ -59,8 +81,23 @@ export class QrController {
     }
   }
 
-  /** "Scan Another": the hint comes back. */
+  /** "Scan Another": the hint comes back, and a code just checked in is passed over for a while. */
   clearResult(): void {
+    this.paused =
+      this.isSuccess && this.lastCheckedInText !== null
+        ? { text: this.lastCheckedInText, until: Date.now() + rescanPauseMs }
+        : null;
+    this.lastCheckedInText = null;
     this.resultMessage = '';
+    this.checkedIn = null;
+  }
+}
+
+/** The check-in has happened whatever the answer looks like: an unreadable one only costs the details. */
+function readBooking(answer: Record<string, unknown>): BookingModel | null {
+  try {
+    return BookingModel.fromJson(answer);
+  } catch {
+    return null;
   }
 }

@@ -1,3 +1,4 @@
+import { ownerBookingJson } from '@test/fixtures/bookingJson';
 import { BrowserTestServer } from '@test/support/browserTestServer';
 import type { Reply } from '@test/support/TestHttpServer';
 import { setUpTestApp } from '@test/support/testApp';
@@ -11,6 +12,7 @@ import { navigator } from '@/core/routes/appNavigator';
 import '@/core/theme/AppTheme';
 import { NavigatorOutlet } from '@/platform/navigation/NavigatorOutlet';
 import { mount, unmountAll } from '@/platform/ui/testing/mount';
+import { QrController, rescanPauseMs } from '../controllers/QrController';
 
 const app = setUpTestApp({
   server: BrowserTestServer.connect,
@@ -162,6 +164,72 @@ describe('QrScannerPage', () => {
     });
     expect(camera.streams).toHaveLength(2);
     expect(await posted()).toEqual([payload, payload]);
+  });
+
+  it('names the player, the pitch and the hour, and after "Scan Another" passes over that code for a while only', async () => {
+    const other = '{"bookingId":"b2","qrCodeToken":"tok-456"}';
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      await camera.film(payload);
+      await app.server.on('POST', verifyPath, {
+        body: {
+          data: ownerBookingJson({
+            status: 'Checked-In',
+            userId: { _id: 'u1', fullName: 'Omar Hassan' },
+            pitchId: { _id: 'p1', name: 'Cairo Arena', locationName: 'Nasr City' },
+            startTime: '18:00',
+            endTime: '19:00',
+          }),
+        },
+      });
+      const screen = await openScanner();
+      await vi.waitFor(() => expect(outcome(screen)?.getAttribute('data-outcome')).toBe('success'), {
+        timeout: 10_000,
+      });
+      const lines = () => [...outcome(screen)!.querySelectorAll('p')].map((line) => line.textContent);
+      expect(lines()).toEqual([
+        'Booking verified! Status: Checked-In',
+        'Omar Hassan',
+        'Cairo Arena',
+        '18:00 - 19:00',
+      ]);
+
+      // The same code, still filmed, is seen and passed over: the camera runs on and the hint stays.
+      const passedOver = vi.spyOn(QrController.prototype, 'ignores');
+      await userEvent.click(button(screen, 'Scan Another')!);
+      await vi.waitFor(
+        () => expect(passedOver.mock.results.filter((result) => result.value)).toHaveLength(3),
+        {
+          timeout: 10_000,
+        },
+      );
+      expect(panel(screen)?.textContent).toBe('Point camera at the booking QR code');
+      expect(camera.running).toBe(true);
+      expect(await posted()).toEqual([payload]);
+
+      // Another code is read at once.
+      await camera.film(other);
+      await vi.waitFor(async () => expect(await posted()).toEqual([payload, other]), { timeout: 10_000 });
+      await vi.waitFor(() => expect(outcome(screen)?.getAttribute('data-outcome')).toBe('success'));
+
+      // The pause ends: the code still filmed is read again, and the server has the last word.
+      await app.server.on('POST', verifyPath, {
+        status: 409,
+        body: { message: 'Booking is already Checked-In' },
+      });
+      await userEvent.click(button(screen, 'Scan Another')!);
+      vi.setSystemTime(Date.now() + rescanPauseMs);
+      await vi.waitFor(
+        () => expect(outcome(screen)?.textContent).toContain('Booking is already Checked-In'),
+        {
+          timeout: 10_000,
+        },
+      );
+      expect(await posted()).toEqual([payload, other, other]);
+      passedOver.mockRestore();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each<[string, string, string, boolean]>([

@@ -1,6 +1,7 @@
 import { mdiAlertCircle, mdiCheckCircle } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
+import type { BookingModel } from '@/features/booking/data/models/BookingModel';
 import type { DetectedCode } from '@/platform/barcode-scanner/BarcodeScanner';
 import { useRoute } from '@/platform/navigation/useRoute';
 import { useController } from '@/platform/registry/useController';
@@ -21,7 +22,7 @@ export const QrScannerPage = observer(function QrScannerPage() {
 
   const onDetect = (codes: readonly DetectedCode[]): boolean => {
     const text = codes[0]?.rawValue;
-    if (text === undefined || text === null || !scanning) return false;
+    if (text === undefined || text === null || !scanning || controller.ignores(text)) return false;
     setScanning(false);
     void controller.verifyQr(text);
     return true;
@@ -65,9 +66,21 @@ const ResultPanel = observer(function ResultPanel({
     >
       <Icon path={controller.isSuccess ? mdiCheckCircle : mdiAlertCircle} size={56} color="#FFFFFF" />
       <p className="qr-scanner__message">{controller.resultMessage}</p>
+      {controller.isSuccess && controller.checkedIn && <CheckedInDetails booking={controller.checkedIn} />}
       <button type="button" className="qr-scanner__again" onClick={onScanAnother}>
         Scan Another
       </button>
     </output>
   );
 });
+
+/** Who is checked in, where and when, so that the owner can tell the player at the gate. */
+function CheckedInDetails({ booking }: { booking: BookingModel }) {
+  return (
+    <div className="qr-scanner__details">
+      {booking.userFullName && <p className="qr-scanner__player">{booking.userFullName}</p>}
+      {booking.pitchName && <p>{booking.pitchName}</p>}
+      {booking.startTime && booking.endTime && <p>{`${booking.startTime} - ${booking.endTime}`}</p>}
+    </div>
+  );
+}
