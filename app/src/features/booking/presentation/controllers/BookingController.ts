@@ -4,6 +4,7 @@ import { ApiClient } from '@/core/network/ApiClient';
 import { AppRoutes } from '@/core/routes/AppRoutes';
 import { navigator } from '@/core/routes/appNavigator';
 import { failureText } from '@/core/utils/failureText';
+import { KeptStore, keepableBookings } from '@/core/utils/KeptStore';
 import { PitchRemoteDatasource } from '@/features/pitches/data/datasources/PitchRemoteDatasource';
 import type { PitchModel } from '@/features/pitches/data/models/PitchModel';
 import { PitchController } from '@/features/pitches/presentation/controllers/PitchController';
@@ -36,6 +37,13 @@ export function isoDateOf(date: Date): string {
 export class BookingController {
   timeSlots: readonly TimeSlot[] = [];
   myBookings: readonly BookingModel[] = [];
+  /**
+   * When the server gave the list in `myBookings` (a kept list carries the time it was kept); null until
+   * a list is known, which is the only time "No bookings yet" cannot be said.
+   */
+  myBookingsUpdatedAt: Date | null = null;
+  /** The last load of my bookings failed: the list shown is the one kept from before. */
+  myBookingsOffline = false;
   /** Only its calendar date counts. */
   selectedDate: Date = new Date();
   selectedSlot: TimeSlot | null = null;
@@ -57,6 +65,8 @@ export class BookingController {
     makeObservable(this, {
       timeSlots: observable.ref,
       myBookings: observable.ref,
+      myBookingsUpdatedAt: observable.ref,
+      myBookingsOffline: observable,
       selectedDate: observable.ref,
       selectedSlot: observable.ref,
       isLoading: observable,
@@ -152,23 +162,54 @@ export class BookingController {
     }
   }
 
+  /**
+   * Reloads my bookings. Until a list is known the kept one is read beside the request and shown as soon
+   * as it comes, unless the server answered first; a failure leaves whatever list is shown.
+   */
   async fetchMyBookings(): Promise<void> {
     runInAction(() => {
       this.isLoading = true;
     });
+    const kept = KeptStore.ofSignedInUser();
+    const keptShown = this.myBookingsUpdatedAt === null ? this.showKeptBookings(kept) : undefined;
     try {
       const data = await this.bookingDatasource.getMyBookings();
       const bookings = data.map((element) => BookingModel.fromJson(element));
+      const answeredAt = new Date();
       runInAction(() => {
         this.myBookings = bookings;
+        this.myBookingsUpdatedAt = answeredAt;
+        this.myBookingsOffline = false;
       });
+      void kept.then((store) => store?.save('myBookings', keepableBookings(data), answeredAt));
     } catch (error) {
+      runInAction(() => {
+        this.myBookingsOffline = true;
+      });
       notify('Error', failureText(error), 'plain');
     } finally {
+      // The load ends with the kept list in place, so a failure never flashes an empty screen first.
+      await keptShown;
       runInAction(() => {
         this.isLoading = false;
       });
     }
+  }
+
+  private async showKeptBookings(store: Promise<KeptStore | null>): Promise<void> {
+    const kept = await (await store)?.read('myBookings');
+    if (!kept || !Array.isArray(kept.data)) return;
+    let bookings: BookingModel[];
+    try {
+      bookings = kept.data.map((element) => BookingModel.fromJson(element));
+    } catch {
+      return;
+    }
+    runInAction(() => {
+      if (this.myBookingsUpdatedAt !== null) return;
+      this.myBookings = bookings;
+      this.myBookingsUpdatedAt = kept.savedAt;
+    });
   }
 
   /** A second cancel of a booking whose cancel is still under way is ignored. */

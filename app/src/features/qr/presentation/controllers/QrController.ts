@@ -5,6 +5,7 @@ import { BookingRemoteDatasource } from '@/features/booking/data/datasources/Boo
 import { BookingQrPayload } from '@/features/booking/data/models/BookingQrPayload';
 import { notify } from '@/platform/notifications/notify';
 import { registry } from '@/platform/registry/Registry';
+import { TextInput } from '@/platform/ui/TextInput';
 
 /** Checks a player in from the text of a scanned booking QR code; the server decides and we report. */
 export class QrController {
@@ -12,6 +13,8 @@ export class QrController {
   /** The outcome of the last scan; empty while none is shown. */
   resultMessage = '';
   isSuccess = false;
+  /** The check-in code the owner types when the camera cannot read the player's QR code. */
+  readonly codeInput = new TextInput();
 
   private readonly remote = new BookingRemoteDatasource(registry.find(ApiClient));
 
@@ -40,23 +43,58 @@ export class QrController {
         return;
       }
       await this.remote.verifyBooking(payload.bookingId, payload.qrCodeToken);
-      runInAction(() => {
-        this.resultMessage = 'Booking verified! Status: Checked-In';
-        this.isSuccess = true;
-      });
-      notify('Success', 'Booking verified!', 'success');
+      this.showVerified();
     } catch (error) {
-      const reason = failureText(error);
-      runInAction(() => {
-        this.resultMessage = `Verification failed: ${reason}`;
-        this.isSuccess = false;
-      });
-      notify('Error', reason, 'error');
+      this.showRefused(error);
     } finally {
       runInAction(() => {
         this.isProcessing = false;
       });
     }
+  }
+
+  /**
+   * Checks in by the typed code (spaces around it dropped, letters as capitals); the outcome shows as a
+   * scan's does. An empty code sends nothing; a verification under way turns this one away.
+   */
+  async verifyCode(): Promise<void> {
+    const code = this.codeInput.value.trim().toUpperCase();
+    if (code === '' || this.isProcessing) return;
+    runInAction(() => {
+      this.isProcessing = true;
+    });
+    try {
+      await this.remote.verifyBookingCode(code);
+      this.codeInput.clear();
+      this.showVerified();
+    } catch (error) {
+      this.showRefused(error);
+    } finally {
+      runInAction(() => {
+        this.isProcessing = false;
+      });
+    }
+  }
+
+  private showVerified(): void {
+    runInAction(() => {
+      this.resultMessage = 'Booking verified! Status: Checked-In';
+      this.isSuccess = true;
+    });
+    notify('Success', 'Booking verified!', 'success');
+  }
+
+  private showRefused(error: unknown): void {
+    const reason = failureText(error);
+    runInAction(() => {
+      this.resultMessage = `Verification failed: ${reason}`;
+      this.isSuccess = false;
+    });
+    notify('Error', reason, 'error');
+  }
+
+  onClose(): void {
+    this.codeInput.clear();
   }
 
   /** "Scan Another": the hint comes back. */

@@ -1,15 +1,17 @@
 import { mdiAlertCircle, mdiCheckCircle } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import type { DetectedCode } from '@/platform/barcode-scanner/BarcodeScanner';
 import { useRoute } from '@/platform/navigation/useRoute';
 import { useController } from '@/platform/registry/useController';
 import { AppBar } from '@/platform/ui/AppBar';
+import { Button } from '@/platform/ui/Button';
 import { Icon } from '@/platform/ui/Icon';
 import { Page } from '@/platform/ui/Page';
 import { withAlpha } from '@/platform/ui/withAlpha';
 import { QrController } from '../controllers/QrController';
 import { CameraView } from '../widgets/CameraView';
+import { EnterCodeDialog } from '../widgets/EnterCodeDialog';
 import './QrScannerPage.css';
 
 /** The owner's check-in scanner: live camera, aiming frame and the outcome of the last scan. */
@@ -32,12 +34,37 @@ export const QrScannerPage = observer(function QrScannerPage() {
     setScanning(true);
   };
 
+  // A typed code stands for a scan: the camera stops until "Scan Another", and the outcome shows the same way.
+  const [enteringCode, setEnteringCode] = useState(false);
+  const enterCode = () => setEnteringCode(true);
+  const submitCode = () => {
+    setEnteringCode(false);
+    setScanning(false);
+    void controller.verifyCode();
+  };
+  const enterCodeButton = (
+    <Button variant="outlined" color="#FFFFFF" onClick={enterCode}>
+      Enter code
+    </Button>
+  );
+
   return (
     <Page appBar={<AppBar title="Scan QR Code" back />} scrollable={false}>
-      <CameraView active={scanning && isTop} onDetect={onDetect}>
+      <CameraView
+        active={scanning && isTop}
+        onDetect={onDetect}
+        problemActions={enterCodeButton}
+        problemFooter={<ResultPanel controller={controller} onScanAnother={scanAnother} outcomeOnly />}
+      >
         <div className="qr-scanner__frame" aria-hidden="true" />
-        <ResultPanel controller={controller} onScanAnother={scanAnother} />
+        <ResultPanel controller={controller} onScanAnother={scanAnother} hintAction={enterCodeButton} />
       </CameraView>
+      <EnterCodeDialog
+        open={enteringCode}
+        controller={controller}
+        onClose={() => setEnteringCode(false)}
+        onSubmit={submitCode}
+      />
     </Page>
   );
 });
@@ -45,14 +72,22 @@ export const QrScannerPage = observer(function QrScannerPage() {
 const ResultPanel = observer(function ResultPanel({
   controller,
   onScanAnother,
+  hintAction,
+  outcomeOnly = false,
 }: {
   controller: QrController;
   onScanAnother: () => void;
+  /** Offered under the hint. */
+  hintAction?: ReactNode;
+  /** No hint while there is no outcome (where there is no camera to point). */
+  outcomeOnly?: boolean;
 }) {
   if (controller.resultMessage === '') {
+    if (outcomeOnly) return null;
     return (
       <div className="qr-scanner__panel qr-scanner__panel--hint">
         <p className="qr-scanner__hint">Point camera at the booking QR code</p>
+        {hintAction}
       </div>
     );
   }
