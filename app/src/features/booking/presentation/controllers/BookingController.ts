@@ -37,11 +37,13 @@ export function isoDateOf(date: Date): string {
 export class BookingController {
   timeSlots: readonly TimeSlot[] = [];
   myBookings: readonly BookingModel[] = [];
+  /** Whether `myBookings` is a list the server gave (now or kept from before): "No bookings yet" needs one. */
+  hasMyBookingsAnswer = false;
   /**
-   * When the server gave the list in `myBookings` (a kept list carries the time it was kept); null until
-   * a list is known, which is the only time "No bookings yet" cannot be said.
+   * When the server gave the list in `myBookings`, once that list is kept for the signed-in user; null
+   * while nothing is kept. A kept list stays on screen through a reload and a failure.
    */
-  myBookingsUpdatedAt: Date | null = null;
+  myBookingsKeptAt: Date | null = null;
   /** The last load of my bookings failed: the list shown is the one kept from before. */
   myBookingsOffline = false;
   /** Only its calendar date counts. */
@@ -65,7 +67,8 @@ export class BookingController {
     makeObservable(this, {
       timeSlots: observable.ref,
       myBookings: observable.ref,
-      myBookingsUpdatedAt: observable.ref,
+      hasMyBookingsAnswer: observable,
+      myBookingsKeptAt: observable.ref,
       myBookingsOffline: observable,
       selectedDate: observable.ref,
       selectedSlot: observable.ref,
@@ -171,17 +174,19 @@ export class BookingController {
       this.isLoading = true;
     });
     const kept = KeptStore.ofSignedInUser();
-    const keptShown = this.myBookingsUpdatedAt === null ? this.showKeptBookings(kept) : undefined;
+    const keptShown = this.hasMyBookingsAnswer ? undefined : this.showKeptBookings(kept);
     try {
       const data = await this.bookingDatasource.getMyBookings();
       const bookings = data.map((element) => BookingModel.fromJson(element));
       const answeredAt = new Date();
+      const store = await kept;
       runInAction(() => {
         this.myBookings = bookings;
-        this.myBookingsUpdatedAt = answeredAt;
+        this.hasMyBookingsAnswer = true;
+        this.myBookingsKeptAt = store ? answeredAt : null;
         this.myBookingsOffline = false;
       });
-      void kept.then((store) => store?.save('myBookings', keepableBookings(data), answeredAt));
+      void store?.save('myBookings', keepableBookings(data), answeredAt);
     } catch (error) {
       runInAction(() => {
         this.myBookingsOffline = true;
@@ -206,9 +211,10 @@ export class BookingController {
       return;
     }
     runInAction(() => {
-      if (this.myBookingsUpdatedAt !== null) return;
+      if (this.hasMyBookingsAnswer) return;
       this.myBookings = bookings;
-      this.myBookingsUpdatedAt = kept.savedAt;
+      this.hasMyBookingsAnswer = true;
+      this.myBookingsKeptAt = kept.savedAt;
     });
   }
 

@@ -37,15 +37,13 @@ export const MyBookingsPage = observer(function MyBookingsPage() {
 });
 
 const BookingList = observer(function BookingList({ controller }: { controller: BookingController }) {
-  const updatedAt = controller.myBookingsUpdatedAt;
-  // Nothing known yet (no kept list, no answer): the loading state, then nothing rather than an empty
-  // state the server never gave.
-  if (updatedAt === null) {
-    return controller.isLoading ? <LoadingWidget message="Loading bookings..." /> : null;
-  }
-  const status = (
+  const keptAt = controller.myBookingsKeptAt;
+  if (controller.isLoading && keptAt === null) return <LoadingWidget message="Loading bookings..." />;
+  // Without an answer of the server (none yet, none kept) there is nothing to say, not even "No bookings yet".
+  if (!controller.hasMyBookingsAnswer) return null;
+  const status = keptAt && (
     <KeptListStatus
-      updatedAt={updatedAt}
+      updatedAt={keptAt}
       refreshing={controller.isLoading}
       offline={controller.myBookingsOffline}
     />

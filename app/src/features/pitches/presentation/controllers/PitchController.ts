@@ -13,10 +13,10 @@ export class PitchController {
   isLoading = false;
   errorMessage = '';
   /**
-   * When the server gave the list in `pitches` (a kept list carries the time it was kept); null until a
-   * list is known. With a list known, a failed load leaves it on screen instead of the error state.
+   * When the server gave the list in `pitches`, once that list is kept for the signed-in user; null while
+   * nothing is kept. A kept list stays on screen through a reload and a failure instead of their states.
    */
-  pitchesUpdatedAt: Date | null = null;
+  pitchesKeptAt: Date | null = null;
 
   private readonly datasource = new PitchRemoteDatasource(registry.find(ApiClient));
 
@@ -26,7 +26,7 @@ export class PitchController {
       selectedPitch: observable.ref,
       isLoading: observable,
       errorMessage: observable,
-      pitchesUpdatedAt: observable.ref,
+      pitchesKeptAt: observable.ref,
       fetchPitches: action,
       selectPitch: action,
     });
@@ -44,16 +44,17 @@ export class PitchController {
     this.isLoading = true;
     this.errorMessage = '';
     const kept = KeptStore.ofSignedInUser();
-    const keptShown = this.pitchesUpdatedAt === null ? this.showKeptPitches(kept) : undefined;
+    const keptShown = this.pitchesKeptAt === null ? this.showKeptPitches(kept) : undefined;
     try {
       const data = await this.datasource.getAllPitches();
       const pitches = data.map((json) => PitchModel.fromJson(json));
       const answeredAt = new Date();
+      const store = await kept;
       runInAction(() => {
         this.pitches = pitches;
-        this.pitchesUpdatedAt = answeredAt;
+        this.pitchesKeptAt = store ? answeredAt : null;
       });
-      void kept.then((store) => store?.save('pitches', data, answeredAt));
+      void store?.save('pitches', data, answeredAt);
     } catch (error) {
       runInAction(() => {
         this.errorMessage = failureText(error);
@@ -76,9 +77,9 @@ export class PitchController {
       return;
     }
     runInAction(() => {
-      if (this.pitchesUpdatedAt !== null) return;
+      if (this.pitchesKeptAt !== null) return;
       this.pitches = pitches;
-      this.pitchesUpdatedAt = kept.savedAt;
+      this.pitchesKeptAt = kept.savedAt;
     });
   }
 

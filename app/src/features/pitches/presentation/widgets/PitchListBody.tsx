@@ -18,7 +18,7 @@ export interface PitchListBodyProps {
    * When the server gave `pitches`, for a list that is kept: it stays on screen through a reload (with the
    * refresh indicator) and through a failure (with how old it is) instead of the loading and error states.
    */
-  updatedAt?: Date | null;
+  keptAt?: Date | null;
 }
 
 /**
@@ -31,14 +31,14 @@ export function PitchListBody({
   errorMessage,
   onReload,
   onSelect,
-  updatedAt = null,
+  keptAt = null,
 }: PitchListBodyProps) {
-  if (updatedAt === null) {
+  if (keptAt === null) {
     if (isLoading) return <LoadingWidget message="Loading pitches..." />;
     if (errorMessage !== '') return <AppErrorWidget message={errorMessage} onRetry={() => void onReload()} />;
   }
-  const status = updatedAt && (
-    <KeptListStatus updatedAt={updatedAt} refreshing={isLoading} offline={errorMessage !== ''} />
+  const status = keptAt && (
+    <KeptListStatus updatedAt={keptAt} refreshing={isLoading} offline={errorMessage !== ''} />
   );
   if (pitches.length === 0) {
     return (

@@ -1,6 +1,6 @@
 import { mdiAlertCircle, mdiCheckCircle } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useState } from 'react';
+import { useState } from 'react';
 import type { DetectedCode } from '@/platform/barcode-scanner/BarcodeScanner';
 import { useRoute } from '@/platform/navigation/useRoute';
 import { useController } from '@/platform/registry/useController';
@@ -49,7 +49,20 @@ export const QrScannerPage = observer(function QrScannerPage() {
   );
 
   return (
-    <Page appBar={<AppBar title="Scan QR Code" back />} scrollable={false}>
+    <Page
+      appBar={
+        <AppBar
+          title="Scan QR Code"
+          back
+          actions={
+            <button type="button" className="qr-scanner__enter-code" onClick={enterCode}>
+              Enter code
+            </button>
+          }
+        />
+      }
+      scrollable={false}
+    >
       <CameraView
         active={scanning && isTop}
         onDetect={onDetect}
@@ -57,7 +70,7 @@ export const QrScannerPage = observer(function QrScannerPage() {
         problemFooter={<ResultPanel controller={controller} onScanAnother={scanAnother} outcomeOnly />}
       >
         <div className="qr-scanner__frame" aria-hidden="true" />
-        <ResultPanel controller={controller} onScanAnother={scanAnother} hintAction={enterCodeButton} />
+        <ResultPanel controller={controller} onScanAnother={scanAnother} />
       </CameraView>
       <EnterCodeDialog
         open={enteringCode}
@@ -72,13 +85,10 @@ export const QrScannerPage = observer(function QrScannerPage() {
 const ResultPanel = observer(function ResultPanel({
   controller,
   onScanAnother,
-  hintAction,
   outcomeOnly = false,
 }: {
   controller: QrController;
   onScanAnother: () => void;
-  /** Offered under the hint. */
-  hintAction?: ReactNode;
   /** No hint while there is no outcome (where there is no camera to point). */
   outcomeOnly?: boolean;
 }) {
@@ -87,7 +97,6 @@ const ResultPanel = observer(function ResultPanel({
     return (
       <div className="qr-scanner__panel qr-scanner__panel--hint">
         <p className="qr-scanner__hint">Point camera at the booking QR code</p>
-        {hintAction}
       </div>
     );
   }
