@@ -13,6 +13,7 @@ import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
+import { checkInCodeAlphabet, checkInCodeLength } from '../src/services/checkInCode.js';
 import { PitchClock } from '../src/services/PitchClock.js';
 import { TokenService } from '../src/services/TokenService.js';
 import { spawnServer } from '../test/helpers/serverProcess.js';
@@ -126,8 +127,8 @@ db.transaction(() => {
   for (const [i, id] of pitches.entries()) pitch.run(id, `Bench Pitch ${i}`, owner, created);
   for (const [i, id] of slotPitches.entries()) pitch.run(id, `Bench Slot Pitch ${i}`, owner, created);
   const booking = db.prepare(
-    `insert into bookings (id, pitchId, userId, date, startTime, endTime, status, qrCodeToken, createdAt, updatedAt)
-       values (?, ?, ?, ?, ?, ?, 'Reserved', ?, ?, ?)`,
+    `insert into bookings (id, pitchId, userId, date, startTime, endTime, status, qrCodeToken, checkInCode,
+       createdAt, updatedAt) values (?, ?, ?, ?, ?, ?, 'Reserved', ?, ?, ?, ?)`,
   );
   let n = 0;
   const book = (pitchId: string, userId: string, date: string, h: number) =>
@@ -139,6 +140,11 @@ db.transaction(() => {
       hour(h),
       hour(h + 1),
       randomBytes(16).toString('hex'),
+      // Unique among all the bench's bookings, so also among each day's.
+      n
+        .toString(checkInCodeAlphabet.length)
+        .padStart(checkInCodeLength, '0')
+        .replace(/./g, (digit) => checkInCodeAlphabet[Number.parseInt(digit, checkInCodeAlphabet.length)]!),
       created,
       created,
     );

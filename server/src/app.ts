@@ -44,6 +44,8 @@ export interface BuildOptions {
   logStream?: DestinationStream;
   /** The instant "now" for every rule (tests pin it). */
   now?: () => Date;
+  /** Draws check-in codes (tests make them collide); crypto-random codes unless given. */
+  newCheckInCode?: () => string;
 }
 
 declare module 'fastify' {
@@ -66,6 +68,9 @@ export const redactedLogPaths = [
   'qrCodeToken',
   '*.qrCodeToken',
   'body.qrCodeToken',
+  'checkInCode',
+  '*.checkInCode',
+  'body.code',
   'token',
   '*.token',
 ];
@@ -119,7 +124,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bookings: new BookingService(
       db.kysely,
       clock,
-      { dialect: db.kind, maxActiveBookings: config.maxActiveBookings },
+      {
+        dialect: db.kind,
+        maxActiveBookings: config.maxActiveBookings,
+        ...(options.newCheckInCode ? { newCheckInCode: options.newCheckInCode } : {}),
+      },
       db.writes,
     ),
     teams,

@@ -15,7 +15,7 @@ describe.each(databases)('bookings (%s)', (database) => {
   afterAll(() => h.close());
 
   describe('book', () => {
-    it('creates a Reserved booking with a 32-byte base64url token, for its player', async () => {
+    it('creates a Reserved booking with a 32-byte base64url token and a check-in code, for its player', async () => {
       const reply = await h.book(player, pitchId, TOMORROW, '18:00', '19:00');
       expect(reply.status).toBe(201);
       const booking = reply.body.data as Record<string, unknown>;
@@ -28,6 +28,8 @@ describe.each(databases)('bookings (%s)', (database) => {
         endTime: '19:00',
         status: 'Reserved',
         qrCodeToken: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+        // Six of the digits and capitals that cannot be taken for one another (no 0/O, 1/I/L).
+        checkInCode: expect.stringMatching(/^[2-9A-HJKMNP-Z]{6}$/),
         createdAt: NOW.toISOString(),
       });
       expect(Buffer.from(booking.qrCodeToken as string, 'base64url')).toHaveLength(32);

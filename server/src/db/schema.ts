@@ -45,6 +45,8 @@ export interface BookingsTable {
   endTime: string;
   status: BookingStatus;
   qrCodeToken: string;
+  /** What an owner types instead of scanning: unique among the bookings of its date. */
+  checkInCode: string;
   createdAt: string;
   updatedAt: string;
 }

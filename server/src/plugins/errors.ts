@@ -27,6 +27,7 @@ const labels: Record<string, string> = {
   endTime: 'End time',
   bookingId: 'Booking',
   qrCodeToken: 'QR code token',
+  code: 'Check-in code',
   maxPlayers: 'Max players',
   teamId: 'Team',
   message: 'Message',

@@ -58,12 +58,17 @@ function bookingCommon(row: BookingDetailRow) {
   };
 }
 
-/** The booking as its own player sees it: with the QR token. */
+/** The booking as its own player sees it: with the QR token and the check-in code. */
 export function playerBookingJson(row: BookingDetailRow) {
-  return { ...bookingCommon(row), userId: row.userId, qrCodeToken: row.qrCodeToken };
+  return {
+    ...bookingCommon(row),
+    userId: row.userId,
+    qrCodeToken: row.qrCodeToken,
+    checkInCode: row.checkInCode,
+  };
 }
 
-/** The booking as the pitch owner sees it: the player embedded, no QR token. */
+/** The booking as the pitch owner sees it: the player embedded, no QR token, no check-in code. */
 export function ownerBookingJson(row: BookingDetailRow) {
   return { ...bookingCommon(row), userId: { _id: row.userId, fullName: row.userFullName } };
 }

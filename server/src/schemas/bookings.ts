@@ -1,4 +1,5 @@
 import { type Static, Type } from 'typebox';
+import { checkInCodeAlphabet, checkInCodeLength } from '../services/checkInCode.js';
 import { closed, DateText, endHourPattern, startHourPattern } from './common.js';
 
 const PitchRef = Type.Object({ _id: Type.String(), name: Type.String(), locationName: Type.String() });
@@ -13,14 +14,17 @@ const bookingFields = {
   createdAt: Type.String(),
 };
 
-/** A booking for its own player: the player as an id, with the QR token. */
+/** A booking for its own player: the player as an id, with the QR token and the check-in code. */
 export const PlayerBooking = Type.Object({
   ...bookingFields,
   userId: Type.String(),
   qrCodeToken: Type.String(),
+  checkInCode: Type.String({
+    description: `What the owner types instead of scanning the QR code: ${checkInCodeLength} characters of ${checkInCodeAlphabet}, unique among the bookings of its date`,
+  }),
 });
 
-/** A booking for the pitch owner: the player embedded, no QR token. */
+/** A booking for the pitch owner: the player embedded, no QR token, no check-in code. */
 export const OwnerBooking = Type.Object({
   ...bookingFields,
   userId: Type.Object({ _id: Type.String(), fullName: Type.String() }),
@@ -38,3 +42,12 @@ export const BookingBody = Type.Object(
 export type BookingInput = Static<typeof BookingBody>;
 
 export const VerifyBody = Type.Object({ bookingId: Type.String(), qrCodeToken: Type.String() }, closed);
+
+export const VerifyCodeBody = Type.Object(
+  {
+    code: Type.String({
+      description: "The booking's check-in code as typed: surrounding spaces and case do not matter",
+    }),
+  },
+  closed,
+);

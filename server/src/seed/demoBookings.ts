@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { BookingStatus, NewBooking, NewPitch, NewUser } from '../db/schema.js';
+import { newCheckInCode } from '../services/checkInCode.js';
 import { newId } from '../services/newId.js';
 import { PitchClock, type PitchMoment } from '../services/PitchClock.js';
 
@@ -56,6 +57,13 @@ export function demoBookings(
   const takenSlots = new Set<string>();
   const busyPlayers = new Set<string>();
   const reserved = new Map<string, number>();
+  const codesOfDays = new Set<string>();
+  const codeFor = (date: string) => {
+    let code = newCheckInCode();
+    while (codesOfDays.has(`${date}|${code}`)) code = newCheckInCode();
+    codesOfDays.add(`${date}|${code}`);
+    return code;
+  };
   let playerTurn = 0;
 
   const freePlayer = (date: string, hour: number, status: BookingStatus): NewUser | undefined => {
@@ -100,6 +108,7 @@ export function demoBookings(
             endTime: PitchClock.formatHour(hour + 1),
             status,
             qrCodeToken: randomBytes(32).toString('base64url'),
+            checkInCode: codeFor(date),
             createdAt: pitch.createdAt,
             updatedAt: pitch.createdAt,
           });

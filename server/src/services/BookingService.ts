@@ -1,9 +1,11 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
+import { checkInCodeIndex } from '../db/migrations/005_check_in_codes.js';
 import type { BookingRow, BookingStatus, Database, UserRow } from '../db/schema.js';
 import type { WriteTransactions } from '../db/WriteTransactions.js';
 import type { BookingInput } from '../schemas/bookings.js';
 import type { OwnerStats } from '../schemas/owner.js';
+import { checkInCodeLength, newCheckInCode, normalizeCheckInCode } from './checkInCode.js';
 import { HttpError } from './HttpError.js';
 import { newId } from './newId.js';
 import { PitchClock } from './PitchClock.js';
@@ -18,6 +20,8 @@ export interface BookingDetailRow extends BookingRow {
 
 const bookingNotFound = 'Booking not found';
 const otherOwnersPitch = "This booking is for another owner's pitch";
+const invalidCode = 'Invalid QR code';
+const codeShape = new RegExp(`^[A-Z0-9]{${checkInCodeLength}}$`);
 
 function tokensMatch(expected: string, given: string): boolean {
   const a = Buffer.from(expected, 'utf8');
@@ -26,11 +30,28 @@ function tokensMatch(expected: string, given: string): boolean {
   return a.length === b.length ? timingSafeEqual(a, b) : !timingSafeEqual(a, a);
 }
 
+/** Draws of a check-in code for one booking; each collision with a code of the day takes a fresh one. */
+const codeAttempts = 8;
+
+/** Whether a write failed on the unique key of the day's check-in codes (and on nothing else). */
+function isCodeCollision(error: unknown): boolean {
+  const failure = error as { code?: unknown; constraint?: unknown; message?: unknown } | null;
+  if (failure === null || typeof failure !== 'object') return false;
+  if (failure.code === '23505') return failure.constraint === checkInCodeIndex;
+  return (
+    failure.code === 'SQLITE_CONSTRAINT_UNIQUE' &&
+    typeof failure.message === 'string' &&
+    failure.message.includes('bookings.checkInCode')
+  );
+}
+
 export interface BookingRules {
   /** Which database runs the queries: PostgreSQL locks rows, SQLite has one writer at a time anyway. */
   dialect: 'sqlite' | 'postgres';
   /** "Reserved" bookings still to come that one player may hold at once. */
   maxActiveBookings: number;
+  /** Draws a check-in code; tests give one that collides on purpose. */
+  newCheckInCode?: () => string;
 }
 
 export class BookingService {
@@ -85,12 +106,34 @@ export class BookingService {
       throw HttpError.badRequest('End time must be one hour after the start time');
     }
 
+    const draw = this.rules.newCheckInCode ?? newCheckInCode;
+    let inserted: BookingRow | undefined;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        inserted = await this.insert(user, pitch.id, input, draw());
+        break;
+      } catch (error) {
+        // Only the code was taken, never the slot: the whole write again, with a fresh code.
+        if (!isCodeCollision(error) || attempt === codeAttempts) throw error;
+      }
+    }
+    if (inserted === undefined) throw HttpError.conflict('This slot is already booked');
+    return {
+      ...inserted,
+      pitchName: pitch.name,
+      pitchLocationName: pitch.locationName,
+      userFullName: user.fullName,
+    };
+  }
+
+  /** The booking row, or undefined when an active booking holds the slot. */
+  private insert(user: UserRow, pitchId: string, input: BookingInput, checkInCode: string) {
     const now = this.clock.instant().toISOString();
     const moment = this.clock.moment();
     const cap = this.rules.maxActiveBookings;
     // The count and the insert share one transaction, and the player's row is locked first, so that racing
     // requests of one player are counted one after another.
-    const inserted = await this.writes.run(async (trx) => {
+    return this.writes.run(async (trx) => {
       if (this.rules.dialect === 'postgres') {
         await trx.selectFrom('users').select('id').where('id', '=', user.id).forUpdate().execute();
       }
@@ -107,31 +150,34 @@ export class BookingService {
         )
         .executeTakeFirstOrThrow();
       if (Number(held.count) >= cap) throw HttpError.conflict(`You already have ${cap} upcoming bookings`);
-      return trx
-        .insertInto('bookings')
-        .values({
-          id: newId(),
-          pitchId: pitch.id,
-          userId: user.id,
-          date: input.date,
-          startTime: input.startTime,
-          endTime: input.endTime,
-          status: 'Reserved',
-          qrCodeToken: randomBytes(32).toString('base64url'),
-          createdAt: now,
-          updatedAt: now,
-        })
-        .onConflict((conflict) => conflict.doNothing())
-        .returningAll()
-        .executeTakeFirst();
+      return (
+        trx
+          .insertInto('bookings')
+          .values({
+            id: newId(),
+            pitchId,
+            userId: user.id,
+            date: input.date,
+            startTime: input.startTime,
+            endTime: input.endTime,
+            status: 'Reserved',
+            qrCodeToken: randomBytes(32).toString('base64url'),
+            checkInCode,
+            createdAt: now,
+            updatedAt: now,
+          })
+          // Aimed at the slot's key alone: a clash of check-in codes fails the write instead of passing for a
+          // taken slot. The predicate is the index's own, written out so that the database can match it.
+          .onConflict((conflict) =>
+            conflict
+              .columns(['pitchId', 'date', 'startTime'])
+              .where(sql.ref('status'), '<>', sql.lit('Cancelled'))
+              .doNothing(),
+          )
+          .returningAll()
+          .executeTakeFirst()
+      );
     });
-    if (inserted === undefined) throw HttpError.conflict('This slot is already booked');
-    return {
-      ...inserted,
-      pitchName: pitch.name,
-      pitchLocationName: pitch.locationName,
-      userFullName: user.fullName,
-    };
   }
 
   /** Reserved and checked-in bookings not yet over (soonest first), then all others (latest first). */
@@ -166,11 +212,39 @@ export class BookingService {
     const booking = await this.detail(bookingId);
     if (booking === undefined) throw HttpError.notFound(bookingNotFound);
     if (booking.pitchOwnerId !== owner.id) throw HttpError.forbidden(otherOwnersPitch);
-    if (!tokensMatch(booking.qrCodeToken, qrCodeToken)) throw HttpError.badRequest('Invalid QR code');
+    if (!tokensMatch(booking.qrCodeToken, qrCodeToken)) throw HttpError.badRequest(invalidCode);
+    return this.checkIn(booking);
+  }
+
+  /**
+   * Check-in by the code typed instead of a scan, with the answers of a scan. Codes are unique per day
+   * only, so the code is looked up among this owner's bookings alone (another owner's code is as unknown
+   * as a wrong one) and today's booking wins; failing that, the one nearest to today (the later on a tie)
+   * answers that it is for another day.
+   */
+  async verifyCode(owner: UserRow, typed: string): Promise<BookingDetailRow> {
+    const code = normalizeCheckInCode(typed);
+    if (!codeShape.test(code)) {
+      throw HttpError.badRequest(`Check-in code must be ${checkInCodeLength} letters or digits`);
+    }
+    const today = Date.parse(this.clock.today());
+    const distance = (date: string) => Math.abs(Date.parse(date) - today);
+    const [booking] = (
+      await this.details()
+        .where('bookings.checkInCode', '=', code)
+        .where('pitches.createdBy', '=', owner.id)
+        .execute()
+    ).sort((a, b) => distance(a.date) - distance(b.date) || b.date.localeCompare(a.date));
+    if (booking === undefined) throw HttpError.badRequest(invalidCode);
+    return this.checkIn(booking);
+  }
+
+  /** The rules of check-in, once the booking is known to be this owner's and the code right. */
+  private async checkIn(booking: BookingDetailRow): Promise<BookingDetailRow> {
     if (booking.status !== 'Reserved') throw HttpError.conflict(`Booking is already ${booking.status}`);
     const today = this.clock.today();
     if (booking.date !== today) throw HttpError.conflict(`This booking is for ${booking.date}, not today`);
-    await this.changeStatus(bookingId, 'Reserved', 'Checked-In', 'Booking is already Checked-In');
+    await this.changeStatus(booking.id, 'Reserved', 'Checked-In', 'Booking is already Checked-In');
     return { ...booking, status: 'Checked-In' };
   }
 

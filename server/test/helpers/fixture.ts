@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { BookingStatus, Database, Level, Role } from '../../src/db/schema.js';
+import { newCheckInCode } from '../../src/services/checkInCode.js';
 import { newId } from '../../src/services/newId.js';
 import { PitchClock } from '../../src/services/PitchClock.js';
 import { hashPassword } from '../../src/services/passwords.js';
@@ -46,6 +47,7 @@ export interface FixtureBooking {
   startTime: string;
   status?: BookingStatus;
   qrCodeToken?: string;
+  checkInCode?: string;
 }
 
 /** A small world for tests: users with plain passwords, pitches and bookings referring to them by name. */
@@ -58,7 +60,7 @@ export interface Fixture {
 export interface LoadedFixture {
   users: Record<string, string>;
   pitches: Record<string, string>;
-  bookings: Array<{ id: string; qrCodeToken: string }>;
+  bookings: Array<{ id: string; qrCodeToken: string; checkInCode: string }>;
 }
 
 /** Writes a fixture into an empty database; returns the ids by email and by pitch name. */
@@ -123,6 +125,7 @@ export async function loadFixture(
   for (const booking of fixture.bookings ?? []) {
     const id = booking.id ?? newId();
     const qrCodeToken = booking.qrCodeToken ?? randomBytes(32).toString('base64url');
+    const checkInCode = booking.checkInCode ?? newCheckInCode();
     const hour = PitchClock.parseHour(booking.startTime);
     if (hour === undefined) throw new Error(`Fixture: start time ${booking.startTime} is not HH:00`);
     await db
@@ -137,11 +140,12 @@ export async function loadFixture(
         endTime: PitchClock.formatHour(hour + 1),
         status: booking.status ?? 'Reserved',
         qrCodeToken,
+        checkInCode,
         createdAt,
         updatedAt: createdAt,
       })
       .execute();
-    bookings.push({ id, qrCodeToken });
+    bookings.push({ id, qrCodeToken, checkInCode });
   }
   return { users, pitches, bookings };
 }

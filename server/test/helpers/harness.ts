@@ -9,6 +9,7 @@ import { buildApp } from '../../src/app.js';
 import { type Config, loadConfig } from '../../src/config.js';
 import { connect } from '../../src/db/connect.js';
 import type { Database } from '../../src/db/schema.js';
+import { newCheckInCode } from '../../src/services/checkInCode.js';
 import { type Fixture, type LoadedFixture, loadFixture } from './fixture.js';
 
 export type { Fixture, LoadedFixture } from './fixture.js';
@@ -102,6 +103,8 @@ export interface HarnessOptions {
   env?: Record<string, string>;
   /** The instant "now" for every rule; NOW unless given. */
   now?: () => Date;
+  /** Draws the check-in codes of new bookings (to make them collide). */
+  newCheckInCode?: () => string;
   /** Listen on a free port of 127.0.0.1 for real HTTP; otherwise requests go through `inject`. */
   listen?: boolean;
   /** The demo data, or a small world of your own, written before the first request. */
@@ -167,7 +170,11 @@ export class Harness {
         throw prepared.error;
       }
     }
-    const app = await buildApp(config, { logger: false, now: options.now ?? (() => NOW) });
+    const app = await buildApp(config, {
+      logger: false,
+      now: options.now ?? (() => NOW),
+      ...(options.newCheckInCode ? { newCheckInCode: options.newCheckInCode } : {}),
+    });
     const harness = new Harness(app, config, databaseFile, async () => {
       await app.close();
       await pgDb?.drop();
@@ -264,7 +271,7 @@ export class Harness {
     const reply = await this.book(player, pitchId, date, startTime);
     if (reply.status !== 201)
       throw new Error(`booking failed: ${reply.status} ${JSON.stringify(reply.body)}`);
-    return reply.body.data as { _id: string; qrCodeToken: string; status: string };
+    return reply.body.data as { _id: string; qrCodeToken: string; checkInCode: string; status: string };
   }
 
   /** Writes a booking straight into the database, in any status, skipping the booking rules. */
@@ -272,10 +279,15 @@ export class Harness {
     player: Account,
     pitchId: string,
     date: string,
-    options: { startTime?: string; status?: 'Reserved' | 'Checked-In' | 'Completed' | 'Cancelled' } = {},
-  ): Promise<{ _id: string; qrCodeToken: string }> {
+    options: {
+      startTime?: string;
+      status?: 'Reserved' | 'Checked-In' | 'Completed' | 'Cancelled';
+      checkInCode?: string;
+    } = {},
+  ): Promise<{ _id: string; qrCodeToken: string; checkInCode: string }> {
     const id = randomBytes(12).toString('hex');
     const qrCodeToken = randomBytes(32).toString('base64url');
+    const checkInCode = options.checkInCode ?? newCheckInCode();
     const startTime = options.startTime ?? '10:00';
     const hour = Number(startTime.slice(0, 2));
     await this.app.db.kysely
@@ -289,11 +301,12 @@ export class Harness {
         endTime: `${String(hour + 1).padStart(2, '0')}:00`,
         status: options.status ?? 'Reserved',
         qrCodeToken,
+        checkInCode,
         createdAt: NOW.toISOString(),
         updatedAt: NOW.toISOString(),
       })
       .execute();
-    return { _id: id, qrCodeToken };
+    return { _id: id, qrCodeToken, checkInCode };
   }
 
   /** Puts a booking into a status directly, as time passing and check-ins would. */

@@ -8,7 +8,7 @@ describe('BookingModel', () => {
       "a player's booking: the QR token and code, the player as an id",
       bookingJson(),
       'tok-123',
-      'K7P2QX',
+      'K7M2QX',
       null,
     ],
     [
