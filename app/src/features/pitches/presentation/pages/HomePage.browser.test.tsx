@@ -264,9 +264,7 @@ describe('HomePage with the list kept for the signed-in player', () => {
   });
 
   it('shows the kept pitches while the first load runs, with the indicator of a refresh', async () => {
-    const host = mount(<NavigatorOutlet />, { height: '844px', display: 'flex', flexDirection: 'column' });
-    await app.server.on('GET', pitchesPath, list(arena, turf));
-    flushSync(() => navigator.replaceAll(AppRoutes.home));
+    await openHome(list(arena, turf));
     await vi.waitFor(async () =>
       expect(await (await KeptStore.ofSignedInUser())?.read('pitches')).toBeTruthy(),
     );
