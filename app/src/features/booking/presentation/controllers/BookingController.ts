@@ -186,7 +186,8 @@ export class BookingController {
         this.myBookingsKeptAt = store ? answeredAt : null;
         this.myBookingsOffline = false;
       });
-      void store?.save('myBookings', keepableBookings(data), answeredAt);
+      // The load ends once the list is kept, so nothing of it is still being written at a sign-out after.
+      await store?.save('myBookings', keepableBookings(data), answeredAt);
     } catch (error) {
       runInAction(() => {
         this.myBookingsOffline = true;

@@ -116,7 +116,7 @@ export class OwnerController {
         this.statsUpdatedAt = answeredAt;
         this.isDashboardOffline = false;
       });
-      void kept.then((store) => store?.save('ownerStats', data, answeredAt));
+      await (await kept)?.save('ownerStats', data, answeredAt);
     } catch (error) {
       runInAction(() => {
         this.isDashboardOffline = true;
@@ -163,7 +163,7 @@ export class OwnerController {
       runInAction(() => {
         this.todayBookingList = bookings;
       });
-      void kept.then((store) => store?.save('ownerTodayBookings', data));
+      await (await kept)?.save('ownerTodayBookings', data);
     } catch (error) {
       notify('Error', failureText(error), 'plain');
     }

@@ -54,7 +54,7 @@ export class PitchController {
         this.pitches = pitches;
         this.pitchesKeptAt = store ? answeredAt : null;
       });
-      void store?.save('pitches', data, answeredAt);
+      await store?.save('pitches', data, answeredAt);
     } catch (error) {
       runInAction(() => {
         this.errorMessage = failureText(error);
