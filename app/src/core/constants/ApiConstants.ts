@@ -10,6 +10,7 @@ export const ApiConstants = {
   bookings: '/bookings',
   myBookings: '/bookings/my',
   verifyBooking: '/bookings/verify',
+  verifyBookingCode: '/bookings/verify-code',
   ownerStats: '/bookings/owner/stats',
   ownerToday: '/bookings/owner/today',
   teams: '/teams',

@@ -23,6 +23,7 @@ export class StorageService {
     return token !== undefined && token !== '';
   }
 
+  /** Everything the app keeps goes with the session, the lists of `KeptStore` too. */
   static clearAll(): Promise<void> {
     return secureStore.deleteAll();
   }

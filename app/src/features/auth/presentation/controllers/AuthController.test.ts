@@ -4,6 +4,7 @@ import { setUpTestApp } from '@test/support/testApp';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppRoutes } from '@/core/routes/AppRoutes';
 import { navigator } from '@/core/routes/appNavigator';
+import { KeptStore } from '@/core/utils/KeptStore';
 import { StorageService } from '@/core/utils/StorageService';
 import { UserModel } from '@/features/auth/data/models/UserModel';
 import { AuthController } from '@/features/auth/presentation/controllers/AuthController';
@@ -315,6 +316,26 @@ describe('AuthController sign-out', () => {
       '0100',
     ]);
     expect([auth.selectedRole, auth.selectedPosition]).toEqual(['owner', 'Forward']);
+  });
+
+  it('removes the lists kept for the user, so signing in again starts without them', async () => {
+    app.server.on('POST', loginPath, signedIn());
+    fillLogin('omar@example.com', 'pw');
+    await auth.login();
+    const kept = (await KeptStore.ofSignedInUser())!;
+    for (const name of ['myBookings', 'pitches', 'ownerStats', 'ownerTodayBookings'] as const) {
+      await kept.save(name, [{ _id: 'b1' }]);
+      expect(await kept.read(name)).not.toBeNull();
+    }
+
+    await auth.logout();
+    expect(await KeptStore.ofSignedInUser()).toBeNull();
+    fillLogin('omar@example.com', 'pw');
+    await auth.login();
+    const again = (await KeptStore.ofSignedInUser())!;
+    for (const name of ['myBookings', 'pitches', 'ownerStats', 'ownerTodayBookings'] as const) {
+      expect(await again.read(name)).toBeNull();
+    }
   });
 
   it('replaces the user and the stored entries when another user signs in', async () => {

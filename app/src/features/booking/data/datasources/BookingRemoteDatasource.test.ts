@@ -41,6 +41,14 @@ describe('BookingRemoteDatasource', () => {
     expect(app.server.lastRequest?.body).toBe('{"bookingId":"b1","qrCodeToken":"tok \\"1\\""}');
   });
 
+  it('verifies a booking by its typed check-in code', async () => {
+    const verified = ownerBookingJson({ status: 'Checked-In' });
+    app.server.on('POST', '/api/bookings/verify-code', { body: { data: verified } });
+
+    expect(await datasource.verifyBookingCode('K7P2QX')).toEqual(verified);
+    expect(app.server.lastRequest?.body).toBe('{"code":"K7P2QX"}');
+  });
+
   it.each<[string, Reply]>([
     ['an empty 204', { status: 204 }],
     ['an HTML page', { body: '<html>done</html>', headers: { 'Content-Type': 'text/html' } }],

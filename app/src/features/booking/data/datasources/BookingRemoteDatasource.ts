@@ -30,4 +30,9 @@ export class BookingRemoteDatasource {
   async verifyBooking(bookingId: string, qrCodeToken: string): Promise<Record<string, unknown>> {
     return dataObject(await this.apiClient.post(ApiConstants.verifyBooking, { bookingId, qrCodeToken }));
   }
+
+  /** The check-in by the booking's short code, typed by the owner; answers as `verifyBooking` does. */
+  async verifyBookingCode(code: string): Promise<Record<string, unknown>> {
+    return dataObject(await this.apiClient.post(ApiConstants.verifyBookingCode, { code }));
+  }
 }

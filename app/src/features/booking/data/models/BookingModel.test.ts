@@ -4,9 +4,21 @@ import { BookingModel } from '@/features/booking/data/models/BookingModel';
 
 describe('BookingModel', () => {
   it.each([
-    ["a player's booking: the QR token, the player as an id", bookingJson(), 'tok-123', null],
-    ["an owner's booking: the player embedded, no token", ownerBookingJson(), '', 'Omar Hassan'],
-  ])('reads %s', (_name, json, qrCodeToken, userFullName) => {
+    [
+      "a player's booking: the QR token and code, the player as an id",
+      bookingJson(),
+      'tok-123',
+      'K7M2QX',
+      null,
+    ],
+    [
+      "an owner's booking: the player embedded, no token, no code",
+      ownerBookingJson(),
+      '',
+      null,
+      'Omar Hassan',
+    ],
+  ])('reads %s', (_name, json, qrCodeToken, checkInCode, userFullName) => {
     expect(BookingModel.fromJson(json)).toEqual(
       new BookingModel({
         id: 'b1',
@@ -15,6 +27,7 @@ describe('BookingModel', () => {
         endTime: '19:00',
         status: 'Reserved',
         qrCodeToken,
+        checkInCode,
         pitchName: 'Cairo Arena',
         userFullName,
       }),
@@ -30,6 +43,7 @@ describe('BookingModel', () => {
         endTime: '',
         status: '',
         qrCodeToken: '',
+        checkInCode: null,
         pitchName: null,
         userFullName: null,
       }),

@@ -1,4 +1,4 @@
-import { asObject, readRefName, readText } from '@/core/utils/json';
+import { asObject, readOptionalText, readRefName, readText } from '@/core/utils/json';
 
 const record = 'BookingModel';
 
@@ -10,6 +10,8 @@ export class BookingModel {
   readonly endTime: string;
   readonly status: string;
   readonly qrCodeToken: string;
+  /** The short code an owner can type instead of scanning; only the booking's player gets it. */
+  readonly checkInCode: string | null;
   /** Only when "pitchId" comes as the embedded pitch. */
   readonly pitchName: string | null;
   /** Only when "userId" comes as the embedded user. */
@@ -22,6 +24,7 @@ export class BookingModel {
     this.endTime = fields.endTime;
     this.status = fields.status;
     this.qrCodeToken = fields.qrCodeToken;
+    this.checkInCode = fields.checkInCode;
     this.pitchName = fields.pitchName;
     this.userFullName = fields.userFullName;
   }
@@ -35,6 +38,7 @@ export class BookingModel {
       endTime: readText(json, 'endTime', record),
       status: readText(json, 'status', record),
       qrCodeToken: readText(json, 'qrCodeToken', record),
+      checkInCode: readOptionalText(json, 'checkInCode', record),
       pitchName: readRefName(json, 'pitchId', record, 'name'),
       userFullName: readRefName(json, 'userId', record, 'fullName'),
     });

@@ -5,6 +5,7 @@ import { ConflictException } from '@/core/network/ApiException';
 import { AppRoutes } from '@/core/routes/AppRoutes';
 import { navigator } from '@/core/routes/appNavigator';
 import { failureText } from '@/core/utils/failureText';
+import { KeptStore, keepableBookings } from '@/core/utils/KeptStore';
 import { PitchRemoteDatasource } from '@/features/pitches/data/datasources/PitchRemoteDatasource';
 import type { PitchModel } from '@/features/pitches/data/models/PitchModel';
 import { PitchController } from '@/features/pitches/presentation/controllers/PitchController';
@@ -37,6 +38,15 @@ export function isoDateOf(date: Date): string {
 export class BookingController {
   timeSlots: readonly TimeSlot[] = [];
   myBookings: readonly BookingModel[] = [];
+  /** Whether `myBookings` is a list the server gave (now or kept from before): "No bookings yet" needs one. */
+  hasMyBookingsAnswer = false;
+  /**
+   * When the server gave the list in `myBookings`, once that list is kept for the signed-in user; null
+   * while nothing is kept. A kept list stays on screen through a reload and a failure.
+   */
+  myBookingsKeptAt: Date | null = null;
+  /** The last load of my bookings failed: the list shown is the one kept from before. */
+  myBookingsOffline = false;
   /** Only its calendar date counts. */
   selectedDate: Date = new Date();
   /** Only an hour the last schedule read shows free stays selected. */
@@ -59,6 +69,9 @@ export class BookingController {
     makeObservable(this, {
       timeSlots: observable.ref,
       myBookings: observable.ref,
+      hasMyBookingsAnswer: observable,
+      myBookingsKeptAt: observable.ref,
+      myBookingsOffline: observable,
       selectedDate: observable.ref,
       selectedSlot: observable.ref,
       isLoading: observable,
@@ -170,23 +183,58 @@ export class BookingController {
     }
   }
 
+  /**
+   * Reloads my bookings. Until a list is known the kept one is read beside the request and shown as soon
+   * as it comes, unless the server answered first; a failure leaves whatever list is shown.
+   */
   async fetchMyBookings(): Promise<void> {
     runInAction(() => {
       this.isLoading = true;
     });
+    const kept = KeptStore.ofSignedInUser();
+    const keptShown = this.hasMyBookingsAnswer ? undefined : this.showKeptBookings(kept);
     try {
       const data = await this.bookingDatasource.getMyBookings();
       const bookings = data.map((element) => BookingModel.fromJson(element));
+      const answeredAt = new Date();
+      const store = await kept;
       runInAction(() => {
         this.myBookings = bookings;
+        this.hasMyBookingsAnswer = true;
+        this.myBookingsKeptAt = store ? answeredAt : null;
+        this.myBookingsOffline = false;
       });
+      // The load ends once the list is kept, so nothing of it is still being written at a sign-out after.
+      await store?.save('myBookings', keepableBookings(data), answeredAt);
     } catch (error) {
+      runInAction(() => {
+        this.myBookingsOffline = true;
+      });
       notify('Error', failureText(error), 'plain');
     } finally {
+      // The load ends with the kept list in place, so a failure never flashes an empty screen first.
+      await keptShown;
       runInAction(() => {
         this.isLoading = false;
       });
     }
+  }
+
+  private async showKeptBookings(store: Promise<KeptStore | null>): Promise<void> {
+    const kept = await (await store)?.read('myBookings');
+    if (!kept || !Array.isArray(kept.data)) return;
+    let bookings: BookingModel[];
+    try {
+      bookings = kept.data.map((element) => BookingModel.fromJson(element));
+    } catch {
+      return;
+    }
+    runInAction(() => {
+      if (this.hasMyBookingsAnswer) return;
+      this.myBookings = bookings;
+      this.hasMyBookingsAnswer = true;
+      this.myBookingsKeptAt = kept.savedAt;
+    });
   }
 
   /** A second cancel of a booking whose cancel is still under way is ignored. */

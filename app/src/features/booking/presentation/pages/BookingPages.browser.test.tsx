@@ -1,5 +1,6 @@
-import { format } from 'date-fns';
+import { format, subDays } from 'date-fns';
 import { enUS } from 'date-fns/locale';
+import jsQR from 'jsqr';
 import { reaction } from 'mobx';
 import { flushSync } from 'react-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -11,8 +12,10 @@ import { bookingJson } from '@test/fixtures/bookingJson';
 import { pitchJson } from '@test/fixtures/pitchJson';
 import { BrowserTestServer } from '@test/support/browserTestServer';
 import type { Reply } from '@test/support/TestHttpServer';
-import { setUpTestApp } from '@test/support/testApp';
+import { type ShownNotification, setUpTestApp } from '@test/support/testApp';
 import { navigator } from '@/core/routes/appNavigator';
+import { KeptStore } from '@/core/utils/KeptStore';
+import { StorageService } from '@/core/utils/StorageService';
 import { TimeSlot } from '@/features/booking/data/models/TimeSlot';
 import { BookingController } from '@/features/booking/presentation/controllers/BookingController';
 import { PitchModel } from '@/features/pitches/data/models/PitchModel';
@@ -22,6 +25,7 @@ import { NotificationHost } from '@/platform/notifications/NotificationHost';
 import { registry } from '@/platform/registry/Registry';
 import { mount, unmountAll } from '@/platform/ui/testing/mount';
 import { scrollSettled } from '@/platform/ui/testing/scrolling';
+import { ThemeService } from '@/shared/services/ThemeService';
 
 const schedulePath = '/api/pitches/p1/schedule';
 const myBookingsPath = '/api/bookings/my';
@@ -427,18 +431,29 @@ describe('MyBookingsPage', () => {
 
   const cards = (page: HTMLElement) => [...page.querySelectorAll<HTMLElement>('.booking-card')];
 
-  it('loads when it opens and shows the empty state, without pull-to-refresh, after a failed load', async () => {
-    choosePitch(null);
-    const release = await app.server.hold('GET', myBookingsPath, down);
-    const page = await open(AppRoutes.myBookings);
-    await vi.waitFor(() => expect(page.textContent).toContain('Loading bookings...'));
-    await release();
-    await vi.waitFor(() => expect(page.textContent).toContain('No bookings yet'));
-    expect(page.textContent).not.toContain('Loading bookings...');
-    expect(page.querySelector('h1')?.textContent).toBe('My Bookings');
-    expect(page.querySelector('.ui-pull-to-refresh')).toBeNull();
-    expect(shown).toEqual([{ title: 'Error', message: 'Something went wrong', look: 'plain' }]);
-  });
+  it.each<[string, Reply, boolean, ShownNotification[]]>([
+    ['an empty answer of the server', { body: { data: [] } }, true, []],
+    [
+      'a failed load with nothing kept',
+      down,
+      false,
+      [{ title: 'Error', message: 'Something went wrong', look: 'plain' }],
+    ],
+  ])(
+    "loads when it opens and, after %s, shows the empty state only for the server's empty list, never pull-to-refresh",
+    async (_case, reply, empty, notified) => {
+      choosePitch(null);
+      const release = await app.server.hold('GET', myBookingsPath, reply);
+      const page = await open(AppRoutes.myBookings);
+      await vi.waitFor(() => expect(page.textContent).toContain('Loading bookings...'));
+      await release();
+      await vi.waitFor(() => expect(page.textContent).not.toContain('Loading bookings...'));
+      expect(page.textContent?.includes('No bookings yet')).toBe(empty);
+      expect(page.querySelector('h1')?.textContent).toBe('My Bookings');
+      expect(page.querySelector('.ui-pull-to-refresh')).toBeNull();
+      expect(shown).toEqual(notified);
+    },
+  );
 
   it('shows each booking with its status in the shared colours, and actions only for "Reserved"', async () => {
     const { page, loads, stop } = await openMyBookings(
@@ -561,5 +576,160 @@ describe('MyBookingsPage', () => {
     );
     expect(navigator.currentRoute).toBe(AppRoutes.myBookings);
     stop();
+  });
+});
+
+describe('MyBookingsPage with the list kept on the device', () => {
+  const mona = { _id: 'u1', fullName: 'Mona Adel' };
+  const karim = { _id: 'u2', fullName: 'Karim Nabil' };
+  const cards = (page: HTMLElement) => [...page.querySelectorAll<HTMLElement>('.booking-card')];
+  const titles = (page: HTMLElement) => cards(page).map((card) => card.querySelector('h2')?.textContent);
+  const offlineLine = (page: HTMLElement) =>
+    page.querySelector('.kept-list-status--offline')?.textContent ?? null;
+  const named = (name: string, overrides: Record<string, unknown> = {}) =>
+    bookingJson({ pitchId: { _id: 'p1', name, locationName: 'Nasr City' }, ...overrides });
+
+  async function signIn(user: Record<string, unknown>): Promise<void> {
+    await StorageService.saveToken(`token-of-${String(user._id)}`);
+    await StorageService.saveUserData(JSON.stringify(user));
+  }
+
+  /** Opens the list and waits for its load to end; the server answers as scripted before. */
+  async function openList(): Promise<{ page: HTMLElement; controller: BookingController }> {
+    const page = await open(AppRoutes.myBookings);
+    const controller = registry.find(BookingController);
+    await vi.waitFor(() => expect(controller.isLoading).toBe(false));
+    return { page, controller };
+  }
+
+  /** A good load of `list`, which the device then keeps; the screen is left again. */
+  async function keep(...list: Record<string, unknown>[]): Promise<void> {
+    await app.server.on('GET', myBookingsPath, { body: { data: list } });
+    const { page } = await openList();
+    await vi.waitFor(() => expect(cards(page)).toHaveLength(list.length));
+    // The write of the kept list follows the answer.
+    await vi.waitFor(async () =>
+      expect(await (await KeptStore.ofSignedInUser())?.read('myBookings')).toBeTruthy(),
+    );
+    flushSync(() => navigator.back());
+    await app.server.on('GET', myBookingsPath, down);
+  }
+
+  beforeEach(async () => {
+    await StorageService.clearAll();
+    choosePitch(null);
+    // The list is opened from home, and closed (its controller with it) by going back there.
+    registry.put(new ThemeService(), { permanent: true });
+    await app.server.on('GET', '/api/pitches', { body: { data: [] } });
+    flushSync(() => navigator.open(AppRoutes.home));
+  });
+
+  afterEach(() => StorageService.clearAll());
+
+  it("shows the kept list at once with a refresh under way, then the server's list in its place", async () => {
+    await signIn(mona);
+    await keep(named('Kept Arena'));
+    const release = await app.server.hold('GET', myBookingsPath, { body: { data: [named('Fresh Arena')] } });
+    const page = await open(AppRoutes.myBookings);
+    await vi.waitFor(() => expect(titles(page)).toEqual(['Kept Arena']));
+    expect(page.textContent).not.toContain('Loading bookings...');
+    expect(page.querySelector('[role="progressbar"][aria-label="Refreshing"]')).not.toBeNull();
+    await release();
+    await vi.waitFor(() => expect(titles(page)).toEqual(['Fresh Arena']));
+    expect(page.querySelector('[role="progressbar"]')).toBeNull();
+    expect(offlineLine(page)).toBeNull();
+    expect(shown).toEqual([]);
+  });
+
+  it.each<[string, (now: Date) => Date, (savedAt: Date) => string]>([
+    ['kept today: the hour', (now) => now, (at) => format(at, 'HH:mm')],
+    ['kept before today: the date', (now) => subDays(now, 3), (at) => format(at, 'yyyy-MM-dd')],
+  ])(
+    'keeps the list on screen through a failed load, saying when it was %s',
+    async (_case, when, shownAs) => {
+      await signIn(mona);
+      const savedAt = when(new Date());
+      await (await KeptStore.ofSignedInUser())!.save('myBookings', [named('Kept Arena')], savedAt);
+      const { page } = await openList();
+      expect(titles(page)).toEqual(['Kept Arena']);
+      expect(offlineLine(page)).toBe(`Offline · updated ${shownAs(savedAt)}`);
+      expect(page.textContent).not.toContain('No bookings yet');
+      expect(shown).toEqual([{ title: 'Error', message: 'Something went wrong', look: 'plain' }]);
+
+      // A failed pull-to-refresh reports once more and keeps the list; a good one ends the offline line.
+      await registry.find(BookingController).fetchMyBookings();
+      expect(titles(page)).toEqual(['Kept Arena']);
+      expect(shown).toHaveLength(2);
+      await app.server.on('GET', myBookingsPath, { body: { data: [] } });
+      await registry.find(BookingController).fetchMyBookings();
+      await vi.waitFor(() => expect(page.textContent).toContain('No bookings yet'));
+      expect(offlineLine(page)).toBeNull();
+    },
+  );
+
+  it('opens the QR code of a kept booking offline, with its check-in code, pitch, date and hour', async () => {
+    await signIn(mona);
+    await keep(named('Kept Arena', { _id: 'b7', qrCodeToken: 'tok-7', checkInCode: 'K7M2QX' }));
+    const { page } = await openList();
+    expect(offlineLine(page)).not.toBeNull();
+    await userEvent.click(button(cards(page)[0]!, 'Show QR'));
+    const qr = await vi.waitFor(() => {
+      const found = screen(AppRoutes.qrCode);
+      if (!found?.querySelector('canvas')) throw new Error('no QR code yet');
+      return found;
+    });
+    const canvas = qr.querySelector('canvas')!;
+    await vi.waitFor(() => expect(canvas.width).toBeGreaterThan(0));
+    const image = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+    expect(jsQR(image.data, image.width, image.height)?.data).toBe(
+      '{"bookingId":"b7","qrCodeToken":"tok-7"}',
+    );
+    expect(qr.querySelector('.qr-code-page__check-in-code')?.textContent).toBe('K7M2QX');
+    expect(qr.querySelector('.qr-code-page__summary')?.textContent).toBe('Kept Arena · 2025-05-05 · 18:00');
+  });
+
+  it('keeps the token of a booking that can still be shown only', async () => {
+    await signIn(mona);
+    await keep(
+      bookingJson({ _id: 'r', status: 'Reserved', qrCodeToken: 'tok-r' }),
+      bookingJson({ _id: 'd', status: 'Completed', qrCodeToken: 'tok-d' }),
+    );
+    const kept = await (await KeptStore.ofSignedInUser())!.read('myBookings');
+    expect((kept!.data as Record<string, unknown>[]).map((booking) => booking.qrCodeToken)).toEqual([
+      'tok-r',
+      undefined,
+    ]);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'after sign-out, to the user signing in next',
+      async () => {
+        // What sign-out does to the device (the auth controller's tests hold it to that).
+        await StorageService.clearAll();
+        await signIn(karim);
+      },
+    ],
+    ['to another user of the same device', () => signIn(karim)],
+  ])('shows nothing of the kept list %s', async (_case, next) => {
+    await signIn(mona);
+    await keep(named('Mona Arena'));
+    await next();
+    const { page } = await openList();
+    expect(cards(page)).toEqual([]);
+    expect(page.textContent).not.toContain('Mona Arena');
+    expect(page.textContent).not.toContain('No bookings yet');
+    expect(offlineLine(page)).toBeNull();
+  });
+
+  it('keeps nothing of an answer that lands after sign-out', async () => {
+    await signIn(mona);
+    const release = await app.server.hold('GET', myBookingsPath, { body: { data: [named('Late Arena')] } });
+    await open(AppRoutes.myBookings);
+    await StorageService.clearAll();
+    await release();
+    await vi.waitFor(() => expect(registry.find(BookingController).isLoading).toBe(false));
+    await signIn(mona);
+    expect(await (await KeptStore.ofSignedInUser())!.read('myBookings')).toBeNull();
   });
 });

@@ -10,12 +10,16 @@ import { Page } from '@/platform/ui/Page';
 import { PullToRefresh } from '@/platform/ui/PullToRefresh';
 import { VirtualList } from '@/platform/ui/VirtualList';
 import { EmptyState } from '@/shared/widgets/EmptyState';
+import { KeptListStatus } from '@/shared/widgets/KeptListStatus';
 import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
 import { BookingController } from '../controllers/BookingController';
 import { BookingCard } from '../widgets/BookingCard';
 import './MyBookingsPage.css';
 
-/** The player's bookings in the server's order, loaded afresh each time the screen comes into view. */
+/**
+ * The player's bookings in the server's order, loaded afresh each time the screen comes into view; the list
+ * kept from the last good load shows meanwhile, and stays when the load fails.
+ */
 export const MyBookingsPage = observer(function MyBookingsPage() {
   if (!registry.isRegistered(BookingController)) registry.put(new BookingController());
   const controller = useController(BookingController);
@@ -33,19 +37,33 @@ export const MyBookingsPage = observer(function MyBookingsPage() {
 });
 
 const BookingList = observer(function BookingList({ controller }: { controller: BookingController }) {
-  if (controller.isLoading) return <LoadingWidget message="Loading bookings..." />;
+  const keptAt = controller.myBookingsKeptAt;
+  if (controller.isLoading && keptAt === null) return <LoadingWidget message="Loading bookings..." />;
+  // Without an answer of the server (none yet, none kept) there is nothing to say, not even "No bookings yet".
+  if (!controller.hasMyBookingsAnswer) return null;
+  const status = keptAt && (
+    <KeptListStatus
+      updatedAt={keptAt}
+      refreshing={controller.isLoading}
+      offline={controller.myBookingsOffline}
+    />
+  );
   if (controller.myBookings.length === 0) {
     return (
-      <EmptyState
-        className="my-bookings__empty"
-        icon={<Icon path={mdiCalendarBlank} size={80} color="var(--color-grey)" />}
-      >
-        <p>No bookings yet</p>
-      </EmptyState>
+      <>
+        {status}
+        <EmptyState
+          className="my-bookings__empty"
+          icon={<Icon path={mdiCalendarBlank} size={80} color="var(--color-grey)" />}
+        >
+          <p>No bookings yet</p>
+        </EmptyState>
+      </>
     );
   }
   return (
     <PullToRefresh onRefresh={() => controller.fetchMyBookings()}>
+      {status}
       <VirtualList
         className="my-bookings__list"
         items={controller.myBookings}

@@ -4,6 +4,7 @@ import { AppRoutes } from '@/core/routes/AppRoutes';
 import { navigator } from '@/core/routes/appNavigator';
 import { failureText } from '@/core/utils/failureText';
 import { formatDouble } from '@/core/utils/formatting';
+import { type Kept, KeptStore } from '@/core/utils/KeptStore';
 import { BookingModel } from '@/features/booking/data/models/BookingModel';
 import { PitchModel } from '@/features/pitches/data/models/PitchModel';
 import { notify } from '@/platform/notifications/notify';
@@ -15,6 +16,11 @@ import { wholeNumberText } from '../OwnerFormat';
 import type { PitchFormTexts } from './pitchForm';
 import { defaultClosesAt, defaultOpensAt } from './pitchFormDefaults';
 
+function readBookings(data: unknown): BookingModel[] {
+  if (!Array.isArray(data)) throw new TypeError('Kept bookings are not a list');
+  return data.map((element) => BookingModel.fromJson(element));
+}
+
 /** The one controller of the owner's screens: dashboard, pitch list, pitch form and a pitch's bookings. */
 export class OwnerController {
   stats: OwnerStatsModel | null = null;
@@ -25,6 +31,10 @@ export class OwnerController {
   /** One flag for the pitch list and a pitch's bookings. */
   isLoading = false;
   isStatsLoading = false;
+  /** When the server gave `stats` (a kept copy carries the time it was kept); null until they are known. */
+  statsUpdatedAt: Date | null = null;
+  /** The last load of the statistics failed: the numbers shown are the kept ones. */
+  isDashboardOffline = false;
   readonly nameInput = new TextInput();
   readonly locationInput = new TextInput();
   readonly latitudeInput = new TextInput();
@@ -55,6 +65,8 @@ export class OwnerController {
       selectedPitch: observable.ref,
       isLoading: observable,
       isStatsLoading: observable,
+      statsUpdatedAt: observable.ref,
+      isDashboardOffline: observable,
       form: observable,
       isSubmitting: computed,
       openPitchBookings: action,
@@ -72,22 +84,46 @@ export class OwnerController {
     void this.loadDashboard();
   }
 
+  /** The first load also shows the statistics and today's list kept from the last good load, until the server answers. */
   async loadDashboard(): Promise<void> {
-    await Promise.all([this.fetchStats(), this.fetchMyPitches(), this.fetchTodayBookings()]);
+    const kept = KeptStore.ofSignedInUser();
+    await Promise.all([this.fetchStats(kept), this.fetchMyPitches(), this.fetchTodayBookings(kept)]);
   }
 
-  async fetchStats(): Promise<void> {
+  async fetchStats(kept: Promise<KeptStore | null> = KeptStore.ofSignedInUser()): Promise<void> {
     runInAction(() => {
       this.isStatsLoading = true;
     });
+    let fresh = false;
+    const keptShown =
+      this.statsUpdatedAt === null
+        ? this.showKept(kept, 'ownerStats', (entry) => {
+            const stats = OwnerStatsModel.fromJson(entry.data);
+            return () => {
+              if (fresh || this.statsUpdatedAt !== null) return;
+              this.stats = stats;
+              this.statsUpdatedAt = entry.savedAt;
+            };
+          })
+        : undefined;
     try {
-      const stats = OwnerStatsModel.fromJson(await this.remote.getOwnerStats());
+      const data = await this.remote.getOwnerStats();
+      const stats = OwnerStatsModel.fromJson(data);
+      const answeredAt = new Date();
+      fresh = true;
       runInAction(() => {
         this.stats = stats;
+        this.statsUpdatedAt = answeredAt;
+        this.isDashboardOffline = false;
       });
+      await (await kept)?.save('ownerStats', data, answeredAt);
     } catch (error) {
+      runInAction(() => {
+        this.isDashboardOffline = true;
+      });
       notify('Error', failureText(error), 'plain');
     } finally {
+      await keptShown;
       runInAction(() => {
         this.isStatsLoading = false;
       });
@@ -112,17 +148,43 @@ export class OwnerController {
     }
   }
 
-  async fetchTodayBookings(): Promise<void> {
+  async fetchTodayBookings(kept: Promise<KeptStore | null> = KeptStore.ofSignedInUser()): Promise<void> {
+    let fresh = false;
+    const keptShown = this.showKept(kept, 'ownerTodayBookings', (entry) => {
+      const bookings = readBookings(entry.data);
+      return () => {
+        if (!fresh && this.todayBookingList.length === 0) this.todayBookingList = bookings;
+      };
+    });
     try {
-      const bookings = (await this.remote.getTodayBookings()).map((element) =>
-        BookingModel.fromJson(element),
-      );
+      const data = await this.remote.getTodayBookings();
+      const bookings = data.map((element) => BookingModel.fromJson(element));
+      fresh = true;
       runInAction(() => {
         this.todayBookingList = bookings;
       });
+      await (await kept)?.save('ownerTodayBookings', data);
     } catch (error) {
       notify('Error', failureText(error), 'plain');
     }
+    await keptShown;
+  }
+
+  /** Reads a kept answer and applies what `read` makes of it; an entry that no longer reads is skipped. */
+  private async showKept(
+    store: Promise<KeptStore | null>,
+    name: 'ownerStats' | 'ownerTodayBookings',
+    read: (entry: Kept) => () => void,
+  ): Promise<void> {
+    const entry = await (await store)?.read(name);
+    if (!entry) return;
+    let apply: () => void;
+    try {
+      apply = read(entry);
+    } catch {
+      return;
+    }
+    runInAction(apply);
   }
 
   /** The previous pitch's bookings stay in the list until this pitch's bookings arrive. */

@@ -24,6 +24,7 @@ import { Page } from '@/platform/ui/Page';
 import { PullToRefresh } from '@/platform/ui/PullToRefresh';
 import { ThemeService } from '@/shared/services/ThemeService';
 import { AppLogo } from '@/shared/widgets/AppLogo';
+import { KeptListStatus } from '@/shared/widgets/KeptListStatus';
 import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
 import { OwnerController } from '../controllers/OwnerController';
 import { OwnerBookingTile } from '../widgets/OwnerBookingTile';
@@ -88,6 +89,7 @@ export const OwnerHomePage = observer(function OwnerHomePage() {
       <PullToRefresh onRefresh={() => controller.loadDashboard()}>
         <div className="owner-home__body">
           <h2 className="owner-home__heading">Dashboard</h2>
+          <DashboardOffline controller={controller} />
           <StatsGrid controller={controller} />
           <QuickActions controller={controller} />
           <h2 className="owner-home__heading">Today's Bookings</h2>
@@ -96,6 +98,13 @@ export const OwnerHomePage = observer(function OwnerHomePage() {
       </PullToRefresh>
     </Page>
   );
+});
+
+/** How old the kept numbers are, once a reload of them failed. */
+const DashboardOffline = observer(function DashboardOffline({ controller }: { controller: OwnerController }) {
+  const updatedAt = controller.statsUpdatedAt;
+  if (updatedAt === null) return null;
+  return <KeptListStatus updatedAt={updatedAt} refreshing={false} offline={controller.isDashboardOffline} />;
 });
 
 /** `_buildStatsGrid`: old numbers stay on screen while a refresh runs. */

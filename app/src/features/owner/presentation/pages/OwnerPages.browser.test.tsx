@@ -10,6 +10,8 @@ import { userEvent } from 'vitest/browser';
 import { AppPages } from '@/core/routes/AppPages';
 import { AppRoutes } from '@/core/routes/AppRoutes';
 import { navigator } from '@/core/routes/appNavigator';
+import { KeptStore } from '@/core/utils/KeptStore';
+import { StorageService } from '@/core/utils/StorageService';
 import '@/core/theme/AppTheme';
 import { NavigatorOutlet } from '@/platform/navigation/NavigatorOutlet';
 import { registry } from '@/platform/registry/Registry';
@@ -224,6 +226,34 @@ describe('OwnerHomePage', () => {
     const before = theme.isDarkMode;
     await userEvent.click(button(dashboard, 'Toggle theme')!);
     expect(theme.isDarkMode).toBe(!before);
+  });
+});
+
+describe('OwnerHomePage started offline', () => {
+  beforeEach(async () => {
+    await StorageService.clearAll();
+    await StorageService.saveToken('t1');
+    await StorageService.saveUserData(JSON.stringify({ _id: 'o1', fullName: 'Hany Owner', role: 'owner' }));
+  });
+  afterEach(() => StorageService.clearAll());
+
+  it("shows the statistics and today's list kept from the last good start, with how old they are", async () => {
+    const today = [ownerBookingJson({ _id: 'b1', status: 'Reserved' })];
+    await openDashboard({ today: data(today) });
+    await vi.waitFor(async () => {
+      const kept = await KeptStore.ofSignedInUser();
+      expect(await kept?.read('ownerStats')).toBeTruthy();
+      expect(await kept?.read('ownerTodayBookings')).toBeTruthy();
+    });
+    unmountAll();
+
+    const { dashboard } = await openDashboard({ stats: failure, pitches: failure, today: failure });
+    await vi.waitFor(() =>
+      expect(texts(dashboard, '.owner-stat-card__value')).toEqual(['3', '12', '4', '2']),
+    );
+    expect(texts(dashboard, '.owner-booking-tile__player')).toEqual(['Omar Hassan']);
+    expect(texts(dashboard, '.kept-list-status--offline')[0]).toMatch(/^Offline · updated \d\d:\d\d$/);
+    expect(dashboard.textContent).not.toContain('No bookings today');
   });
 });
 

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { ApiClient } from '@/core/network/ApiClient';
 import { failureText } from '@/core/utils/failureText';
+import { KeptStore } from '@/core/utils/KeptStore';
 import { registry } from '@/platform/registry/Registry';
 import { PitchRemoteDatasource } from '../../data/datasources/PitchRemoteDatasource';
 import { PitchModel } from '../../data/models/PitchModel';
@@ -11,6 +12,11 @@ export class PitchController {
   selectedPitch: PitchModel | null = null;
   isLoading = false;
   errorMessage = '';
+  /**
+   * When the server gave the list in `pitches`, once that list is kept for the signed-in user; null while
+   * nothing is kept. A kept list stays on screen through a reload and a failure instead of their states.
+   */
+  pitchesKeptAt: Date | null = null;
 
   private readonly datasource = new PitchRemoteDatasource(registry.find(ApiClient));
 
@@ -20,6 +26,7 @@ export class PitchController {
       selectedPitch: observable.ref,
       isLoading: observable,
       errorMessage: observable,
+      pitchesKeptAt: observable.ref,
       fetchPitches: action,
       selectPitch: action,
     });
@@ -29,25 +36,51 @@ export class PitchController {
     void this.fetchPitches();
   }
 
-  /** Reloads the list; a failure leaves the previous list and puts its text in `errorMessage`. */
+  /**
+   * Reloads the list; a failure leaves the previous list and puts its text in `errorMessage`. Until a list
+   * is known the kept one is read beside the request and shown unless the server answered first.
+   */
   async fetchPitches(): Promise<void> {
     this.isLoading = true;
     this.errorMessage = '';
+    const kept = KeptStore.ofSignedInUser();
+    const keptShown = this.pitchesKeptAt === null ? this.showKeptPitches(kept) : undefined;
     try {
       const data = await this.datasource.getAllPitches();
       const pitches = data.map((json) => PitchModel.fromJson(json));
+      const answeredAt = new Date();
+      const store = await kept;
       runInAction(() => {
         this.pitches = pitches;
+        this.pitchesKeptAt = store ? answeredAt : null;
       });
+      await store?.save('pitches', data, answeredAt);
     } catch (error) {
       runInAction(() => {
         this.errorMessage = failureText(error);
       });
     } finally {
+      await keptShown;
       runInAction(() => {
         this.isLoading = false;
       });
     }
+  }
+
+  private async showKeptPitches(store: Promise<KeptStore | null>): Promise<void> {
+    const kept = await (await store)?.read('pitches');
+    if (!kept || !Array.isArray(kept.data)) return;
+    let pitches: PitchModel[];
+    try {
+      pitches = kept.data.map((json) => PitchModel.fromJson(json));
+    } catch {
+      return;
+    }
+    runInAction(() => {
+      if (this.pitchesKeptAt !== null) return;
+      this.pitches = pitches;
+      this.pitchesKeptAt = kept.savedAt;
+    });
   }
 
   selectPitch(pitch: PitchModel): void {

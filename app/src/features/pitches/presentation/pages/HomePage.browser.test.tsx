@@ -8,6 +8,8 @@ import { page, userEvent } from 'vitest/browser';
 import { AppPages } from '@/core/routes/AppPages';
 import { AppRoutes } from '@/core/routes/AppRoutes';
 import { navigator } from '@/core/routes/appNavigator';
+import { KeptStore } from '@/core/utils/KeptStore';
+import { StorageService } from '@/core/utils/StorageService';
 import { PitchController } from '@/features/pitches/presentation/controllers/PitchController';
 import { NavigatorOutlet } from '@/platform/navigation/NavigatorOutlet';
 import { registry } from '@/platform/registry/Registry';
@@ -224,5 +226,59 @@ describe('HomePage bars', () => {
     }
     await userEvent.click(page.getByRole('button', { name: 'Teams' }));
     expect(navigator.currentRoute).toBe(AppRoutes.teams);
+  });
+});
+
+describe('HomePage with the list kept for the signed-in player', () => {
+  const offlineLine = () => home.querySelector('.kept-list-status--offline')?.textContent ?? null;
+  const refreshing = () => home.querySelector('[role="progressbar"][aria-label="Refreshing"]') !== null;
+
+  beforeEach(async () => {
+    await StorageService.clearAll();
+    await StorageService.saveToken('t1');
+    await StorageService.saveUserData(JSON.stringify({ _id: 'u1', fullName: 'Mona Adel' }));
+  });
+  afterEach(() => StorageService.clearAll());
+
+  /** A good first start, whose list the device keeps, then the app started again (a new home and controller). */
+  async function startAgain(reply: Reply): Promise<void> {
+    await openHome(list(arena, turf));
+    await vi.waitFor(async () =>
+      expect(await (await KeptStore.ofSignedInUser())?.read('pitches')).toBeTruthy(),
+    );
+    unmountAll();
+    await openHome(reply);
+  }
+
+  it('starts offline on the kept pitches with how old they are, not the error state', async () => {
+    await startAgain(failure);
+    expect(bodyState()).toBe('list');
+    expect(cardNames()).toEqual(['Zamalek Arena', 'Pyramids Turf']);
+    expect(offlineLine()).toMatch(/^Offline · updated \d\d:\d\d$/);
+    expect(controller.errorMessage).toBe('Boom');
+
+    // The next good load takes over and the line goes.
+    await reload(list(turf));
+    expect(cardNames()).toEqual(['Pyramids Turf']);
+    expect(offlineLine()).toBeNull();
+  });
+
+  it('shows the kept pitches while the first load runs, with the indicator of a refresh', async () => {
+    await openHome(list(arena, turf));
+    await vi.waitFor(async () =>
+      expect(await (await KeptStore.ofSignedInUser())?.read('pitches')).toBeTruthy(),
+    );
+    unmountAll();
+
+    const release = await app.server.hold('GET', pitchesPath, list(turf));
+    const again = mount(<NavigatorOutlet />, { height: '844px', display: 'flex', flexDirection: 'column' });
+    flushSync(() => navigator.replaceAll(AppRoutes.home));
+    home = again.querySelector<HTMLElement>('[data-route="/home"]')!;
+    await vi.waitFor(() => expect(cardNames()).toEqual(['Zamalek Arena', 'Pyramids Turf']));
+    expect(bodyState()).toBe('list');
+    expect(refreshing()).toBe(true);
+    await release();
+    await vi.waitFor(() => expect(cardNames()).toEqual(['Pyramids Turf']));
+    expect(refreshing()).toBe(false);
   });
 });

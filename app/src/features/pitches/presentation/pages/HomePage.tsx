@@ -61,6 +61,7 @@ export const HomePage = observer(function HomePage() {
         pitches={controller.pitches}
         isLoading={controller.isLoading}
         errorMessage={controller.errorMessage}
+        keptAt={controller.pitchesKeptAt}
         onReload={() => controller.fetchPitches()}
         onSelect={openPitch}
       />

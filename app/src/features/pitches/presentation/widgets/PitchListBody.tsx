@@ -1,6 +1,7 @@
 import { PullToRefresh } from '@/platform/ui/PullToRefresh';
 import { VirtualList } from '@/platform/ui/VirtualList';
 import { AppErrorWidget } from '@/shared/widgets/AppErrorWidget';
+import { KeptListStatus } from '@/shared/widgets/KeptListStatus';
 import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
 import type { PitchModel } from '../../data/models/PitchModel';
 import { PitchCard } from './PitchCard';
@@ -13,15 +14,43 @@ export interface PitchListBodyProps {
   /** Retry and pull-to-refresh; the refresh indicator stays until it settles. */
   onReload: () => Promise<void>;
   onSelect: (pitch: PitchModel) => void;
+  /**
+   * When the server gave `pitches`, for a list that is kept: it stays on screen through a reload (with the
+   * refresh indicator) and through a failure (with how old it is) instead of the loading and error states.
+   */
+  keptAt?: Date | null;
 }
 
-/** The home screen's body: loading, else the error, else the empty text, else the refreshable list. */
-export function PitchListBody({ pitches, isLoading, errorMessage, onReload, onSelect }: PitchListBodyProps) {
-  if (isLoading) return <LoadingWidget message="Loading pitches..." />;
-  if (errorMessage !== '') return <AppErrorWidget message={errorMessage} onRetry={() => void onReload()} />;
-  if (pitches.length === 0) return <p className="pitch-list-body__empty">No pitches available</p>;
+/**
+ * The home screen's body: loading, else the error, else the empty text, else the refreshable list. A kept
+ * list skips the first two, with one line saying what is going on.
+ */
+export function PitchListBody({
+  pitches,
+  isLoading,
+  errorMessage,
+  onReload,
+  onSelect,
+  keptAt = null,
+}: PitchListBodyProps) {
+  if (keptAt === null) {
+    if (isLoading) return <LoadingWidget message="Loading pitches..." />;
+    if (errorMessage !== '') return <AppErrorWidget message={errorMessage} onRetry={() => void onReload()} />;
+  }
+  const status = keptAt && (
+    <KeptListStatus updatedAt={keptAt} refreshing={isLoading} offline={errorMessage !== ''} />
+  );
+  if (pitches.length === 0) {
+    return (
+      <>
+        {status}
+        <p className="pitch-list-body__empty">No pitches available</p>
+      </>
+    );
+  }
   return (
     <PullToRefresh onRefresh={onReload}>
+      {status}
       <VirtualList
         className="pitch-list-body__list"
         label="Pitches"

@@ -6,6 +6,7 @@ import { BookingModel } from '@/features/booking/data/models/BookingModel';
 import { BookingQrPayload } from '@/features/booking/data/models/BookingQrPayload';
 import { notify } from '@/platform/notifications/notify';
 import { registry } from '@/platform/registry/Registry';
+import { TextInput } from '@/platform/ui/TextInput';
 
 /** How long after "Scan Another" the code just checked in is not read again. */
 export const rescanPauseMs = 10_000;
@@ -18,6 +19,8 @@ export class QrController {
   isSuccess = false;
   /** The booking just checked in, as the server answered it; null unless the last outcome is a success. */
   checkedIn: BookingModel | null = null;
+  /** The check-in code the owner types when the camera cannot read the player's QR code. */
+  readonly codeInput = new TextInput();
 
   private readonly remote = new BookingRemoteDatasource(registry.find(ApiClient));
   private lastCheckedInText: string | null = null;
@@ -60,25 +63,62 @@ export class QrController {
       }
       const answer = await this.remote.verifyBooking(payload.bookingId, payload.qrCodeToken);
       this.lastCheckedInText = text;
-      runInAction(() => {
-        this.resultMessage = 'Booking verified! Status: Checked-In';
-        this.isSuccess = true;
-        this.checkedIn = readBooking(answer);
-      });
-      notify('Success', 'Booking verified!', 'success');
+      this.showVerified(answer);
     } catch (error) {
-      const reason = failureText(error);
-      runInAction(() => {
-        this.resultMessage = `Verification failed: ${reason}`;
-        this.isSuccess = false;
-        this.checkedIn = null;
-      });
-      notify('Error', reason, 'error');
+      this.showRefused(error);
     } finally {
       runInAction(() => {
         this.isProcessing = false;
       });
     }
+  }
+
+  /**
+   * Checks in by the typed code (spaces around it dropped, letters as capitals); the outcome shows as a
+   * scan's does. An empty code sends nothing; a verification under way turns this one away.
+   */
+  async verifyCode(): Promise<void> {
+    const code = this.codeInput.value.trim().toUpperCase();
+    if (code === '' || this.isProcessing) return;
+    runInAction(() => {
+      this.isProcessing = true;
+    });
+    try {
+      const answer = await this.remote.verifyBookingCode(code);
+      this.codeInput.clear();
+      // Nothing is in front of the camera to pass over after a typed code.
+      this.lastCheckedInText = null;
+      this.showVerified(answer);
+    } catch (error) {
+      this.showRefused(error);
+    } finally {
+      runInAction(() => {
+        this.isProcessing = false;
+      });
+    }
+  }
+
+  private showVerified(answer: Record<string, unknown>): void {
+    runInAction(() => {
+      this.resultMessage = 'Booking verified! Status: Checked-In';
+      this.isSuccess = true;
+      this.checkedIn = readBooking(answer);
+    });
+    notify('Success', 'Booking verified!', 'success');
+  }
+
+  private showRefused(error: unknown): void {
+    const reason = failureText(error);
+    runInAction(() => {
+      this.resultMessage = `Verification failed: ${reason}`;
+      this.isSuccess = false;
+      this.checkedIn = null;
+    });
+    notify('Error', reason, 'error');
+  }
+
+  onClose(): void {
+    this.codeInput.clear();
   }
 
   /** "Scan Another": the hint comes back, and a code just checked in is passed over for a while. */

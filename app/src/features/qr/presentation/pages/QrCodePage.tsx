@@ -35,6 +35,16 @@ function BookingQr({ booking }: { booking: BookingModel }) {
       <div className="qr-code-page__symbol">
         <BookingQrCode text={BookingQrPayload.fromBooking(booking).toJson()} />
       </div>
+      {/* What an owner without a working camera types in, and what tells the booking apart at a glance. */}
+      {booking.checkInCode && (
+        <p className="qr-code-page__check-in">
+          <span className="qr-code-page__check-in-label">Check-in code</span>
+          <span className="qr-code-page__check-in-code">{booking.checkInCode}</span>
+        </p>
+      )}
+      <p className="qr-code-page__summary">
+        {`${booking.pitchName ?? 'N/A'} · ${booking.date} · ${booking.startTime}`}
+      </p>
       <p className="qr-code-page__headline">Show this to the pitch owner</p>
       <p className="qr-code-page__hint">They will scan it to check you in</p>
       <Card className="qr-code-page__details">

@@ -332,3 +332,117 @@ describe('QrScannerPage', () => {
     expect(await posted()).toEqual([]);
   });
 });
+
+describe('QrScannerPage "Enter code"', () => {
+  const codePath = '/api/bookings/verify-code';
+  const postedCodes = async () =>
+    (await app.server.requests())
+      .filter((request) => request.path === codePath)
+      .map((request) => request.body);
+
+  /** Where "Enter code" is offered: the screen's bar always, the camera's failure display beside its controls. */
+  const places: [string, () => void, (screen: HTMLElement) => Promise<HTMLElement>][] = [
+    [
+      'from the bar while the camera runs',
+      () => camera.filmNothing(),
+      async (screen) => {
+        await vi.waitFor(() => expect(camera.running).toBe(true));
+        return screen.querySelector<HTMLElement>('header')!;
+      },
+    ],
+    [
+      'from the display of a missing camera',
+      () => {
+        camera.failure = new DOMException('none', 'NotFoundError');
+      },
+      (screen) =>
+        vi.waitFor(() => {
+          const actions = screen.querySelector<HTMLElement>('[role="alert"] .camera-view__problem-actions');
+          expect([...actions!.querySelectorAll('button')].map((b) => b.textContent)).toEqual([
+            'Go Back',
+            'Try Again',
+            'Enter code',
+          ]);
+          return actions!;
+        }),
+    ],
+  ];
+  const outcomes: [
+    string,
+    Reply,
+    'success' | 'failure',
+    string,
+    { title: string; message: string; look: string },
+  ][] = [
+    [
+      'checks the booking in',
+      { body: { data: { _id: 'b1', status: 'Checked-In' } } },
+      'success',
+      'Booking verified! Status: Checked-In',
+      { title: 'Success', message: 'Booking verified!', look: 'success' },
+    ],
+    [
+      'reports a refusal',
+      { status: 400, body: { message: 'Invalid QR code' } },
+      'failure',
+      'Verification failed: Invalid QR code',
+      { title: 'Error', message: 'Invalid QR code', look: 'error' },
+    ],
+  ];
+  const cases = places.flatMap(([where, setUp, offered]) =>
+    outcomes.map(([what, reply, kind, message, notified]) => ({
+      where,
+      setUp,
+      offered,
+      what,
+      reply,
+      kind,
+      message,
+      notified,
+    })),
+  );
+
+  it.each(cases)(
+    '$where: $what as a scan would',
+    async ({ setUp, offered, reply, kind, message, notified }) => {
+      setUp();
+      await app.server.on('POST', codePath, reply);
+      const screen = await openScanner();
+      await userEvent.click(button(await offered(screen), 'Enter code')!);
+      const dialog = await vi.waitFor(() => screen.querySelector<HTMLDialogElement>('dialog[open]')!);
+      expect(dialog.querySelector('h2')?.textContent).toBe('Enter code');
+
+      // Nothing typed, nothing sent.
+      await userEvent.click(button(dialog, 'Check In')!);
+      expect(screen.querySelector('dialog[open]')).not.toBeNull();
+      await userEvent.type(dialog.querySelector('input')!, ' k7m2qx ');
+      await userEvent.click(button(dialog, 'Check In')!);
+
+      await vi.waitFor(() => expect(outcome(screen)?.getAttribute('data-outcome')).toBe(kind));
+      expect(outcome(screen)?.textContent).toContain(message);
+      expect(screen.querySelector('dialog[open]')).toBeNull();
+      expect(app.notifications).toEqual([notified]);
+      expect(await postedCodes()).toEqual(['{"code":"K7M2QX"}']);
+      expect(await posted()).toEqual([]);
+      // A typed code stands for a scan: the camera waits for "Scan Another".
+      expect(camera.running).toBe(false);
+
+      await userEvent.click(button(screen, 'Scan Another')!);
+      await vi.waitFor(() => expect(outcome(screen)).toBeNull());
+    },
+  );
+
+  it('keeps the dialog to itself: "Cancel" sends nothing and the camera keeps running', async () => {
+    camera.filmNothing();
+    const screen = await openScanner();
+    await vi.waitFor(() => expect(camera.running).toBe(true));
+    await userEvent.click(button(screen.querySelector('header')!, 'Enter code')!);
+    const dialog = await vi.waitFor(() => screen.querySelector<HTMLDialogElement>('dialog[open]')!);
+    await userEvent.type(dialog.querySelector('input')!, 'K7M2QX');
+    await userEvent.click(button(dialog, 'Cancel')!);
+    expect(screen.querySelector('dialog[open]')).toBeNull();
+    expect(camera.running).toBe(true);
+    expect(panel(screen)?.textContent).toBe('Point camera at the booking QR code');
+    expect(await postedCodes()).toEqual([]);
+  });
+});

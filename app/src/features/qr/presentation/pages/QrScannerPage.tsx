@@ -6,11 +6,13 @@ import type { DetectedCode } from '@/platform/barcode-scanner/BarcodeScanner';
 import { useRoute } from '@/platform/navigation/useRoute';
 import { useController } from '@/platform/registry/useController';
 import { AppBar } from '@/platform/ui/AppBar';
+import { Button } from '@/platform/ui/Button';
 import { Icon } from '@/platform/ui/Icon';
 import { Page } from '@/platform/ui/Page';
 import { withAlpha } from '@/platform/ui/withAlpha';
 import { QrController } from '../controllers/QrController';
 import { CameraView } from '../widgets/CameraView';
+import { EnterCodeDialog } from '../widgets/EnterCodeDialog';
 import './QrScannerPage.css';
 
 /** The owner's check-in scanner: live camera, aiming frame and the outcome of the last scan. */
@@ -33,12 +35,50 @@ export const QrScannerPage = observer(function QrScannerPage() {
     setScanning(true);
   };
 
+  // A typed code stands for a scan: the camera stops until "Scan Another", and the outcome shows the same way.
+  const [enteringCode, setEnteringCode] = useState(false);
+  const enterCode = () => setEnteringCode(true);
+  const submitCode = () => {
+    setEnteringCode(false);
+    setScanning(false);
+    void controller.verifyCode();
+  };
+  const enterCodeButton = (
+    <Button variant="outlined" color="#FFFFFF" onClick={enterCode}>
+      Enter code
+    </Button>
+  );
+
   return (
-    <Page appBar={<AppBar title="Scan QR Code" back />} scrollable={false}>
-      <CameraView active={scanning && isTop} onDetect={onDetect}>
+    <Page
+      appBar={
+        <AppBar
+          title="Scan QR Code"
+          back
+          actions={
+            <button type="button" className="qr-scanner__enter-code" onClick={enterCode}>
+              Enter code
+            </button>
+          }
+        />
+      }
+      scrollable={false}
+    >
+      <CameraView
+        active={scanning && isTop}
+        onDetect={onDetect}
+        problemActions={enterCodeButton}
+        problemFooter={<ResultPanel controller={controller} onScanAnother={scanAnother} outcomeOnly />}
+      >
         <div className="qr-scanner__frame" aria-hidden="true" />
         <ResultPanel controller={controller} onScanAnother={scanAnother} />
       </CameraView>
+      <EnterCodeDialog
+        open={enteringCode}
+        controller={controller}
+        onClose={() => setEnteringCode(false)}
+        onSubmit={submitCode}
+      />
     </Page>
   );
 });
@@ -46,11 +86,15 @@ export const QrScannerPage = observer(function QrScannerPage() {
 const ResultPanel = observer(function ResultPanel({
   controller,
   onScanAnother,
+  outcomeOnly = false,
 }: {
   controller: QrController;
   onScanAnother: () => void;
+  /** No hint while there is no outcome (where there is no camera to point). */
+  outcomeOnly?: boolean;
 }) {
   if (controller.resultMessage === '') {
+    if (outcomeOnly) return null;
     return (
       <div className="qr-scanner__panel qr-scanner__panel--hint">
         <p className="qr-scanner__hint">Point camera at the booking QR code</p>

@@ -19,6 +19,10 @@ export interface CameraViewProps {
   onDetect: (codes: readonly DetectedCode[]) => boolean;
   /** Drawn over the picture (the aiming frame, the result panel); hidden while the camera has failed. */
   children?: ReactNode;
+  /** More controls beside "Go Back" and "Try Again" while the camera has failed. */
+  problemActions?: ReactNode;
+  /** Shown under the failure's controls (an outcome the screen reached without the camera). */
+  problemFooter?: ReactNode;
 }
 
 function messageOf(error: unknown): string {
@@ -36,7 +40,7 @@ function usePageVisible(): boolean {
 }
 
 /** The live camera picture, cropped to cover its area, or a clear message when the camera cannot start. */
-export function CameraView({ active, onDetect, children }: CameraViewProps) {
+export function CameraView({ active, onDetect, children, problemActions, problemFooter }: CameraViewProps) {
   const video = useRef<HTMLVideoElement>(null);
   const [scanner, setScanner] = useState<BarcodeScanner | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
@@ -99,7 +103,9 @@ export function CameraView({ active, onDetect, children }: CameraViewProps) {
             <Button onClick={() => setAttempt((value) => value + 1)} disabled={scanner === null}>
               Try Again
             </Button>
+            {problemActions}
           </div>
+          {problemFooter}
         </div>
       ) : (
         <>
