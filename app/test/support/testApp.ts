@@ -1,6 +1,7 @@
 import { reaction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { ApiClient } from '@/core/network/ApiClient';
+import { StorageService } from '@/core/utils/StorageService';
 import { navigator, type RouteDefinition } from '@/platform/navigation/Navigator';
 import { type Notification, notificationCenter } from '@/platform/notifications/NotificationCenter';
 import { registry } from '@/platform/registry/Registry';
@@ -52,6 +53,9 @@ export function setUpTestApp<S extends ScriptableServer>(options: TestAppOptions
 
   beforeEach(async () => {
     await server!.reset();
+    // The store outlives a test file in the browser (one origin, one IndexedDB): a session or kept list
+    // left by another file must not change what this test shows.
+    await StorageService.clearAll();
     registry.reset();
     navigator.reset();
     const routes = typeof options.routes === 'function' ? options.routes() : options.routes;
