@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, type Route, test } from '@playwright/test';
 import { captureThemes, endAnimations, expectRoute, signIn, topScreen } from '../support/app';
 import { registerAccount } from '../support/fixture';
 import { pitchesTimeZone, tomorrowFull } from '../support/pitchDays';
@@ -113,6 +113,12 @@ test('a second tap while the QR screen slides in sends no second booking', async
   const booked = page.waitForResponse(
     (response) => response.request().method() === 'POST' && response.url().endsWith('/api/bookings'),
   );
+  // The schedule read after the booking would take the booked hour off the confirmation screen: held back
+  // here, so the button stays under the finger while the taps come.
+  const heldReads: Route[] = [];
+  await page.route(/\/api\/pitches\/[^/]+\/schedule/, (route) => {
+    heldReads.push(route);
+  });
   // The slide of the next screen is held at its start as soon as it begins, however loaded the machine.
   await page.evaluate(() => {
     const hold = (event: AnimationEvent) => {
@@ -144,6 +150,8 @@ test('a second tap while the QR screen slides in sends no second booking', async
   await page.evaluate(() => {
     for (const animation of document.getAnimations()) animation.play();
   });
+  for (const route of heldReads) await route.continue();
+  await page.unroute(/\/api\/pitches\/[^/]+\/schedule/);
   await expect(topScreen(page).getByRole('img', { name: 'Booking QR code' })).toBeVisible();
   // One more round trip: a second booking sent by the taps would have been seen by now.
   await page.evaluate(() => fetch('/api/pitches').then((response) => response.status));
