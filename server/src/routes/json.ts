@@ -85,7 +85,13 @@ function teamCommon(team: TeamWithCaptain, playerCount: number) {
 
 /** A team in the list: players as ids. */
 export function teamSummaryJson(team: TeamSummaryRow) {
-  return { ...teamCommon(team, team.playerIds.length), players: team.playerIds };
+  return {
+    ...teamCommon(team, team.playerIds.length),
+    players: team.playerIds,
+    isMember: team.isMember,
+    unreadCount: team.unreadCount,
+    lastMessage: team.lastMessage === null ? null : messageJson(team.lastMessage),
+  };
 }
 
 /** One team: players embedded. */
