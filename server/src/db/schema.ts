@@ -107,6 +107,8 @@ export interface MatchesTable {
   awayScore: number;
   /** 0 or 1: the same column type on both databases. */
   played: number;
+  /** ISO instant of the kick-off; null when scheduled without a time. */
+  scheduledAt: string | null;
   createdAt: string;
 }
 

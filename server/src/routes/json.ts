@@ -128,7 +128,7 @@ export function leagueSummaryJson(league: LeagueSummaryRow) {
   return { ...leagueCommon(league), teams: league.teamIds };
 }
 
-export function matchJson(match: MatchDetailRow) {
+export function matchJson(match: MatchDetailRow, league: LeagueWithPitch) {
   return {
     _id: match.id,
     homeTeam: { _id: match.homeTeamId, name: match.homeTeamName },
@@ -136,6 +136,11 @@ export function matchJson(match: MatchDetailRow) {
     homeScore: Number(match.homeScore),
     awayScore: Number(match.awayScore),
     played: Number(match.played) === 1,
+    scheduledAt: match.scheduledAt,
+    venue:
+      league.pitchId !== null && league.pitchName !== null
+        ? { _id: league.pitchId, name: league.pitchName }
+        : null,
   };
 }
 
@@ -143,7 +148,7 @@ export function leagueDetailJson(league: LeagueDetailRow) {
   return {
     ...leagueCommon(league),
     teams: league.teams.map((team) => ({ _id: team.id, name: team.name })),
-    matches: league.matches.map(matchJson),
+    matches: league.matches.map((match) => matchJson(match, league)),
     standings: league.standings.map((row) => ({
       team: { _id: row.team.id, name: row.team.name },
       played: row.played,
