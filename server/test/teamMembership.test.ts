@@ -467,3 +467,18 @@ describe.each(databases)('unread counts on %s', (database) => {
     });
   });
 });
+
+describe('removals from an app on another origin', () => {
+  it('lets the browser send DELETE after its preflight', async () => {
+    const h = await Harness.start({ env: { CORS_ORIGINS: 'https://app.korvalo.example' } });
+    try {
+      const reply = await h.request('OPTIONS', '/api/teams/t1/players/u1', {
+        headers: { origin: 'https://app.korvalo.example', 'access-control-request-method': 'DELETE' },
+      });
+      expect(reply.status).toBe(204);
+      expect(String(reply.headers['access-control-allow-methods']).split(/,\s*/)).toContain('DELETE');
+    } finally {
+      await h.close();
+    }
+  });
+});
