@@ -140,6 +140,13 @@ const endpoints: Endpoint[] = [
     expect: { player: 403, otherOwner: 403, owner: 200 },
   },
   {
+    name: 'PATCH /bookings/:id/owner-cancel',
+    method: 'PATCH',
+    url: (w) => `/api/bookings/${w.bookingId}/owner-cancel`,
+    body: () => ({ reason: 'Storm' }),
+    expect: { player: 403, otherOwner: 403, owner: 200 },
+  },
+  {
     name: 'POST /bookings',
     method: 'POST',
     url: () => '/api/bookings',

@@ -4,6 +4,7 @@ import * as social from './migrations/002_social.js';
 import * as messageSeq from './migrations/003_message_seq.js';
 import * as unsetProfileFields from './migrations/004_unset_profile_fields.js';
 import * as checkInCodes from './migrations/005_check_in_codes.js';
+import * as ownerCancel from './migrations/007_owner_cancel.js';
 import type { Database } from './schema.js';
 
 // Listed here rather than read from a folder, so the set is the same under tsx, a bundle or tests.
@@ -13,6 +14,7 @@ export const migrations: Record<string, Migration> = {
   '003_message_seq': messageSeq,
   '004_unset_profile_fields': unsetProfileFields,
   '005_check_in_codes': checkInCodes,
+  '007_owner_cancel': ownerCancel,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

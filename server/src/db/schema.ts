@@ -49,6 +49,10 @@ export interface BookingsTable {
   checkInCode: string;
   createdAt: string;
   updatedAt: string;
+  /** 0 or 1: whether the pitch's owner cancelled it (rather than its player). */
+  cancelledByOwner: Generated<number>;
+  /** What the owner told the player on cancelling; null when nothing was said. */
+  cancelReason: string | null;
 }
 
 export interface TeamsTable {

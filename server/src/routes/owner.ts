@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { currentUser } from '../plugins/auth.js';
-import { OwnerBooking } from '../schemas/bookings.js';
+import { OwnerBooking, OwnerCancelBody } from '../schemas/bookings.js';
 import { dataOf, errorResponses, IdParams } from '../schemas/common.js';
 import { OwnerStats } from '../schemas/owner.js';
 import { ownerBookingJson } from './json.js';
@@ -34,6 +34,31 @@ export const ownerRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
     async (request) => {
       const bookings = await services.bookings.pitchBookings(currentUser(request), request.params.id);
       return { data: bookings.map(ownerBookingJson) };
+    },
+  );
+
+  app.patch(
+    '/bookings/:id/owner-cancel',
+    {
+      onRequest: guards.owner,
+      // The reason is optional, and so is a body to carry it.
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
+      schema: {
+        tags,
+        description:
+          "The pitch's owner cancels a reserved booking of one of the owner's pitches; its player then sees " +
+          'the reason. One winner against the player cancelling and a check-in.',
+        params: IdParams,
+        body: OwnerCancelBody,
+        response: { 200: dataOf(OwnerBooking), ...errorResponses },
+      },
+    },
+    async (request) => {
+      const { id } = request.params;
+      const booking = await services.bookings.ownerCancel(currentUser(request), id, request.body.reason);
+      return { data: ownerBookingJson(booking) };
     },
   );
 

@@ -5,6 +5,7 @@ import type { BookingRow, BookingStatus, Database, UserRow } from '../db/schema.
 import type { WriteTransactions } from '../db/WriteTransactions.js';
 import type { BookingInput } from '../schemas/bookings.js';
 import type { OwnerStats } from '../schemas/owner.js';
+import { textProblem, trimInvisible } from '../schemas/text.js';
 import { checkInCodeLength, newCheckInCode, normalizeCheckInCode } from './checkInCode.js';
 import { HttpError } from './HttpError.js';
 import { newId } from './newId.js';
@@ -16,6 +17,7 @@ export interface BookingDetailRow extends BookingRow {
   pitchName: string;
   pitchLocationName: string;
   userFullName: string;
+  userPhone: string | null;
 }
 
 const bookingNotFound = 'Booking not found';
@@ -73,6 +75,7 @@ export class BookingService {
         'pitches.locationName as pitchLocationName',
         'pitches.createdBy as pitchOwnerId',
         'users.fullName as userFullName',
+        'users.phone as userPhone',
       ]);
   }
 
@@ -123,6 +126,7 @@ export class BookingService {
       pitchName: pitch.name,
       pitchLocationName: pitch.locationName,
       userFullName: user.fullName,
+      userPhone: user.phone,
     };
   }
 
@@ -208,6 +212,24 @@ export class BookingService {
     return { ...booking, status: 'Cancelled' };
   }
 
+  /**
+   * The pitch's owner calls a booking off (a storm, a closed pitch), with what the player is told. Unlike the
+   * player's own cancel it may come once the hour has begun: a player who has not come holds the slot.
+   */
+  async ownerCancel(owner: UserRow, id: string, reason: string | undefined): Promise<BookingDetailRow> {
+    const booking = await this.detail(id);
+    if (booking === undefined) throw HttpError.notFound(bookingNotFound);
+    if (booking.pitchOwnerId !== owner.id) throw HttpError.forbidden(otherOwnersPitch);
+    const message = 'Only reserved bookings can be cancelled';
+    if (booking.status !== 'Reserved') throw HttpError.conflict(message);
+    const text = trimInvisible(reason ?? '');
+    const problem = textProblem(text, 'optionalLine');
+    if (problem !== undefined) throw HttpError.badRequest(`Reason ${problem}`);
+    const cancelReason = text === '' ? null : text;
+    await this.changeStatus(id, 'Reserved', 'Cancelled', message, { cancelledByOwner: 1, cancelReason });
+    return { ...booking, status: 'Cancelled', cancelledByOwner: 1, cancelReason };
+  }
+
   async verify(owner: UserRow, bookingId: string, qrCodeToken: string): Promise<BookingDetailRow> {
     const booking = await this.detail(bookingId);
     if (booking === undefined) throw HttpError.notFound(bookingNotFound);
@@ -259,10 +281,16 @@ export class BookingService {
   }
 
   /** Moves a booking on only from the expected status, so two concurrent changes cannot both win. */
-  private async changeStatus(id: string, from: BookingStatus, to: BookingStatus, lost: string) {
+  private async changeStatus(
+    id: string,
+    from: BookingStatus,
+    to: BookingStatus,
+    lost: string,
+    also: { cancelledByOwner?: number; cancelReason?: string | null } = {},
+  ) {
     const result = await this.db
       .updateTable('bookings')
-      .set({ status: to, updatedAt: this.clock.instant().toISOString() })
+      .set({ ...also, status: to, updatedAt: this.clock.instant().toISOString() })
       .where('id', '=', id)
       .where('status', '=', from)
       .executeTakeFirst();
