@@ -89,6 +89,13 @@ const endpoints: Endpoint[] = [
     expect: { player: 403, otherOwner: 404, owner: 200 },
   },
   {
+    name: 'PATCH /pitches/:id/active',
+    method: 'PATCH',
+    url: (w) => `/api/pitches/${w.pitchId}/active`,
+    body: () => ({ isActive: false }),
+    expect: { player: 403, otherOwner: 404, owner: 200 },
+  },
+  {
     name: 'GET /bookings/my',
     method: 'GET',
     url: () => '/api/bookings/my',

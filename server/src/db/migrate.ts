@@ -5,6 +5,7 @@ import * as messageSeq from './migrations/003_message_seq.js';
 import * as unsetProfileFields from './migrations/004_unset_profile_fields.js';
 import * as checkInCodes from './migrations/005_check_in_codes.js';
 import * as ownerCancel from './migrations/007_owner_cancel.js';
+import * as pitchActive from './migrations/008_pitch_active.js';
 import type { Database } from './schema.js';
 
 // Listed here rather than read from a folder, so the set is the same under tsx, a bundle or tests.
@@ -15,6 +16,7 @@ export const migrations: Record<string, Migration> = {
   '004_unset_profile_fields': unsetProfileFields,
   '005_check_in_codes': checkInCodes,
   '007_owner_cancel': ownerCancel,
+  '008_pitch_active': pitchActive,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -34,6 +34,8 @@ export interface PitchesTable {
   mapsUrl: string;
   createdBy: string;
   createdAt: string;
+  /** 0 or 1: a closed pitch takes no bookings and is left out of players' lists. */
+  isActive: Generated<number>;
 }
 
 export interface BookingsTable {

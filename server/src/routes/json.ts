@@ -43,6 +43,7 @@ export function pitchJson(row: PitchRow, origin: string) {
     rating: Number(row.rating),
     mapsUrl: row.mapsUrl,
     createdBy: row.createdBy,
+    isActive: Number(row.isActive) === 1,
   };
 }
 

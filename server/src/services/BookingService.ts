@@ -90,6 +90,7 @@ export class BookingService {
       .where('id', '=', input.pitchId)
       .executeTakeFirst();
     if (pitch === undefined) throw HttpError.notFound('Pitch not found');
+    if (Number(pitch.isActive) !== 1) throw HttpError.conflict('This pitch is closed for bookings');
     if (!PitchClock.isDate(input.date)) {
       throw HttpError.badRequest('Date must be a valid date written yyyy-MM-dd');
     }
