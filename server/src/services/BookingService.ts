@@ -339,11 +339,16 @@ export class BookingService {
       .where('createdBy', '=', owner.id)
       .executeTakeFirst();
     if (pitch === undefined) throw HttpError.notFound('Pitch not found');
-    return this.details()
+    const rows = await this.details()
       .where('bookings.pitchId', '=', pitchId)
       .orderBy('bookings.date')
       .orderBy('bookings.startTime')
       .orderBy('bookings.createdAt')
       .execute();
+    // Today and later, soonest first, then earlier days, latest first: what needs action comes first.
+    const today = this.clock.today();
+    const upcoming = rows.filter((row) => row.date >= today);
+    const past = rows.filter((row) => row.date < today).reverse();
+    return [...upcoming, ...past];
   }
 }
