@@ -30,6 +30,7 @@ import { BookingService } from './services/BookingService.js';
 import { resolveJwtSecret } from './services/jwtSecret.js';
 import { LeagueService } from './services/LeagueService.js';
 import { MessageService } from './services/MessageService.js';
+import { OccupancyService } from './services/OccupancyService.js';
 import { PitchClock } from './services/PitchClock.js';
 import { PitchService } from './services/PitchService.js';
 import { SignInSlowdown } from './services/SignInSlowdown.js';
@@ -131,6 +132,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       },
       db.writes,
     ),
+    occupancy: new OccupancyService(db.kysely),
     teams,
     leagues: new LeagueService(db.kysely, db.kind, now),
     messages: new MessageService(db.kysely, teams, now, db.writes),

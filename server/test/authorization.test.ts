@@ -129,6 +129,12 @@ const endpoints: Endpoint[] = [
     expect: { player: 403, otherOwner: 200, owner: 200 },
   },
   {
+    name: 'GET /owner/occupancy',
+    method: 'GET',
+    url: () => `/api/owner/occupancy?from=${TODAY}&to=${TOMORROW}`,
+    expect: { player: 403, otherOwner: 200, owner: 200 },
+  },
+  {
     name: 'GET /bookings/owner/today',
     method: 'GET',
     url: () => '/api/bookings/owner/today',

@@ -55,6 +55,8 @@ export interface BookingsTable {
   cancelledByOwner: Generated<number>;
   /** What the owner told the player on cancelling; null when nothing was said. */
   cancelReason: string | null;
+  /** The pitch's price of an hour when the booking was made: takings are counted at it. */
+  pricePerHour: number;
 }
 
 export interface TeamsTable {

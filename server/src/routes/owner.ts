@@ -3,7 +3,8 @@ import { Type } from 'typebox';
 import { currentUser } from '../plugins/auth.js';
 import { OwnerBooking, OwnerCancelBody } from '../schemas/bookings.js';
 import { dataOf, errorResponses, IdParams } from '../schemas/common.js';
-import { OwnerStats } from '../schemas/owner.js';
+import { Occupancy, OccupancyQuery, OwnerStats } from '../schemas/owner.js';
+import { maxOccupancyDays } from '../services/OccupancyService.js';
 import { ownerBookingJson } from './json.js';
 import type { RouteOptions } from './RouteOptions.js';
 
@@ -15,6 +16,26 @@ export const ownerRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
     '/bookings/owner/stats',
     { onRequest: guards.owner, schema: { tags, response: { 200: dataOf(OwnerStats), ...errorResponses } } },
     async (request) => ({ data: await services.bookings.ownerStats(currentUser(request)) }),
+  );
+
+  app.get(
+    '/owner/occupancy',
+    {
+      onRequest: guards.owner,
+      schema: {
+        tags,
+        description:
+          "Booked hours and takings of the owner's pitches per pitch and day, and how full the open pitches " +
+          `are per weekday and hour, from one date to another (both included, at most ${maxOccupancyDays} days). ` +
+          'Takings count checked-in and completed bookings at the price stored with each.',
+        querystring: OccupancyQuery,
+        response: { 200: dataOf(Occupancy), ...errorResponses },
+      },
+    },
+    async (request) => {
+      const { from, to } = request.query;
+      return { data: await services.occupancy.occupancy(currentUser(request), from, to) };
+    },
   );
 
   app.get(

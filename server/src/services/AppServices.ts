@@ -1,6 +1,7 @@
 import type { BookingService } from './BookingService.js';
 import type { LeagueService } from './LeagueService.js';
 import type { MessageService } from './MessageService.js';
+import type { OccupancyService } from './OccupancyService.js';
 import type { PitchClock } from './PitchClock.js';
 import type { PitchService } from './PitchService.js';
 import type { SignInSlowdown } from './SignInSlowdown.js';
@@ -14,6 +15,7 @@ export interface AppServices {
   users: UserService;
   pitches: PitchService;
   bookings: BookingService;
+  occupancy: OccupancyService;
   teams: TeamService;
   leagues: LeagueService;
   messages: MessageService;

@@ -1,7 +1,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { type Kysely, sql } from 'kysely';
 import { checkInCodeIndex } from '../db/migrations/005_check_in_codes.js';
-import type { BookingRow, BookingStatus, Database, UserRow } from '../db/schema.js';
+import type { BookingRow, BookingStatus, Database, PitchRow, UserRow } from '../db/schema.js';
 import type { WriteTransactions } from '../db/WriteTransactions.js';
 import type { BookingInput } from '../schemas/bookings.js';
 import type { OwnerStats } from '../schemas/owner.js';
@@ -114,7 +114,7 @@ export class BookingService {
     let inserted: BookingRow | undefined;
     for (let attempt = 1; ; attempt++) {
       try {
-        inserted = await this.insert(user, pitch.id, input, draw());
+        inserted = await this.insert(user, pitch, input, draw());
         break;
       } catch (error) {
         // Only the code was taken, never the slot: the whole write again, with a fresh code.
@@ -132,7 +132,7 @@ export class BookingService {
   }
 
   /** The booking row, or undefined when an active booking holds the slot. */
-  private insert(user: UserRow, pitchId: string, input: BookingInput, checkInCode: string) {
+  private insert(user: UserRow, pitch: PitchRow, input: BookingInput, checkInCode: string) {
     const now = this.clock.instant().toISOString();
     const moment = this.clock.moment();
     const cap = this.rules.maxActiveBookings;
@@ -160,7 +160,7 @@ export class BookingService {
           .insertInto('bookings')
           .values({
             id: newId(),
-            pitchId,
+            pitchId: pitch.id,
             userId: user.id,
             date: input.date,
             startTime: input.startTime,
@@ -168,6 +168,7 @@ export class BookingService {
             status: 'Reserved',
             qrCodeToken: randomBytes(32).toString('base64url'),
             checkInCode,
+            pricePerHour: pitch.pricePerHour,
             createdAt: now,
             updatedAt: now,
           })
