@@ -7,6 +7,7 @@ import * as checkInCodes from './migrations/005_check_in_codes.js';
 import * as ownerCancel from './migrations/007_owner_cancel.js';
 import * as pitchActive from './migrations/008_pitch_active.js';
 import * as bookingPrice from './migrations/009_booking_price.js';
+import * as pitchImages from './migrations/010_pitch_images.js';
 import type { Database } from './schema.js';
 
 // Listed here rather than read from a folder, so the set is the same under tsx, a bundle or tests.
@@ -19,6 +20,7 @@ export const migrations: Record<string, Migration> = {
   '007_owner_cancel': ownerCancel,
   '008_pitch_active': pitchActive,
   '009_booking_price': bookingPrice,
+  '010_pitch_images': pitchImages,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -59,6 +59,16 @@ export interface BookingsTable {
   pricePerHour: number;
 }
 
+export interface PitchImagesTable {
+  id: string;
+  pitchId: string;
+  /** WebP, at most 1280 px on its longer side. */
+  large: Buffer;
+  /** WebP, at most 480 px on its longer side. */
+  small: Buffer;
+  createdAt: string;
+}
+
 export interface TeamsTable {
   id: string;
   name: string;
@@ -128,6 +138,7 @@ export interface Database {
   users: UsersTable;
   pitches: PitchesTable;
   bookings: BookingsTable;
+  pitch_images: PitchImagesTable;
   teams: TeamsTable;
   team_members: TeamMembersTable;
   leagues: LeaguesTable;
