@@ -89,7 +89,7 @@ describe.each(databases)('pitch photos (%s)', (database) => {
     );
 
   beforeAll(async () => {
-    h = await Harness.start({ database });
+    h = await Harness.start({ database, listen: true });
     owner = await h.owner();
     player = await h.player();
     png = await picture(3000, 2000).png().toBuffer();
@@ -203,6 +203,22 @@ describe.each(databases)('pitch photos (%s)', (database) => {
     });
     expect(await imagesOf(pitchId)).toEqual([]);
     expect(await storedCount()).toBe(before);
+  });
+
+  it('refuses 9 MB sent over a socket with 413, where the cut can come with the last chunk', async () => {
+    const pitchId = await h.createPitch(owner);
+    const form = new FormData();
+    form.append('image', new Blob([randomBytes(9 * 1024 * 1024)], { type: 'image/jpeg' }), 'big.jpg');
+    const response = await fetch(`${h.url}/api/pitches/${pitchId}/images`, {
+      method: 'POST',
+      body: form,
+      headers: { authorization: `Bearer ${owner.token}` },
+    });
+    expect([response.status, await response.json()]).toEqual([
+      413,
+      { message: 'The image must be at most 8 MB' },
+    ]);
+    expect(await imagesOf(pitchId)).toEqual([]);
   });
 
   it('refuses a request without the file in the field "image", and a JSON body', async () => {

@@ -70,6 +70,8 @@ export const pitchImageRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
             throw HttpError.badRequest('Send one image in the field "image"');
           }
           bytes = await file.toBuffer();
+          // The parser notices the cut only when a chunk follows it; over a socket the cut chunk may be the last.
+          if (file.file.truncated) throw new HttpError(413, tooLarge);
         } catch (error) {
           if (error instanceof HttpError) throw error;
           const code = (error as { code?: string }).code;
