@@ -267,6 +267,24 @@ describe.each(databases)('pitch photos (%s)', (database) => {
     expect((await upload(pitchId, small)).status).toBe(201);
   });
 
+  it('gives the last of 8 places to one of several uploads at once', async () => {
+    const pitchId = await h.createPitch(owner);
+    const small = multipart(await picture(32, 32).png().toBuffer(), 'a.png', 'image/png');
+    for (let i = 0; i < 7; i++) await upload(pitchId, small);
+    const replies = await Promise.all(Array.from({ length: 4 }, () => upload(pitchId, small)));
+    expect(replies.map((reply) => reply.status).sort()).toEqual([201, 409, 409, 409]);
+    const images = await imagesOf(pitchId);
+    expect(images).toHaveLength(8);
+    const stored = await h.app.db.kysely
+      .selectFrom('pitch_images')
+      .select('id')
+      .where('pitchId', '=', pitchId)
+      .execute();
+    expect(stored.map((row) => `/api/pitch-images/${row.id}`).sort()).toEqual(
+      images.map((url) => new URL(url).pathname).sort(),
+    );
+  });
+
   it('lets only the pitch’s owner add or remove photos', async () => {
     const pitchId = await h.createPitch(owner);
     const file = multipart(await picture(32, 32).png().toBuffer(), 'a.png', 'image/png');
