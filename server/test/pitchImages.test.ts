@@ -260,7 +260,8 @@ describe.each(databases)('pitch photos (%s)', (database) => {
     });
     expect(removed.status).toBe(200);
     expect((removed.body.data as { images: string[] }).images).toEqual(urls.filter((_, i) => i !== 2));
-    expect((await fetchImage(urls[2]!)).statusCode).toBe(404);
+    const gone = await fetchImage(urls[2]!);
+    expect([gone.statusCode, gone.headers['cache-control']]).toEqual([404, undefined]);
     expect(
       await h.request('DELETE', `/api/pitches/${pitchId}/images/${imageId}`, { token: owner.token }),
     ).toEqual(expect.objectContaining({ status: 404, body: { message: 'Photo not found' } }));

@@ -115,9 +115,10 @@ export const pitchImageRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
     async (request, reply) => {
       const { imageId } = request.params;
       const size = request.query.size ?? '1280';
+      const bytes = await services.pitchImages.file(imageId, size === '480' ? 'small' : 'large');
+      // Ids are never reused, so the id and size name the bytes for good; a 404 is not cached.
       const etag = `"${imageId}-${size}"`;
       reply.header('cache-control', immutable).header('etag', etag);
-      const bytes = await services.pitchImages.file(imageId, size === '480' ? 'small' : 'large');
       if (request.headers['if-none-match'] === etag) return reply.status(304).send(Buffer.alloc(0));
       return reply.type('image/webp').send(bytes);
     },
