@@ -6,6 +6,10 @@ import * as unsetProfileFields from './migrations/004_unset_profile_fields.js';
 import * as checkInCodes from './migrations/005_check_in_codes.js';
 import * as teamMembership from './migrations/006_team_membership.js';
 import * as matchTime from './migrations/007_match_time.js';
+import * as ownerCancel from './migrations/008_owner_cancel.js';
+import * as pitchActive from './migrations/009_pitch_active.js';
+import * as bookingPrice from './migrations/010_booking_price.js';
+import * as pitchImages from './migrations/011_pitch_images.js';
 import type { Database } from './schema.js';
 
 // Listed here rather than read from a folder, so the set is the same under tsx, a bundle or tests.
@@ -17,6 +21,10 @@ export const migrations: Record<string, Migration> = {
   '005_check_in_codes': checkInCodes,
   '006_team_membership': teamMembership,
   '007_match_time': matchTime,
+  '008_owner_cancel': ownerCancel,
+  '009_pitch_active': pitchActive,
+  '010_booking_price': bookingPrice,
+  '011_pitch_images': pitchImages,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
