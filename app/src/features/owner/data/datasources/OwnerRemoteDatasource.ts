@@ -37,4 +37,19 @@ export class OwnerRemoteDatasource {
   async completeBooking(bookingId: string): Promise<void> {
     await this.apiClient.patch(ApiConstants.completeBooking(bookingId));
   }
+
+  /** `reason` may be empty: the server keeps none then. Gives the cancelled booking object. */
+  async ownerCancelBooking(bookingId: string, reason: string): Promise<Record<string, unknown>> {
+    return dataObject(await this.apiClient.patch(ApiConstants.ownerCancelBooking(bookingId), { reason }));
+  }
+
+  /** Opens or closes the pitch for bookings. Gives the pitch object. */
+  async setPitchActive(pitchId: string, isActive: boolean): Promise<Record<string, unknown>> {
+    return dataObject(await this.apiClient.patch(ApiConstants.pitchActive(pitchId), { isActive }));
+  }
+
+  /** Booked hours per pitch and day, and per weekday and hour, from `from` to `to` ("yyyy-MM-dd", both included). */
+  async getOccupancy(from: string, to: string): Promise<Record<string, unknown>> {
+    return dataObject(await this.apiClient.get(ApiConstants.ownerOccupancy, { from, to }));
+  }
 }

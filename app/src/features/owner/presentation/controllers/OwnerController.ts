@@ -45,6 +45,13 @@ export class OwnerController {
   readonly closesAtInput = new TextInput(String(defaultClosesAt));
   /** The bookings whose completion is under way. */
   readonly completing = observable.set<string>();
+  /** The booking the cancel dialog asks about; null while the dialog is closed. */
+  cancelTarget: BookingModel | null = null;
+  readonly cancelReasonInput = new TextInput();
+  /** The bookings whose cancel is under way. */
+  readonly cancelling = observable.set<string>();
+  /** The pitches whose opening or closing is under way. */
+  readonly switchingPitches = observable.set<string>();
   /** The pitch the form edits; null while it creates one. Read once by the form when it opens. */
   editingPitchId: string | null = null;
   /**
@@ -68,7 +75,10 @@ export class OwnerController {
       statsUpdatedAt: observable.ref,
       isDashboardOffline: observable,
       form: observable,
+      cancelTarget: observable.ref,
       isSubmitting: computed,
+      openCancelDialog: action,
+      closeCancelDialog: action,
       openPitchBookings: action,
       prepareCreatePitch: action,
       prepareEditPitch: action,
@@ -307,5 +317,54 @@ export class OwnerController {
     void this.fetchTodayBookings();
     if (this.selectedPitch) void this.fetchPitchBookings(this.selectedPitch.id);
     void this.fetchStats();
+  }
+
+  openCancelDialog(booking: BookingModel): void {
+    this.cancelReasonInput.clear();
+    this.cancelTarget = booking;
+  }
+
+  closeCancelDialog(): void {
+    this.cancelTarget = null;
+  }
+
+  /** Cancels the booking the dialog asks about, with the reason typed (which may be empty). */
+  async confirmCancel(): Promise<void> {
+    const booking = this.cancelTarget;
+    if (!booking || this.cancelling.has(booking.id)) return;
+    const reason = this.cancelReasonInput.value.trim();
+    runInAction(() => {
+      this.cancelling.add(booking.id);
+      this.cancelTarget = null;
+    });
+    try {
+      await this.remote.ownerCancelBooking(booking.id, reason);
+    } catch (error) {
+      notify('Error', failureText(error), 'plain');
+      return;
+    } finally {
+      runInAction(() => this.cancelling.delete(booking.id));
+    }
+    notify('Success', 'Booking cancelled', 'warning');
+    void this.fetchTodayBookings();
+    if (this.selectedPitch) void this.fetchPitchBookings(this.selectedPitch.id);
+    void this.fetchStats();
+  }
+
+  /** Opens or closes a pitch for bookings; the card shows the server's answer, so a failure leaves it as it was. */
+  async setPitchActive(pitch: PitchModel, isActive: boolean): Promise<void> {
+    if (this.switchingPitches.has(pitch.id)) return;
+    runInAction(() => this.switchingPitches.add(pitch.id));
+    try {
+      const updated = PitchModel.fromJson(await this.remote.setPitchActive(pitch.id, isActive));
+      runInAction(() => {
+        this.myPitches = this.myPitches.map((each) => (each.id === updated.id ? updated : each));
+        if (this.selectedPitch?.id === updated.id) this.selectedPitch = updated;
+      });
+    } catch (error) {
+      notify('Error', failureText(error), 'plain');
+    } finally {
+      runInAction(() => this.switchingPitches.delete(pitch.id));
+    }
   }
 }

@@ -27,6 +27,8 @@ import { AppLogo } from '@/shared/widgets/AppLogo';
 import { KeptListStatus } from '@/shared/widgets/KeptListStatus';
 import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
 import { OwnerController } from '../controllers/OwnerController';
+import { CancelBookingDialog } from '../widgets/CancelBookingDialog';
+import { OwnerBookingActions } from '../widgets/OwnerBookingActions';
 import { OwnerBookingTile } from '../widgets/OwnerBookingTile';
 import './OwnerHomePage.css';
 
@@ -96,6 +98,7 @@ export const OwnerHomePage = observer(function OwnerHomePage() {
           <TodayBookings controller={controller} />
         </div>
       </PullToRefresh>
+      <CancelBookingDialog controller={controller} />
     </Page>
   );
 });
@@ -189,6 +192,7 @@ const TodayBookings = observer(function TodayBookings({ controller }: { controll
           <OwnerBookingTile
             booking={booking}
             onComplete={() => void controller.completeBooking(booking.id)}
+            actions={<OwnerBookingActions booking={booking} controller={controller} />}
           />
         </li>
       ))}

@@ -4,6 +4,8 @@ import { pitchJson } from '@test/fixtures/pitchJson';
 import { BrowserTestServer } from '@test/support/browserTestServer';
 import type { Reply } from '@test/support/TestHttpServer';
 import { setUpTestApp } from '@test/support/testApp';
+import { addDays, format, lightFormat } from 'date-fns';
+import { enUS } from 'date-fns/locale/en-US';
 import { flushSync } from 'react-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
@@ -515,5 +517,179 @@ describe('PitchBookingsPage', () => {
     expect(next.querySelectorAll('.pitch-booking-card')).toHaveLength(1);
     await release();
     await vi.waitFor(() => expect(next.querySelector('.pitch-bookings__empty')).not.toBeNull());
+  });
+});
+
+describe('calling and cancelling a booking', () => {
+  const phone = { _id: 'u1', fullName: 'Omar Hassan', phone: '+20 100 123 4567' };
+
+  it.each<[string, Record<string, unknown>, string | null, boolean]>([
+    ['a reserved booking with a phone', { status: 'Reserved', userId: phone }, 'tel:+201001234567', true],
+    ['a reserved booking without a phone', { status: 'Reserved' }, null, true],
+    [
+      'a checked-in booking with a phone',
+      { status: 'Checked-In', userId: phone },
+      'tel:+201001234567',
+      false,
+    ],
+    ['a cancelled booking', { status: 'Cancelled', userId: phone }, 'tel:+201001234567', false],
+    ['a completed booking without a phone', { status: 'Completed' }, null, false],
+  ])('offers on %s: the call link and the cancel as they apply', async (_case, overrides, call, cancel) => {
+    const { dashboard } = await openDashboard({ today: data([ownerBookingJson(overrides)]) });
+    const tile = await vi.waitFor(() => dashboard.querySelector<HTMLElement>('.owner-booking-tile')!);
+    const link = tile.querySelector<HTMLAnchorElement>('a');
+    expect(link?.getAttribute('href') ?? null).toBe(call);
+    if (link) expect(link.textContent).toBe('Call');
+    expect(button(tile, 'Cancel booking') !== undefined).toBe(cancel);
+  });
+
+  it('asks first; "Keep booking" sends nothing, the confirmed cancel sends the trimmed reason and reloads', async () => {
+    const { dashboard } = await openDashboard({ today: data([ownerBookingJson({ _id: 'b7' })]) });
+    const tile = await vi.waitFor(() => dashboard.querySelector<HTMLElement>('.owner-booking-tile')!);
+    await userEvent.click(button(tile, 'Cancel booking')!);
+    let dialog = await vi.waitFor(() => host.ownerDocument.querySelector<HTMLElement>('dialog[open]')!);
+    expect(dialog.querySelector('h2')?.textContent).toBe('Cancel booking?');
+    await userEvent.click(button(dialog, 'Keep booking')!);
+    await vi.waitFor(() => expect(host.ownerDocument.querySelector('dialog[open]')).toBeNull());
+
+    await app.server.on(
+      'PATCH',
+      '/api/bookings/b7/owner-cancel',
+      data(ownerBookingJson({ _id: 'b7', status: 'Cancelled', cancelledByOwner: true })),
+    );
+    await app.server.on(
+      'GET',
+      paths.today,
+      data([ownerBookingJson({ _id: 'b7', status: 'Cancelled', cancelledByOwner: true })]),
+    );
+    await userEvent.click(button(tile, 'Cancel booking')!);
+    dialog = await vi.waitFor(() => host.ownerDocument.querySelector<HTMLElement>('dialog[open]')!);
+    await userEvent.fill(dialog.querySelector('input')!, '  Flooded after the storm  ');
+    await userEvent.click(button(dialog, 'Cancel booking')!);
+    await vi.waitFor(() => expect(texts(dashboard, '.owner-booking-tile .ui-badge')).toEqual(['Cancelled']));
+    const cancels = (await app.server.requests()).filter((request) => request.path.endsWith('/owner-cancel'));
+    expect(cancels.map((request) => [request.method, JSON.parse(request.body)])).toEqual([
+      ['PATCH', { reason: 'Flooded after the storm' }],
+    ]);
+    expect(app.notifications).toContainEqual({
+      title: 'Success',
+      message: 'Booking cancelled',
+      look: 'warning',
+    });
+  });
+
+  it('keeps the booking and shows the server’s refusal when the cancel loses to a check-in', async () => {
+    const { dashboard } = await openDashboard({ today: data([ownerBookingJson({ _id: 'b8' })]) });
+    const tile = await vi.waitFor(() => dashboard.querySelector<HTMLElement>('.owner-booking-tile')!);
+    await app.server.on('PATCH', '/api/bookings/b8/owner-cancel', {
+      status: 409,
+      body: { message: 'Only reserved bookings can be cancelled' },
+    });
+    await userEvent.click(button(tile, 'Cancel booking')!);
+    const dialog = await vi.waitFor(() => host.ownerDocument.querySelector<HTMLElement>('dialog[open]')!);
+    await userEvent.click(button(dialog, 'Cancel booking')!);
+    await vi.waitFor(() =>
+      expect(app.notifications.at(-1)).toEqual({
+        title: 'Error',
+        message: 'Only reserved bookings can be cancelled',
+        look: 'plain',
+      }),
+    );
+    expect(texts(dashboard, '.owner-booking-tile .ui-badge')).toEqual(['Reserved']);
+  });
+});
+
+describe('the "Open for bookings" switch', () => {
+  async function openList(pitches: Record<string, unknown>[]): Promise<HTMLElement> {
+    await openDashboard({ pitches: data(pitches) });
+    await userEvent.click(button(host.querySelector('nav')!, 'My Pitches')!);
+    return onTop(AppRoutes.myPitches);
+  }
+  const switches = (list: HTMLElement) => [
+    ...list.querySelectorAll<HTMLInputElement>('.owner-pitch-card input[role="switch"]'),
+  ];
+
+  it('shows each pitch as open or closed and follows the server’s answer', async () => {
+    const list = await openList([
+      pitchJson(),
+      pitchJson({ _id: 'p2', name: 'Corniche Turf', isActive: false }),
+    ]);
+    expect(switches(list).map((each) => each.checked)).toEqual([true, false]);
+    expect(switches(list).map((each) => each.labels?.[0]?.textContent)).toEqual([
+      'Open for bookings',
+      'Open for bookings',
+    ]);
+    await app.server.on('PATCH', '/api/pitches/p1/active', data(pitchJson({ isActive: false })));
+    await userEvent.click(switches(list)[0]!);
+    await vi.waitFor(() => expect(switches(list).map((each) => each.checked)).toEqual([false, false]));
+    const sent = (await app.server.requests()).filter((request) => request.path === '/api/pitches/p1/active');
+    expect(sent.map((request) => [request.method, JSON.parse(request.body)])).toEqual([
+      ['PATCH', { isActive: false }],
+    ]);
+  });
+
+  it('stays as it was and says why when the server refuses', async () => {
+    const list = await openList([pitchJson({ isActive: false })]);
+    await app.server.on('PATCH', '/api/pitches/p1/active', failure);
+    await userEvent.click(switches(list)[0]!);
+    await vi.waitFor(() =>
+      expect(app.notifications.at(-1)).toEqual({
+        title: 'Error',
+        message: 'Database unavailable',
+        look: 'plain',
+      }),
+    );
+    expect(switches(list)[0]!.checked).toBe(false);
+    expect(switches(list)[0]!.disabled).toBe(false);
+  });
+});
+
+describe('a pitch’s bookings by day', () => {
+  const day = (offset: number) => lightFormat(addDays(new Date(), offset), 'yyyy-MM-dd');
+  const title = (offset: number) => format(addDays(new Date(), offset), 'EEE, MMM d, yyyy', { locale: enUS });
+
+  it('puts "Upcoming" (today on) above "Past", with a header per day, in the server’s order', async () => {
+    await openDashboard();
+    await userEvent.click(button(host.querySelector('nav')!, 'My Pitches')!);
+    const list = await onTop(AppRoutes.myPitches);
+    await app.server.on(
+      'GET',
+      '/api/bookings/pitch/p1',
+      data([
+        ownerBookingJson({ _id: 'today-1', date: day(0), startTime: '10:00', endTime: '11:00' }),
+        ownerBookingJson({ _id: 'today-2', date: day(0), startTime: '18:00', endTime: '19:00' }),
+        ownerBookingJson({ _id: 'later', date: day(3) }),
+        ownerBookingJson({ _id: 'yesterday', date: day(-1), status: 'Completed' }),
+        ownerBookingJson({ _id: 'old', date: day(-20), status: 'Cancelled' }),
+      ]),
+    );
+    await userEvent.click(button(list, 'Bookings')!);
+    const screen = await onTop(AppRoutes.pitchBookings);
+    await vi.waitFor(() => expect(screen.querySelectorAll('.pitch-booking-card')).toHaveLength(5));
+    const sections = [...screen.querySelectorAll('section.pitch-bookings__section')];
+    expect(
+      sections.map((section) => [
+        section.querySelector('h2')?.textContent,
+        [...section.querySelectorAll('.pitch-bookings__day')].map((each) => [
+          each.querySelector('h3')?.textContent,
+          texts(each, '.pitch-booking-card__when span:nth-of-type(2)'),
+        ]),
+      ]),
+    ).toEqual([
+      [
+        'Upcoming',
+        [
+          [title(0), ['10:00 - 11:00', '18:00 - 19:00']],
+          [title(3), ['18:00 - 19:00']],
+        ],
+      ],
+      [
+        'Past',
+        [
+          [title(-1), ['18:00 - 19:00']],
+          [title(-20), ['18:00 - 19:00']],
+        ],
+      ],
+    ]);
   });
 });
