@@ -1,3 +1,4 @@
+import { lightFormat, subDays } from 'date-fns';
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { ApiClient } from '@/core/network/ApiClient';
 import { AppRoutes } from '@/core/routes/AppRoutes';
@@ -11,6 +12,7 @@ import { notify } from '@/platform/notifications/notify';
 import { registry } from '@/platform/registry/Registry';
 import { TextInput } from '@/platform/ui/TextInput';
 import { OwnerRemoteDatasource } from '../../data/datasources/OwnerRemoteDatasource';
+import { OccupancyModel } from '../../data/models/OccupancyModel';
 import { OwnerStatsModel } from '../../data/models/OwnerStatsModel';
 import { wholeNumberText } from '../OwnerFormat';
 import type { PitchFormTexts } from './pitchForm';
@@ -50,6 +52,15 @@ export class OwnerController {
   readonly cancelReasonInput = new TextInput();
   /** The bookings whose cancel is under way. */
   readonly cancelling = observable.set<string>();
+  /** The last 28 days of bookings, loaded once the dashboard's charts come into view. */
+  occupancy: OccupancyModel | null = null;
+  /** The days `occupancy` covers, oldest first ("yyyy-MM-dd"). */
+  occupancyDays: readonly string[] = [];
+  isOccupancyLoading = false;
+  /** The dashboard's first loads have ended: its layout is settled, and the charts may see whether they show. */
+  isDashboardSettled = false;
+  /** The last load of `occupancy` failed; what was shown before stays. */
+  occupancyFailed = false;
   /** The pitches whose opening or closing is under way. */
   readonly switchingPitches = observable.set<string>();
   /** The pitch the form edits; null while it creates one. Read once by the form when it opens. */
@@ -76,6 +87,11 @@ export class OwnerController {
       isDashboardOffline: observable,
       form: observable,
       cancelTarget: observable.ref,
+      occupancy: observable.ref,
+      occupancyDays: observable.ref,
+      isOccupancyLoading: observable,
+      isDashboardSettled: observable,
+      occupancyFailed: observable,
       isSubmitting: computed,
       openCancelDialog: action,
       closeCancelDialog: action,
@@ -97,7 +113,46 @@ export class OwnerController {
   /** The first load also shows the statistics and today's list kept from the last good load, until the server answers. */
   async loadDashboard(): Promise<void> {
     const kept = KeptStore.ofSignedInUser();
-    await Promise.all([this.fetchStats(kept), this.fetchMyPitches(), this.fetchTodayBookings(kept)]);
+    await Promise.all([
+      this.fetchStats(kept),
+      this.fetchMyPitches(),
+      this.fetchTodayBookings(kept),
+      // The charts load with the dashboard only once they have been shown.
+      this.occupancyDays.length > 0 ? this.fetchOccupancy() : undefined,
+    ]);
+    runInAction(() => {
+      this.isDashboardSettled = true;
+    });
+  }
+
+  /**
+   * The last 28 days up to today. A failure shows in the charts' place, not as a notification: the rest of
+   * the dashboard still works.
+   */
+  async fetchOccupancy(today: Date = new Date()): Promise<void> {
+    const days = Array.from({ length: 28 }, (_, index) =>
+      lightFormat(subDays(today, 27 - index), 'yyyy-MM-dd'),
+    );
+    runInAction(() => {
+      this.isOccupancyLoading = true;
+      if (this.occupancyDays.length === 0) this.occupancyDays = days;
+    });
+    try {
+      const occupancy = OccupancyModel.fromJson(await this.remote.getOccupancy(days[0]!, days.at(-1)!));
+      runInAction(() => {
+        this.occupancy = occupancy;
+        this.occupancyDays = days;
+        this.occupancyFailed = false;
+      });
+    } catch {
+      runInAction(() => {
+        this.occupancyFailed = true;
+      });
+    } finally {
+      runInAction(() => {
+        this.isOccupancyLoading = false;
+      });
+    }
   }
 
   async fetchStats(kept: Promise<KeptStore | null> = KeptStore.ofSignedInUser()): Promise<void> {

@@ -28,6 +28,7 @@ import { KeptListStatus } from '@/shared/widgets/KeptListStatus';
 import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
 import { OwnerController } from '../controllers/OwnerController';
 import { CancelBookingDialog } from '../widgets/CancelBookingDialog';
+import { OccupancySection } from '../widgets/OccupancySection';
 import { OwnerBookingActions } from '../widgets/OwnerBookingActions';
 import { OwnerBookingTile } from '../widgets/OwnerBookingTile';
 import './OwnerHomePage.css';
@@ -96,6 +97,7 @@ export const OwnerHomePage = observer(function OwnerHomePage() {
           <QuickActions controller={controller} />
           <h2 className="owner-home__heading">Today's Bookings</h2>
           <TodayBookings controller={controller} />
+          <OccupancySection controller={controller} />
         </div>
       </PullToRefresh>
       <CancelBookingDialog controller={controller} />

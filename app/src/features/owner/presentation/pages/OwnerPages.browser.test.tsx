@@ -42,6 +42,7 @@ const paths = {
   pitches: '/api/pitches/mine',
   today: '/api/bookings/owner/today',
 };
+const occupancyPath = '/api/owner/occupancy';
 const data = (value: unknown): Reply => ({ body: { data: value } });
 const failure: Reply = { status: 500, body: { message: 'Database unavailable' } };
 
@@ -75,11 +76,18 @@ async function openDashboard(
   await app.server.on('GET', paths.stats, replies.stats ?? data(ownerStatsJson()));
   await app.server.on('GET', paths.pitches, replies.pitches ?? data([pitchJson()]));
   await app.server.on('GET', paths.today, replies.today ?? data([]));
+  await app.server.on('GET', occupancyPath, data({ days: [], heat: [] }));
   host = mount(<NavigatorOutlet />, { height: '844px', display: 'flex', flexDirection: 'column' });
   flushSync(() => navigator.replaceAll(AppRoutes.ownerHome));
   const dashboard = await onTop(AppRoutes.ownerHome);
   const controller = registry.find(OwnerController);
-  await vi.waitFor(async () => expect(await app.server.requests()).toHaveLength(3));
+  // The charts load on their own once they scroll near: only the dashboard's three loads count here.
+  const dashboardPaths = new Set(Object.values(paths));
+  await vi.waitFor(async () =>
+    expect((await app.server.requests()).filter((request) => dashboardPaths.has(request.path))).toHaveLength(
+      3,
+    ),
+  );
   await vi.waitFor(() => expect(controller.isLoading || controller.isStatsLoading).toBe(false));
   return { dashboard, controller };
 }
