@@ -63,6 +63,12 @@ export class OwnerController {
   occupancyFailed = false;
   /** The pitches whose opening or closing is under way. */
   readonly switchingPitches = observable.set<string>();
+  /** The photos of the pitch the form edits, as the server last listed them. */
+  editingImages: readonly string[] = [];
+  /** The share of the photo upload sent, 0 to 1; null while none is under way. */
+  uploadProgress: number | null = null;
+  /** The photos whose removal is under way. */
+  readonly removingImages = observable.set<string>();
   /** The pitch the form edits; null while it creates one. Read once by the form when it opens. */
   editingPitchId: string | null = null;
   /**
@@ -91,6 +97,8 @@ export class OwnerController {
       occupancyDays: observable.ref,
       isOccupancyLoading: observable,
       isDashboardSettled: observable,
+      editingImages: observable.ref,
+      uploadProgress: observable,
       occupancyFailed: observable,
       isSubmitting: computed,
       openCancelDialog: action,
@@ -281,6 +289,7 @@ export class OwnerController {
 
   prepareCreatePitch(): void {
     this.editingPitchId = null;
+    this.editingImages = [];
     for (const input of [
       this.nameInput,
       this.locationInput,
@@ -298,6 +307,7 @@ export class OwnerController {
 
   prepareEditPitch(pitch: PitchModel): void {
     this.editingPitchId = pitch.id;
+    this.editingImages = pitch.images;
     this.nameInput.set(pitch.name);
     this.locationInput.set(pitch.locationName);
     this.latitudeInput.set(formatDouble(pitch.latitude));
@@ -422,4 +432,54 @@ export class OwnerController {
       runInAction(() => this.switchingPitches.delete(pitch.id));
     }
   }
+
+  /** Uploads one photo to the pitch the form edits; one upload at a time. */
+  async addPhoto(file: Blob): Promise<void> {
+    const pitchId = this.editingPitchId;
+    if (pitchId === null || this.uploadProgress !== null) return;
+    runInAction(() => {
+      this.uploadProgress = 0;
+    });
+    try {
+      const data = await this.remote.addPitchImage(pitchId, file, (sent) =>
+        runInAction(() => {
+          this.uploadProgress = sent;
+        }),
+      );
+      this.showPitchPhotos(PitchModel.fromJson(data));
+    } catch (error) {
+      notify('Error', failureText(error), 'error');
+    } finally {
+      runInAction(() => {
+        this.uploadProgress = null;
+      });
+    }
+  }
+
+  async removePhoto(url: string): Promise<void> {
+    const pitchId = this.editingPitchId;
+    if (pitchId === null || this.removingImages.has(url)) return;
+    runInAction(() => this.removingImages.add(url));
+    try {
+      this.showPitchPhotos(PitchModel.fromJson(await this.remote.removePitchImage(pitchId, imageIdOf(url))));
+    } catch (error) {
+      notify('Error', failureText(error), 'error');
+    } finally {
+      runInAction(() => this.removingImages.delete(url));
+    }
+  }
+
+  /** The form shows the answer only while it still edits that pitch; the list takes it either way. */
+  private showPitchPhotos(pitch: PitchModel): void {
+    runInAction(() => {
+      if (this.editingPitchId === pitch.id) this.editingImages = pitch.images;
+      this.myPitches = this.myPitches.map((each) => (each.id === pitch.id ? pitch : each));
+    });
+  }
+}
+
+/** A photo's address ends in its id: ".../pitch-images/<id>", perhaps with a size asked for. */
+function imageIdOf(url: string): string {
+  const path = url.split(/[?#]/, 1)[0] ?? '';
+  return decodeURIComponent(path.slice(path.lastIndexOf('/') + 1));
 }

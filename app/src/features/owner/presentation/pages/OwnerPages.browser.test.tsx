@@ -399,16 +399,12 @@ describe('CreatePitchPage', () => {
     const form = await openForm('edit', pitchJson({ latitude: 30, mapsUrl: null, pricePerHour: 99.75 }));
     expect(form.querySelector('h1')?.textContent).toBe('Edit Pitch');
     expect(button(form, 'Update Pitch')).toBeDefined();
-    expect([...form.querySelectorAll('input')].map((field) => field.value)).toEqual([
-      'Cairo Arena',
-      'Nasr City, Cairo',
-      '30.0',
-      '31.3301',
-      '',
-      '100',
-      '9',
-      '23',
-    ]);
+    // The photos' file picker is no field of the pitch's values.
+    expect(
+      [...form.querySelectorAll('input:not([type="file"])')].map(
+        (field) => (field as HTMLInputElement).value,
+      ),
+    ).toEqual(['Cairo Arena', 'Nasr City, Cairo', '30.0', '31.3301', '', '100', '9', '23']);
     await userEvent.fill(input(form, 'Name *'), 'Changed but not saved');
     flushSync(() => navigator.back());
     const list = await onTop(AppRoutes.myPitches);
@@ -699,5 +695,102 @@ describe('a pitch’s bookings by day', () => {
         ],
       ],
     ]);
+  });
+});
+
+describe('the pitch form’s photos', () => {
+  const photo = (id: string) => `${app.server.url}/api/pitch-images/${id}`;
+
+  async function editPitch(images: string[]): Promise<HTMLElement> {
+    await openDashboard({ pitches: data([pitchJson({ images })]) });
+    await userEvent.click(button(host.querySelector('nav')!, 'My Pitches')!);
+    const list = await onTop(AppRoutes.myPitches);
+    await userEvent.click(button(list, 'Edit')!);
+    return onTop(AppRoutes.createPitch);
+  }
+  const shown = (form: HTMLElement) =>
+    [...form.querySelectorAll<HTMLImageElement>('.pitch-photos img')].map((image) =>
+      image.getAttribute('src'),
+    );
+  const picker = (form: HTMLElement) =>
+    form.querySelector<HTMLInputElement>('.pitch-photos input[type="file"]')!;
+  const file = () =>
+    new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])], 'goal.png', { type: 'image/png' });
+
+  it('asks a new pitch to be created first', async () => {
+    await openDashboard();
+    flushSync(() => registry.find(OwnerController).prepareCreatePitch());
+    const form = await onTop(AppRoutes.createPitch);
+    expect(form.querySelector('.pitch-photos legend')?.textContent).toBe('Photos');
+    expect(form.querySelector('.pitch-photos__hint')?.textContent).toBe(
+      'Photos can be added once the pitch is created.',
+    );
+    expect(button(form, 'Add photo')).toBeUndefined();
+  });
+
+  it('uploads a picked file as the "image" field with a progress bar, then shows the pitch’s new photos', async () => {
+    const form = await editPitch([photo('i1')]);
+    expect(shown(form)).toEqual([photo('i1')]);
+    const release = await app.server.hold('POST', '/api/pitches/p1/images', {
+      status: 201,
+      body: { data: pitchJson({ images: [photo('i1'), photo('i2')] }) },
+    });
+    await userEvent.upload(picker(form), file());
+    const bar = await vi.waitFor(
+      () => form.querySelector<HTMLProgressElement>('progress.pitch-photos__progress')!,
+    );
+    expect(bar.getAttribute('aria-label')).toBe('Uploading photo');
+    expect(button(form, 'Add photo')?.hasAttribute('disabled')).toBe(true);
+    await release();
+    await vi.waitFor(() => expect(shown(form)).toEqual([photo('i1'), photo('i2')]));
+    expect(form.querySelector('progress')).toBeNull();
+    const [upload] = (await app.server.requests()).filter(
+      (request) => request.path === '/api/pitches/p1/images',
+    );
+    expect(upload!.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(upload!.body).toContain('name="image"; filename="goal.png"');
+    // The list behind the form shows them too.
+    expect(registry.find(OwnerController).myPitches[0]?.images).toEqual([photo('i1'), photo('i2')]);
+  });
+
+  it.each<[string, Reply, string]>([
+    [
+      'a too big file',
+      { status: 413, body: { message: 'The image must be at most 8 MB' } },
+      'The image must be at most 8 MB',
+    ],
+    [
+      'a file that is no image',
+      { status: 400, body: { message: 'The file is not a usable image' } },
+      'The file is not a usable image',
+    ],
+    [
+      'a full pitch',
+      { status: 409, body: { message: 'A pitch has at most 8 photos' } },
+      'A pitch has at most 8 photos',
+    ],
+    ['a dropped connection', { close: true }, 'Something went wrong'],
+  ])('keeps the photos and shows why for %s', async (_case, reply, message) => {
+    const form = await editPitch([photo('i1')]);
+    await app.server.on('POST', '/api/pitches/p1/images', reply);
+    await userEvent.upload(picker(form), file());
+    await vi.waitFor(() =>
+      expect(app.notifications.at(-1)).toEqual({ title: 'Error', message, look: 'error' }),
+    );
+    expect(shown(form)).toEqual([photo('i1')]);
+    expect(form.querySelector('progress')).toBeNull();
+    expect(button(form, 'Add photo')?.hasAttribute('disabled')).toBe(false);
+  });
+
+  it('removes a photo by its id and shows what the server then lists', async () => {
+    const form = await editPitch([photo('i1'), photo('i2')]);
+    await app.server.on('DELETE', '/api/pitches/p1/images/i1', data(pitchJson({ images: [photo('i2')] })));
+    await userEvent.click(button(form, 'Remove photo 1')!);
+    await vi.waitFor(() => expect(shown(form)).toEqual([photo('i2')]));
+  });
+
+  it('offers no more adding once the pitch has eight photos', async () => {
+    const form = await editPitch(Array.from({ length: 8 }, (_, index) => photo(`i${index}`)));
+    expect(button(form, 'Add photo')?.hasAttribute('disabled')).toBe(true);
   });
 });
