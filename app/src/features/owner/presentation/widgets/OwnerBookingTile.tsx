@@ -25,12 +25,12 @@ export function OwnerBookingTile({ booking, onComplete, actions }: OwnerBookingT
         <span className="owner-booking-tile__when">
           {`${booking.startTime} - ${booking.endTime}  •  ${booking.pitchName ?? 'Pitch'}`}
         </span>
-        {actions}
       </div>
       <Badge label={booking.status} color={color} alpha={30} />
       {booking.status === BookingStatus.checkedIn && (
         <IconButton icon={mdiCheckCircleOutline} label="Mark Complete" color="#4CAF50" onClick={onComplete} />
       )}
+      {actions && <div className="owner-booking-tile__actions">{actions}</div>}
     </Card>
   );
 }
