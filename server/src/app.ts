@@ -22,6 +22,7 @@ import { leagueRoutes } from './routes/leagues.js';
 import { messageRoutes } from './routes/messages.js';
 import { ownerRoutes } from './routes/owner.js';
 import { pitchRoutes } from './routes/pitches.js';
+import { pitchImageRoutes } from './routes/pitchImages.js';
 import { teamRoutes } from './routes/teams.js';
 import { userRoutes } from './routes/users.js';
 import { seedDemo } from './seed/seedDemo.js';
@@ -30,7 +31,9 @@ import { BookingService } from './services/BookingService.js';
 import { resolveJwtSecret } from './services/jwtSecret.js';
 import { LeagueService } from './services/LeagueService.js';
 import { MessageService } from './services/MessageService.js';
+import { OccupancyService } from './services/OccupancyService.js';
 import { PitchClock } from './services/PitchClock.js';
+import { PitchImageService } from './services/PitchImageService.js';
 import { PitchService } from './services/PitchService.js';
 import { SignInSlowdown } from './services/SignInSlowdown.js';
 import { TeamService } from './services/TeamService.js';
@@ -121,6 +124,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     tokens,
     users,
     pitches: new PitchService(db.kysely, clock),
+    pitchImages: new PitchImageService(db.kysely, db.kind, db.writes, now),
     bookings: new BookingService(
       db.kysely,
       clock,
@@ -131,6 +135,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       },
       db.writes,
     ),
+    occupancy: new OccupancyService(db.kysely),
     teams,
     leagues: new LeagueService(db.kysely, db.kind, now),
     messages: new MessageService(db.kysely, teams, now, db.writes),
@@ -157,7 +162,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await registerSecurityHeaders(app, config);
   await app.register(cors, {
     origin: config.corsOrigins,
-    methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
+    methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization'],
   });
   await app.register(rateLimit, { global: false });
@@ -170,6 +175,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await api.register(authRoutes, { services, guards });
       await api.register(userRoutes, { services, guards });
       await api.register(pitchRoutes, { services, guards });
+      await api.register(pitchImageRoutes, { services, guards });
       await api.register(bookingRoutes, { services, guards });
       await api.register(ownerRoutes, { services, guards });
       await api.register(teamRoutes, { services, guards });

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { SignJWT } from 'jose';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Account, Harness, pitchBody, SECRET, TODAY, TOMORROW } from './helpers/harness.js';
 
@@ -21,11 +22,13 @@ interface World {
   /** A team of another player, with room and no one else in it. */
   openTeamId: string;
   leagueId: string;
+  /** A photo of `pitchId`. */
+  imageId: string;
 }
 
 interface Endpoint {
   name: string;
-  method: 'GET' | 'POST' | 'PATCH';
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
   url: (w: World) => string;
   body?: (w: World) => unknown;
   /** Status for player, other owner and owning owner; no/bad/expired/unexpiring tokens always get 401. */
@@ -89,6 +92,35 @@ const endpoints: Endpoint[] = [
     expect: { player: 403, otherOwner: 404, owner: 200 },
   },
   {
+    name: 'PATCH /pitches/:id/active',
+    method: 'PATCH',
+    url: (w) => `/api/pitches/${w.pitchId}/active`,
+    body: () => ({ isActive: false }),
+    expect: { player: 403, otherOwner: 404, owner: 200 },
+  },
+  {
+    // Past the owner check the request is refused for not being multipart: it reached the upload.
+    name: 'POST /pitches/:id/images',
+    method: 'POST',
+    url: (w) => `/api/pitches/${w.pitchId}/images`,
+    body: () => ({}),
+    expect: { player: 403, otherOwner: 404, owner: 400 },
+  },
+  {
+    name: 'DELETE /pitches/:id/images/:imageId',
+    method: 'DELETE',
+    url: (w) => `/api/pitches/${w.pitchId}/images/${w.imageId}`,
+    expect: { player: 403, otherOwner: 404, owner: 200 },
+  },
+  {
+    // Loaded by <img>, which sends no token.
+    name: 'GET /pitch-images/:imageId',
+    method: 'GET',
+    url: (w) => `/api/pitch-images/${w.imageId}`,
+    expect: { player: 200, otherOwner: 200, owner: 200 },
+    open: true,
+  },
+  {
     name: 'GET /bookings/my',
     method: 'GET',
     url: () => '/api/bookings/my',
@@ -122,6 +154,12 @@ const endpoints: Endpoint[] = [
     expect: { player: 403, otherOwner: 200, owner: 200 },
   },
   {
+    name: 'GET /owner/occupancy',
+    method: 'GET',
+    url: () => `/api/owner/occupancy?from=${TODAY}&to=${TOMORROW}`,
+    expect: { player: 403, otherOwner: 200, owner: 200 },
+  },
+  {
     name: 'GET /bookings/owner/today',
     method: 'GET',
     url: () => '/api/bookings/owner/today',
@@ -137,6 +175,13 @@ const endpoints: Endpoint[] = [
     name: 'PATCH /bookings/:id/complete',
     method: 'PATCH',
     url: (w) => `/api/bookings/${w.checkedInId}/complete`,
+    expect: { player: 403, otherOwner: 403, owner: 200 },
+  },
+  {
+    name: 'PATCH /bookings/:id/owner-cancel',
+    method: 'PATCH',
+    url: (w) => `/api/bookings/${w.bookingId}/owner-cancel`,
+    body: () => ({ reason: 'Storm' }),
     expect: { player: 403, otherOwner: 403, owner: 200 },
   },
   {
@@ -240,6 +285,7 @@ const callers: Caller[] = [
 describe('authorization: every endpoint × every kind of caller', () => {
   let h: Harness;
   let tokens: Record<Caller, string | undefined>;
+  let photo: Buffer;
 
   // A fresh world per case, so one caller's success cannot change another's answer.
   async function world(): Promise<World> {
@@ -261,7 +307,18 @@ describe('authorization: every endpoint × every kind of caller', () => {
       startDate: TOMORROW,
       maxTeams: 4,
     });
+    const imageId = `img-${unique()}${unique()}`;
+    await h.app.db.kysely
+      .insertInto('pitch_images')
+      .values({ id: imageId, pitchId, large: photo, small: photo, createdAt: new Date().toISOString() })
+      .execute();
+    await h.app.db.kysely
+      .updateTable('pitches')
+      .set({ images: JSON.stringify([`/api/pitch-images/${imageId}`]) })
+      .where('id', '=', pitchId)
+      .execute();
     return {
+      imageId,
       owner,
       otherOwner,
       player,
@@ -279,6 +336,9 @@ describe('authorization: every endpoint × every kind of caller', () => {
 
   beforeAll(async () => {
     h = await Harness.start();
+    photo = await sharp({ create: { width: 4, height: 4, channels: 3, background: 'green' } })
+      .webp()
+      .toBuffer();
     const key = new TextEncoder().encode(SECRET);
     const past = Math.floor(Date.now() / 1000) - 86_400 * 365 * 10;
     const someone = await h.player();

@@ -31,6 +31,8 @@ describe.each(databases)('bookings (%s)', (database) => {
         // Six of the digits and capitals that cannot be taken for one another (no 0/O, 1/I/L).
         checkInCode: expect.stringMatching(/^[2-9A-HJKMNP-Z]{6}$/),
         createdAt: NOW.toISOString(),
+        cancelledByOwner: false,
+        cancelReason: null,
       });
       expect(Buffer.from(booking.qrCodeToken as string, 'base64url')).toHaveLength(32);
     });

@@ -221,3 +221,89 @@ describe.each(databases)('giving the bookings already stored their check-in code
     ).rejects.toThrow();
   });
 });
+
+describe.each(databases)('keeping a price with the bookings already stored, on %s', (kind) => {
+  let db: Db;
+  let drop = async () => {};
+  afterEach(async () => {
+    await db.close();
+    await drop();
+  });
+
+  it('gives each booking its pitch’s price, and new columns their defaults', async () => {
+    if (kind === 'sqlite') db = connect({ kind, file: ':memory:' });
+    else {
+      const database = await createPostgresDatabase();
+      drop = database.drop;
+      db = connect({ kind, url: database.url, poolSize: 2, statementTimeoutMs: 0 });
+    }
+    const before = Object.fromEntries(Object.entries(migrations).filter(([name]) => name < '007'));
+    const migrator = new Migrator({ db: db.kysely, provider: { getMigrations: async () => before } });
+    expect((await migrator.migrateToLatest()).error).toBeUndefined();
+    const old = db.kysely as unknown as Kysely<Record<string, Record<string, unknown>>>;
+    const at = NOW.toISOString();
+    await old
+      .insertInto('users')
+      .values({
+        id: 'u1',
+        fullName: 'Omar',
+        email: 'o@x.io',
+        passwordHash: 'x',
+        role: 'owner',
+        createdAt: at,
+      })
+      .execute();
+    for (const [pitch, pricePerHour] of [
+      ['pa', 300],
+      ['pb', 125.5],
+    ] as const) {
+      await old
+        .insertInto('pitches')
+        .values({
+          id: pitch,
+          name: pitch,
+          locationName: 'Cairo',
+          latitude: 30,
+          longitude: 31,
+          pricePerHour,
+          workingHoursStart: 0,
+          workingHoursEnd: 24,
+          createdBy: 'u1',
+          createdAt: at,
+        })
+        .execute();
+      await old
+        .insertInto('bookings')
+        .values({
+          id: `b-${pitch}`,
+          pitchId: pitch,
+          userId: 'u1',
+          date: '2030-01-15',
+          startTime: '10:00',
+          endTime: '11:00',
+          status: 'Completed',
+          qrCodeToken: `t-${pitch}`,
+          checkInCode: pitch === 'pa' ? 'AAAAAA' : 'BBBBBB',
+          createdAt: at,
+          updatedAt: at,
+        })
+        .execute();
+    }
+
+    await migrateToLatest(db.kysely);
+
+    const bookings = await db.kysely
+      .selectFrom('bookings')
+      .select(['id', 'pricePerHour', 'cancelledByOwner', 'cancelReason'])
+      .orderBy('id')
+      .execute();
+    expect(
+      bookings.map((b) => [b.id, Number(b.pricePerHour), Number(b.cancelledByOwner), b.cancelReason]),
+    ).toEqual([
+      ['b-pa', 300, 0, null],
+      ['b-pb', 125.5, 0, null],
+    ]);
+    const pitches = await db.kysely.selectFrom('pitches').select('isActive').execute();
+    expect(pitches.map((p) => Number(p.isActive))).toEqual([1, 1]);
+  });
+});

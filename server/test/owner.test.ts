@@ -72,6 +72,49 @@ describe.each(databases)('owner endpoints (%s)', (database) => {
     expect(JSON.stringify(list)).not.toContain('qrCodeToken');
   });
 
+  it('lists today’s and later bookings of a pitch soonest first, then earlier ones latest first', async () => {
+    const pitchId = await h.createPitch(owner, { name: 'Gamma' });
+    const slots: [string, string][] = [
+      ['2030-01-12', '20:00'],
+      [TOMORROW, '09:00'],
+      [YESTERDAY, '08:00'],
+      [TODAY, '09:00'],
+      ['2030-02-01', '08:00'],
+      [YESTERDAY, '21:00'],
+      [TODAY, '18:00'],
+    ];
+    for (const [date, startTime] of slots) await h.insertBooking(player, pitchId, date, { startTime });
+    const reply = await h.request('GET', `/api/bookings/pitch/${pitchId}`, { token: owner.token });
+    const list = reply.body.data as Array<{ date: string; startTime: string }>;
+    expect(list.map((b) => `${b.date} ${b.startTime}`)).toEqual([
+      `${TODAY} 09:00`,
+      `${TODAY} 18:00`,
+      `${TOMORROW} 09:00`,
+      '2030-02-01 08:00',
+      `${YESTERDAY} 21:00`,
+      `${YESTERDAY} 08:00`,
+      '2030-01-12 20:00',
+    ]);
+  });
+
+  it('embeds the player’s phone in the owner’s lists, null when not given', async () => {
+    const pitchId = await h.createPitch(owner, { name: 'Delta' });
+    const caller = await h.register({ fullName: 'Callable', phone: '+20 100 555 0199' });
+    await h.insertBooking(caller, pitchId, TODAY, { startTime: '22:00' });
+    await h.insertBooking(player, pitchId, TODAY, { startTime: '23:00' });
+    for (const url of ['/api/bookings/owner/today', `/api/bookings/pitch/${pitchId}`]) {
+      const list = (await h.request('GET', url, { token: owner.token })).body.data as Array<{
+        userId: { fullName: string; phone: string | null };
+      }>;
+      expect(list.map((b) => b.userId)).toEqual(
+        expect.arrayContaining([
+          { _id: caller.id, fullName: 'Callable', phone: '+20 100 555 0199' },
+          { _id: player.id, fullName: 'Sara Player', phone: null },
+        ]),
+      );
+    }
+  });
+
   it.each([
     ['another owner’s pitch', () => foreignPitch],
     ['an unknown pitch', () => 'unknown'],

@@ -50,6 +50,7 @@ describe.each(databases)('pitches (%s)', (database) => {
       rating: 0,
       mapsUrl: 'https://maps.example.com/x',
       createdBy: owner.id,
+      isActive: true,
     });
   });
 

@@ -62,6 +62,11 @@ describe.skipIf(postgresUrl === undefined)('status changes of one booking on Pos
     complete: (id: string) => h.request('PATCH', `/api/bookings/${id}/complete`, { token: owner.token }),
     checkInByCode: (code: string) =>
       h.request('POST', '/api/bookings/verify-code', { token: owner.token, body: { code } }),
+    ownerCancel: (id: string) =>
+      h.request('PATCH', `/api/bookings/${id}/owner-cancel`, {
+        token: owner.token,
+        body: { reason: 'Storm' },
+      }),
   };
 
   type Change = keyof typeof changes;
@@ -70,6 +75,7 @@ describe.skipIf(postgresUrl === undefined)('status changes of one booking on Pos
     checkIn: 'Checked-In',
     complete: 'Completed',
     checkInByCode: 'Checked-In',
+    ownerCancel: 'Cancelled',
   };
 
   it.each([
@@ -94,6 +100,10 @@ describe.skipIf(postgresUrl === undefined)('status changes of one booking on Pos
     },
     { from: 'Reserved', racers: ['checkInByCode', 'cancel', 'checkInByCode', 'cancel', 'checkInByCode'] },
     { from: 'Checked-In', racers: ['checkInByCode', 'complete', 'checkIn', 'checkInByCode', 'complete'] },
+    // The owner calling a booking off against its player cancelling and against a check-in.
+    { from: 'Reserved', racers: ['ownerCancel', 'cancel', 'ownerCancel', 'cancel', 'ownerCancel', 'cancel'] },
+    { from: 'Reserved', racers: ['ownerCancel', 'checkIn', 'ownerCancel', 'checkInByCode', 'checkIn'] },
+    { from: 'Checked-In', racers: ['ownerCancel', 'complete', 'ownerCancel', 'complete'] },
   ] as { from: 'Reserved' | 'Checked-In'; racers: Change[] }[])(
     'from $from, $racers.length concurrent changes ($racers) give exactly one winner',
     async ({ from, racers }) => {
@@ -128,10 +138,13 @@ describe.skipIf(postgresUrl === undefined)('status changes of one booking on Pos
         expect(reply.body.message).toEqual(expect.any(String));
       const row = await h.app.db.kysely
         .selectFrom('bookings')
-        .select('status')
+        .select(['status', 'cancelledByOwner', 'cancelReason'])
         .where('id', '=', booking._id)
         .executeTakeFirstOrThrow();
       expect(row.status).toBe(outcome[winners[0]!]);
+      // A losing owner cancel leaves no trace of itself on the winner's booking.
+      const byOwner = winners[0] === 'ownerCancel';
+      expect([Number(row.cancelledByOwner), row.cancelReason]).toEqual(byOwner ? [1, 'Storm'] : [0, null]);
     },
   );
 

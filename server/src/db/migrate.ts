@@ -4,6 +4,10 @@ import * as social from './migrations/002_social.js';
 import * as messageSeq from './migrations/003_message_seq.js';
 import * as unsetProfileFields from './migrations/004_unset_profile_fields.js';
 import * as checkInCodes from './migrations/005_check_in_codes.js';
+import * as ownerCancel from './migrations/007_owner_cancel.js';
+import * as pitchActive from './migrations/008_pitch_active.js';
+import * as bookingPrice from './migrations/009_booking_price.js';
+import * as pitchImages from './migrations/010_pitch_images.js';
 import type { Database } from './schema.js';
 
 // Listed here rather than read from a folder, so the set is the same under tsx, a bundle or tests.
@@ -13,6 +17,10 @@ export const migrations: Record<string, Migration> = {
   '003_message_seq': messageSeq,
   '004_unset_profile_fields': unsetProfileFields,
   '005_check_in_codes': checkInCodes,
+  '007_owner_cancel': ownerCancel,
+  '008_pitch_active': pitchActive,
+  '009_booking_price': bookingPrice,
+  '010_pitch_images': pitchImages,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

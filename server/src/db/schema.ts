@@ -34,6 +34,8 @@ export interface PitchesTable {
   mapsUrl: string;
   createdBy: string;
   createdAt: string;
+  /** 0 or 1: a closed pitch takes no bookings and is left out of players' lists. */
+  isActive: Generated<number>;
 }
 
 export interface BookingsTable {
@@ -49,6 +51,22 @@ export interface BookingsTable {
   checkInCode: string;
   createdAt: string;
   updatedAt: string;
+  /** 0 or 1: whether the pitch's owner cancelled it (rather than its player). */
+  cancelledByOwner: Generated<number>;
+  /** What the owner told the player on cancelling; null when nothing was said. */
+  cancelReason: string | null;
+  /** The pitch's price of an hour when the booking was made: takings are counted at it. */
+  pricePerHour: number;
+}
+
+export interface PitchImagesTable {
+  id: string;
+  pitchId: string;
+  /** WebP, at most 1280 px on its longer side. */
+  large: Buffer;
+  /** WebP, at most 480 px on its longer side. */
+  small: Buffer;
+  createdAt: string;
 }
 
 export interface TeamsTable {
@@ -120,6 +138,7 @@ export interface Database {
   users: UsersTable;
   pitches: PitchesTable;
   bookings: BookingsTable;
+  pitch_images: PitchImagesTable;
   teams: TeamsTable;
   team_members: TeamMembersTable;
   leagues: LeaguesTable;

@@ -43,6 +43,7 @@ export function pitchJson(row: PitchRow, origin: string) {
     rating: Number(row.rating),
     mapsUrl: row.mapsUrl,
     createdBy: row.createdBy,
+    isActive: Number(row.isActive) === 1,
   };
 }
 
@@ -55,6 +56,8 @@ function bookingCommon(row: BookingDetailRow) {
     endTime: row.endTime,
     status: row.status,
     createdAt: row.createdAt,
+    cancelledByOwner: Number(row.cancelledByOwner) === 1,
+    cancelReason: row.cancelReason,
   };
 }
 
@@ -68,9 +71,15 @@ export function playerBookingJson(row: BookingDetailRow) {
   };
 }
 
-/** The booking as the pitch owner sees it: the player embedded, no QR token, no check-in code. */
+/**
+ * The booking as the pitch owner sees it: the player embedded with the phone to call, no QR token, no
+ * check-in code. Only owner routes for the owner's own pitches send it.
+ */
 export function ownerBookingJson(row: BookingDetailRow) {
-  return { ...bookingCommon(row), userId: { _id: row.userId, fullName: row.userFullName } };
+  return {
+    ...bookingCommon(row),
+    userId: { _id: row.userId, fullName: row.userFullName, phone: row.userPhone },
+  };
 }
 
 function teamCommon(team: TeamWithCaptain, playerCount: number) {

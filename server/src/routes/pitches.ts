@@ -3,7 +3,14 @@ import { Type } from 'typebox';
 import { currentUser } from '../plugins/auth.js';
 import { requestOrigin } from '../plugins/requestOrigin.js';
 import { dataOf, errorResponses, IdParams } from '../schemas/common.js';
-import { CreatePitchBody, Pitch, ScheduleQuery, Slot, UpdatePitchBody } from '../schemas/pitches.js';
+import {
+  ActiveBody,
+  CreatePitchBody,
+  Pitch,
+  ScheduleQuery,
+  Slot,
+  UpdatePitchBody,
+} from '../schemas/pitches.js';
 import { pitchJson } from './json.js';
 import type { RouteOptions } from './RouteOptions.js';
 
@@ -62,6 +69,27 @@ export const pitchRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
     },
     async (request) => {
       const pitch = await services.pitches.update(currentUser(request), request.params.id, request.body);
+      return { data: pitchJson(pitch, requestOrigin(request, services.publicUrl)) };
+    },
+  );
+
+  app.patch(
+    '/pitches/:id/active',
+    {
+      onRequest: guards.owner,
+      schema: {
+        tags,
+        description:
+          "Opens or closes one of the owner's pitches. A closed pitch is left out of GET /pitches and refuses " +
+          'new bookings (409); its bookings are kept.',
+        params: IdParams,
+        body: ActiveBody,
+        response: onePitch,
+      },
+    },
+    async (request) => {
+      const { id } = request.params;
+      const pitch = await services.pitches.setActive(currentUser(request), id, request.body.isActive);
       return { data: pitchJson(pitch, requestOrigin(request, services.publicUrl)) };
     },
   );

@@ -1,6 +1,7 @@
 import { type Static, Type } from 'typebox';
 import { checkInCodeAlphabet, checkInCodeLength } from '../services/checkInCode.js';
 import { closed, DateText, endHourPattern, startHourPattern } from './common.js';
+import { optionalLinePattern } from './text.js';
 
 const PitchRef = Type.Object({ _id: Type.String(), name: Type.String(), locationName: Type.String() });
 
@@ -12,6 +13,10 @@ const bookingFields = {
   endTime: Type.String(),
   status: Type.String(),
   createdAt: Type.String(),
+  cancelledByOwner: Type.Boolean({ description: "Whether the pitch's owner cancelled it" }),
+  cancelReason: Type.Union([Type.String(), Type.Null()], {
+    description: 'What the owner gave as the reason on cancelling; null when no reason was given',
+  }),
 };
 
 /** A booking for its own player: the player as an id, with the QR token and the check-in code. */
@@ -24,10 +29,14 @@ export const PlayerBooking = Type.Object({
   }),
 });
 
-/** A booking for the pitch owner: the player embedded, no QR token, no check-in code. */
+/** A booking for the pitch owner: the player embedded with the phone, no QR token, no check-in code. */
 export const OwnerBooking = Type.Object({
   ...bookingFields,
-  userId: Type.Object({ _id: Type.String(), fullName: Type.String() }),
+  userId: Type.Object({
+    _id: Type.String(),
+    fullName: Type.String(),
+    phone: Type.Union([Type.String(), Type.Null()]),
+  }),
 });
 
 export const BookingBody = Type.Object(
@@ -40,6 +49,19 @@ export const BookingBody = Type.Object(
   closed,
 );
 export type BookingInput = Static<typeof BookingBody>;
+
+export const OwnerCancelBody = Type.Object(
+  {
+    reason: Type.Optional(
+      Type.String({
+        maxLength: 200,
+        pattern: optionalLinePattern,
+        description: 'Told to the player; trimmed, and none is kept when empty',
+      }),
+    ),
+  },
+  closed,
+);
 
 export const VerifyBody = Type.Object({ bookingId: Type.String(), qrCodeToken: Type.String() }, closed);
 

@@ -15,6 +15,7 @@ export const Pitch = Type.Object({
   rating: Type.Number(),
   mapsUrl: Type.String(),
   createdBy: Type.String(),
+  isActive: Type.Boolean({ description: 'Open for bookings and listed for players' }),
 });
 
 const pitchFields = {
@@ -58,6 +59,8 @@ export const UpdatePitchBody = Type.Object(
   closed,
 );
 export type PitchChanges = Static<typeof UpdatePitchBody>;
+
+export const ActiveBody = Type.Object({ isActive: Type.Boolean() }, closed);
 
 export const ScheduleQuery = Type.Object({ date: DateText }, closed);
 

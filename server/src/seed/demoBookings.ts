@@ -109,6 +109,7 @@ export function demoBookings(
             status,
             qrCodeToken: randomBytes(32).toString('base64url'),
             checkInCode: codeFor(date),
+            pricePerHour: pitch.pricePerHour,
             createdAt: pitch.createdAt,
             updatedAt: pitch.createdAt,
           });

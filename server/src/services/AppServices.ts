@@ -1,7 +1,9 @@
 import type { BookingService } from './BookingService.js';
 import type { LeagueService } from './LeagueService.js';
 import type { MessageService } from './MessageService.js';
+import type { OccupancyService } from './OccupancyService.js';
 import type { PitchClock } from './PitchClock.js';
+import type { PitchImageService } from './PitchImageService.js';
 import type { PitchService } from './PitchService.js';
 import type { SignInSlowdown } from './SignInSlowdown.js';
 import type { TeamService } from './TeamService.js';
@@ -13,7 +15,9 @@ export interface AppServices {
   tokens: TokenService;
   users: UserService;
   pitches: PitchService;
+  pitchImages: PitchImageService;
   bookings: BookingService;
+  occupancy: OccupancyService;
   teams: TeamService;
   leagues: LeagueService;
   messages: MessageService;

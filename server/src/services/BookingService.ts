@@ -1,10 +1,11 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { type Kysely, sql } from 'kysely';
 import { checkInCodeIndex } from '../db/migrations/005_check_in_codes.js';
-import type { BookingRow, BookingStatus, Database, UserRow } from '../db/schema.js';
+import type { BookingRow, BookingStatus, Database, PitchRow, UserRow } from '../db/schema.js';
 import type { WriteTransactions } from '../db/WriteTransactions.js';
 import type { BookingInput } from '../schemas/bookings.js';
 import type { OwnerStats } from '../schemas/owner.js';
+import { textProblem, trimInvisible } from '../schemas/text.js';
 import { checkInCodeLength, newCheckInCode, normalizeCheckInCode } from './checkInCode.js';
 import { HttpError } from './HttpError.js';
 import { newId } from './newId.js';
@@ -16,6 +17,7 @@ export interface BookingDetailRow extends BookingRow {
   pitchName: string;
   pitchLocationName: string;
   userFullName: string;
+  userPhone: string | null;
 }
 
 const bookingNotFound = 'Booking not found';
@@ -73,6 +75,7 @@ export class BookingService {
         'pitches.locationName as pitchLocationName',
         'pitches.createdBy as pitchOwnerId',
         'users.fullName as userFullName',
+        'users.phone as userPhone',
       ]);
   }
 
@@ -87,6 +90,7 @@ export class BookingService {
       .where('id', '=', input.pitchId)
       .executeTakeFirst();
     if (pitch === undefined) throw HttpError.notFound('Pitch not found');
+    if (Number(pitch.isActive) !== 1) throw HttpError.conflict('This pitch is closed for bookings');
     if (!PitchClock.isDate(input.date)) {
       throw HttpError.badRequest('Date must be a valid date written yyyy-MM-dd');
     }
@@ -110,7 +114,7 @@ export class BookingService {
     let inserted: BookingRow | undefined;
     for (let attempt = 1; ; attempt++) {
       try {
-        inserted = await this.insert(user, pitch.id, input, draw());
+        inserted = await this.insert(user, pitch, input, draw());
         break;
       } catch (error) {
         // Only the code was taken, never the slot: the whole write again, with a fresh code.
@@ -123,11 +127,12 @@ export class BookingService {
       pitchName: pitch.name,
       pitchLocationName: pitch.locationName,
       userFullName: user.fullName,
+      userPhone: user.phone,
     };
   }
 
   /** The booking row, or undefined when an active booking holds the slot. */
-  private insert(user: UserRow, pitchId: string, input: BookingInput, checkInCode: string) {
+  private insert(user: UserRow, pitch: PitchRow, input: BookingInput, checkInCode: string) {
     const now = this.clock.instant().toISOString();
     const moment = this.clock.moment();
     const cap = this.rules.maxActiveBookings;
@@ -155,7 +160,7 @@ export class BookingService {
           .insertInto('bookings')
           .values({
             id: newId(),
-            pitchId,
+            pitchId: pitch.id,
             userId: user.id,
             date: input.date,
             startTime: input.startTime,
@@ -163,6 +168,7 @@ export class BookingService {
             status: 'Reserved',
             qrCodeToken: randomBytes(32).toString('base64url'),
             checkInCode,
+            pricePerHour: pitch.pricePerHour,
             createdAt: now,
             updatedAt: now,
           })
@@ -206,6 +212,24 @@ export class BookingService {
     }
     await this.changeStatus(id, 'Reserved', 'Cancelled', 'Only reserved bookings can be cancelled');
     return { ...booking, status: 'Cancelled' };
+  }
+
+  /**
+   * The pitch's owner calls a booking off (a storm, a closed pitch), with what the player is told. Unlike the
+   * player's own cancel it may come once the hour has begun: a player who has not come holds the slot.
+   */
+  async ownerCancel(owner: UserRow, id: string, reason: string | undefined): Promise<BookingDetailRow> {
+    const booking = await this.detail(id);
+    if (booking === undefined) throw HttpError.notFound(bookingNotFound);
+    if (booking.pitchOwnerId !== owner.id) throw HttpError.forbidden(otherOwnersPitch);
+    const message = 'Only reserved bookings can be cancelled';
+    if (booking.status !== 'Reserved') throw HttpError.conflict(message);
+    const text = trimInvisible(reason ?? '');
+    const problem = textProblem(text, 'optionalLine');
+    if (problem !== undefined) throw HttpError.badRequest(`Reason ${problem}`);
+    const cancelReason = text === '' ? null : text;
+    await this.changeStatus(id, 'Reserved', 'Cancelled', message, { cancelledByOwner: 1, cancelReason });
+    return { ...booking, status: 'Cancelled', cancelledByOwner: 1, cancelReason };
   }
 
   async verify(owner: UserRow, bookingId: string, qrCodeToken: string): Promise<BookingDetailRow> {
@@ -259,10 +283,16 @@ export class BookingService {
   }
 
   /** Moves a booking on only from the expected status, so two concurrent changes cannot both win. */
-  private async changeStatus(id: string, from: BookingStatus, to: BookingStatus, lost: string) {
+  private async changeStatus(
+    id: string,
+    from: BookingStatus,
+    to: BookingStatus,
+    lost: string,
+    also: { cancelledByOwner?: number; cancelReason?: string | null } = {},
+  ) {
     const result = await this.db
       .updateTable('bookings')
-      .set({ status: to, updatedAt: this.clock.instant().toISOString() })
+      .set({ ...also, status: to, updatedAt: this.clock.instant().toISOString() })
       .where('id', '=', id)
       .where('status', '=', from)
       .executeTakeFirst();
@@ -310,11 +340,16 @@ export class BookingService {
       .where('createdBy', '=', owner.id)
       .executeTakeFirst();
     if (pitch === undefined) throw HttpError.notFound('Pitch not found');
-    return this.details()
+    const rows = await this.details()
       .where('bookings.pitchId', '=', pitchId)
       .orderBy('bookings.date')
       .orderBy('bookings.startTime')
       .orderBy('bookings.createdAt')
       .execute();
+    // Today and later, soonest first, then earlier days, latest first: what needs action comes first.
+    const today = this.clock.today();
+    const upcoming = rows.filter((row) => row.date >= today);
+    const past = rows.filter((row) => row.date < today).reverse();
+    return [...upcoming, ...past];
   }
 }

@@ -36,8 +36,15 @@ export class PitchService {
     private readonly clock: PitchClock,
   ) {}
 
+  /** The pitches players choose from: closed ones are left out. */
   list(): Promise<PitchRow[]> {
-    return this.db.selectFrom('pitches').selectAll().orderBy('createdAt').orderBy('id').execute();
+    return this.db
+      .selectFrom('pitches')
+      .selectAll()
+      .where('isActive', '=', 1)
+      .orderBy('createdAt')
+      .orderBy('id')
+      .execute();
   }
 
   mine(owner: UserRow): Promise<PitchRow[]> {
@@ -115,12 +122,25 @@ export class PitchService {
       .executeTakeFirstOrThrow();
   }
 
+  /** Opens or closes a pitch; its bookings stay as they are. */
+  async setActive(owner: UserRow, id: string, isActive: boolean): Promise<PitchRow> {
+    const pitch = await this.db
+      .updateTable('pitches')
+      .set({ isActive: isActive ? 1 : 0 })
+      .where('id', '=', id)
+      .where('createdBy', '=', owner.id)
+      .returningAll()
+      .executeTakeFirst();
+    if (pitch === undefined) throw HttpError.notFound('Pitch not found');
+    return pitch;
+  }
+
   async schedule(id: string, date: string): Promise<Slot[]> {
     if (!PitchClock.isDate(date)) throw HttpError.badRequest('Date must be a valid date written yyyy-MM-dd');
     // Only the opening hours: the schedule is the busiest read, and a whole pitch row costs more to read.
     const pitch = await this.db
       .selectFrom('pitches')
-      .select(['workingHoursStart', 'workingHoursEnd'])
+      .select(['workingHoursStart', 'workingHoursEnd', 'isActive'])
       .where('id', '=', id)
       .executeTakeFirst();
     if (pitch === undefined) throw HttpError.notFound('Pitch not found');
@@ -133,13 +153,14 @@ export class PitchService {
       .execute();
     const takenTimes = new Set(taken.map((booking) => booking.startTime));
     const now = this.clock.moment();
-    const beyondWindow = date > PitchClock.addDays(now.date, bookingWindowDays);
+    const closed = Number(pitch.isActive) !== 1;
+    const noneBookable = closed || date > PitchClock.addDays(now.date, bookingWindowDays);
     const slots: Slot[] = [];
     for (let hour = pitch.workingHoursStart; hour < pitch.workingHoursEnd; hour++) {
       const time = PitchClock.formatHour(hour);
       slots.push({
         time,
-        available: !takenTimes.has(time) && !beyondWindow && !PitchClock.hasBegunBy(now, date, hour),
+        available: !takenTimes.has(time) && !noneBookable && !PitchClock.hasBegunBy(now, date, hour),
       });
     }
     return slots;

@@ -141,6 +141,11 @@ export async function loadFixture(
         status: booking.status ?? 'Reserved',
         qrCodeToken,
         checkInCode,
+        pricePerHour: (eb) =>
+          eb
+            .selectFrom('pitches')
+            .select('pricePerHour')
+            .where('id', '=', pitches[booking.pitch] ?? booking.pitch),
         createdAt,
         updatedAt: createdAt,
       })

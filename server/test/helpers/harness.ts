@@ -283,6 +283,8 @@ export class Harness {
       startTime?: string;
       status?: 'Reserved' | 'Checked-In' | 'Completed' | 'Cancelled';
       checkInCode?: string;
+      /** The price stored with the booking; the pitch's current price unless given. */
+      pricePerHour?: number;
     } = {},
   ): Promise<{ _id: string; qrCodeToken: string; checkInCode: string }> {
     const id = randomBytes(12).toString('hex');
@@ -302,6 +304,10 @@ export class Harness {
         status: options.status ?? 'Reserved',
         qrCodeToken,
         checkInCode,
+        pricePerHour: (eb) =>
+          options.pricePerHour === undefined
+            ? eb.selectFrom('pitches').select('pricePerHour').where('id', '=', pitchId)
+            : eb.val(options.pricePerHour),
         createdAt: NOW.toISOString(),
         updatedAt: NOW.toISOString(),
       })
