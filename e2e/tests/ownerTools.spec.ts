@@ -195,16 +195,15 @@ test('an owner cancels a booking with a reason, and the player’s list says so 
 });
 
 test('the dashboard draws the last 28 days and the week from the bookings made', async ({ page }) => {
-  const hour = Number(
-    new Intl.DateTimeFormat('en-GB', { timeZone, hour: '2-digit', hourCycle: 'h23' }).format(new Date()),
-  );
-  test.skip(hour >= 22, 'too late in the pitches’ day for two more hours of today');
   const { owner, pitch } = await ownerWithPitch(`Chart Court ${Date.now()}`);
   const player = await registerAccount({ fullName: 'Chart Player' });
-  // Two hours today and one in two days' time: today's bar has 2 booked hours, a booking ahead is no bar yet.
-  await book(player, pitch._id, pitchesToday(), hour + 1);
-  await book(player, pitch._id, pitchesToday(), hour + 2);
+  // Bookings can only be made ahead, so the phone's clock is two days on: its last 28 days end the day after
+  // tomorrow. Two hours tomorrow, one the day after, and one later that falls outside.
+  await book(player, pitch._id, pitchesToday(1), 10);
+  await book(player, pitch._id, pitchesToday(1), 11);
   await book(player, pitch._id, pitchesToday(2), 10);
+  await book(player, pitch._id, pitchesToday(3), 10);
+  await page.clock.setSystemTime(new Date(Date.now() + 2 * 86_400_000));
 
   await signIn(page, owner);
   await expectRoute(page, '/owner-home');
@@ -213,12 +212,17 @@ test('the dashboard draws the last 28 days and the week from the bookings made',
   await dashboard.locator('.owner-occupancy').scrollIntoViewIfNeeded();
   await expect(charts).toHaveCount(2);
   const daily = charts.nth(0);
-  await expect(daily.locator('svg rect')).toHaveCount(1);
+  await expect(daily.locator('svg rect')).toHaveCount(2);
   const rows = daily.locator('table tbody tr');
   await expect(rows).toHaveCount(28);
-  await expect(rows.last().locator('td')).toHaveText(['2', '2']);
+  await expect(rows.nth(26).locator('td')).toHaveText(['2', '2']);
+  await expect(rows.nth(27).locator('td')).toHaveText(['1', '1']);
+  await expect(rows.nth(25).locator('td')).toHaveText(['0', '0']);
   await expect(daily.locator('.owner-chart__legend li')).toHaveText([pitch.name]);
-  // Open all day, every weekday: 7 rows of 24 hours.
-  await expect(charts.nth(1).locator('svg rect')).toHaveCount(7 * 24);
+  // Open all day, every weekday: 7 rows of 24 hours; booked are tomorrow's weekday at 10 and 11 and the next
+  // weekday at 10.
+  const heat = charts.nth(1);
+  await expect(heat.locator('svg rect')).toHaveCount(7 * 24);
+  await expect(heat.locator('table tbody td', { hasText: /^[1-9]\d*% / })).toHaveCount(3);
   await captureThemes(page, 'owner-dashboard-charts');
 });
