@@ -49,6 +49,10 @@ export class ApiClient {
     return this.request('PATCH', path, body);
   }
 
+  delete(path: string): Promise<ApiResponse> {
+    return this.request('DELETE', path);
+  }
+
   private async request(method: string, path: string, body?: object | RawJson): Promise<ApiResponse> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     const token = await secureStore.read(StorageService.tokenKey);
@@ -98,19 +102,12 @@ export class ApiClient {
   }
 
   private _handleError(failure: HttpFailure): ApiException {
-    const body = failure.response?.body;
-    const member = isObject(body) ? body.message : undefined;
-    const message = typeof member === 'string' ? member : fallbackMessage;
-    switch (failure.response?.status) {
-      case 401:
-        return new UnauthorizedException(message);
-      case 404:
-        return new NotFoundException(message);
-      case 409:
-        return new ConflictException(message);
-      default:
-        return new ApiException(message);
-    }
+    return apiExceptionFor(failure.response);
+  }
+
+  /** The full address of `path`: the one place that joins the base URL, for the uploads beside this client too. */
+  urlFor(path: string): string {
+    return this.url(path);
   }
 
   private url(path: string): string {
@@ -129,12 +126,36 @@ export class ApiClient {
   }
 }
 
+/**
+ * The exception for a failed exchange: by status, with the server's "message" or a general text. No response
+ * (the connection failed or timed out) gives the general text too.
+ */
+export function apiExceptionFor(response: ApiResponse | undefined): ApiException {
+  const body = response?.body;
+  const member = isObject(body) ? body.message : undefined;
+  const message = typeof member === 'string' ? member : fallbackMessage;
+  switch (response?.status) {
+    case 401:
+      return new UnauthorizedException(message);
+    case 404:
+      return new NotFoundException(message);
+    case 409:
+      return new ConflictException(message);
+    default:
+      return new ApiException(message);
+  }
+}
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function decode(chunks: Uint8Array[]): unknown {
-  const text = new TextDecoder().decode(concat(chunks));
+  return decodeText(new TextDecoder().decode(concat(chunks)));
+}
+
+/** The body as JSON; undefined when empty, the text itself when it is not JSON. */
+export function decodeText(text: string): unknown {
   if (text.trim() === '') return undefined;
   try {
     return JSON.parse(text);

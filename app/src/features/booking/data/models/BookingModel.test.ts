@@ -30,6 +30,9 @@ describe('BookingModel', () => {
         checkInCode,
         pitchName: 'Cairo Arena',
         userFullName,
+        userPhone: null,
+        cancelledByOwner: false,
+        cancelReason: null,
       }),
     );
   });
@@ -46,6 +49,9 @@ describe('BookingModel', () => {
         checkInCode: null,
         pitchName: null,
         userFullName: null,
+        userPhone: null,
+        cancelledByOwner: false,
+        cancelReason: null,
       }),
     );
   });
@@ -53,6 +59,21 @@ describe('BookingModel', () => {
   it.each<[string, Record<string, unknown>, Partial<BookingModel>]>([
     ['a plain pitch id as no pitch name', { pitchId: 'p1' }, { pitchName: null }],
     ['a plain user id as no player name', { userId: 'u1' }, { userFullName: null }],
+    [
+      "the owner's view of the player: the phone",
+      { userId: { _id: 'u1', fullName: 'Omar Hassan', phone: '+201001234567' } },
+      { userFullName: 'Omar Hassan', userPhone: '+201001234567' },
+    ],
+    [
+      'a player without a phone',
+      { userId: { _id: 'u1', fullName: 'Omar', phone: null } },
+      { userPhone: null },
+    ],
+    [
+      "an owner's cancel with its reason",
+      { status: 'Cancelled', cancelledByOwner: true, cancelReason: 'Flooded pitch' },
+      { cancelledByOwner: true, cancelReason: 'Flooded pitch' },
+    ],
     ['an embedded pitch without a name', { pitchId: { _id: 'p1' } }, { pitchName: null }],
     ['an embedded pitch with a null name', { pitchId: { _id: 'p1', name: null } }, { pitchName: null }],
     [

@@ -1,4 +1,4 @@
-import { asObject, readOptionalText, readRefName, readText } from '@/core/utils/json';
+import { asObject, readBool, readOptionalText, readRefName, readText } from '@/core/utils/json';
 
 const record = 'BookingModel';
 
@@ -16,6 +16,12 @@ export class BookingModel {
   readonly pitchName: string | null;
   /** Only when "userId" comes as the embedded user. */
   readonly userFullName: string | null;
+  /** The player's phone; only the pitch owner's lists carry it, and only when the player gave one. */
+  readonly userPhone: string | null;
+  /** Cancelled by the pitch's owner rather than by the player. */
+  readonly cancelledByOwner: boolean;
+  /** What the owner gave as the reason of the cancel; null when none was given. */
+  readonly cancelReason: string | null;
 
   constructor(fields: BookingModel) {
     this.id = fields.id;
@@ -27,6 +33,9 @@ export class BookingModel {
     this.checkInCode = fields.checkInCode;
     this.pitchName = fields.pitchName;
     this.userFullName = fields.userFullName;
+    this.userPhone = fields.userPhone;
+    this.cancelledByOwner = fields.cancelledByOwner;
+    this.cancelReason = fields.cancelReason;
   }
 
   static fromJson(value: unknown): BookingModel {
@@ -41,6 +50,9 @@ export class BookingModel {
       checkInCode: readOptionalText(json, 'checkInCode', record),
       pitchName: readRefName(json, 'pitchId', record, 'name'),
       userFullName: readRefName(json, 'userId', record, 'fullName'),
+      userPhone: readRefName(json, 'userId', record, 'phone'),
+      cancelledByOwner: readBool(json, 'cancelledByOwner', record),
+      cancelReason: readOptionalText(json, 'cancelReason', record),
     });
   }
 }

@@ -501,6 +501,40 @@ describe('MyBookingsPage', () => {
     stop();
   });
 
+  it('says under the status when the pitch cancelled a booking, with its reason when one was given', async () => {
+    const { page, stop } = await openMyBookings(
+      bookingJson({
+        _id: 'a',
+        status: 'Cancelled',
+        cancelledByOwner: true,
+        cancelReason: 'Flooded after the storm',
+      }),
+      bookingJson({ _id: 'b', status: 'Cancelled', cancelledByOwner: true, cancelReason: null }),
+      bookingJson({ _id: 'c', status: 'Cancelled' }),
+      bookingJson({ _id: 'd', status: 'Reserved' }),
+    );
+    const lines = cards(page).map(
+      (card) => card.querySelector('.booking-card__cancelled-by')?.textContent ?? null,
+    );
+    expect(lines).toEqual([
+      'Cancelled by the pitch: Flooded after the storm',
+      'Cancelled by the pitch',
+      null,
+      null,
+    ]);
+    // Under the status: after the head that holds the badge, before the date.
+    const first = cards(page)[0]!;
+    const order = [
+      ...first.querySelectorAll('.booking-card__head, .booking-card__cancelled-by, .booking-card__when'),
+    ];
+    expect(order.map((element) => element.className)).toEqual([
+      'booking-card__head',
+      'booking-card__cancelled-by',
+      'booking-card__when',
+    ]);
+    stop();
+  });
+
   it('opens the QR code of a reserved booking by its card or "Show QR", and loads again on coming back', async () => {
     const { page, controller, loads, stop } = await openMyBookings(
       bookingJson({ _id: 'first' }),

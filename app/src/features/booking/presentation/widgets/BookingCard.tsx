@@ -47,6 +47,13 @@ export function BookingCard({ booking, controller }: BookingCardProps) {
           </h2>
           <Badge label={booking.status} color={bookingStatusColor(booking.status)} alpha={30} />
         </div>
+        {booking.cancelledByOwner && (
+          <p className="booking-card__cancelled-by">
+            {booking.cancelReason
+              ? `Cancelled by the pitch: ${booking.cancelReason}`
+              : 'Cancelled by the pitch'}
+          </p>
+        )}
         <p className="booking-card__when" id={whenId}>
           <Icon path={mdiCalendar} size={18} color="var(--color-grey)" />
           <span>{booking.date}</span>

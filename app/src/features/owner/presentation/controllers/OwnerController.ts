@@ -1,3 +1,4 @@
+import { lightFormat, subDays } from 'date-fns';
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { ApiClient } from '@/core/network/ApiClient';
 import { AppRoutes } from '@/core/routes/AppRoutes';
@@ -11,6 +12,7 @@ import { notify } from '@/platform/notifications/notify';
 import { registry } from '@/platform/registry/Registry';
 import { TextInput } from '@/platform/ui/TextInput';
 import { OwnerRemoteDatasource } from '../../data/datasources/OwnerRemoteDatasource';
+import { OccupancyModel } from '../../data/models/OccupancyModel';
 import { OwnerStatsModel } from '../../data/models/OwnerStatsModel';
 import { wholeNumberText } from '../OwnerFormat';
 import type { PitchFormTexts } from './pitchForm';
@@ -45,6 +47,28 @@ export class OwnerController {
   readonly closesAtInput = new TextInput(String(defaultClosesAt));
   /** The bookings whose completion is under way. */
   readonly completing = observable.set<string>();
+  /** The booking the cancel dialog asks about; null while the dialog is closed. */
+  cancelTarget: BookingModel | null = null;
+  readonly cancelReasonInput = new TextInput();
+  /** The bookings whose cancel is under way. */
+  readonly cancelling = observable.set<string>();
+  /** The last 28 days of bookings, loaded once the dashboard's charts come into view. */
+  occupancy: OccupancyModel | null = null;
+  /** The days `occupancy` covers, oldest first ("yyyy-MM-dd"). */
+  occupancyDays: readonly string[] = [];
+  isOccupancyLoading = false;
+  /** The dashboard's first loads have ended: its layout is settled, and the charts may see whether they show. */
+  isDashboardSettled = false;
+  /** The last load of `occupancy` failed; what was shown before stays. */
+  occupancyFailed = false;
+  /** The pitches whose opening or closing is under way. */
+  readonly switchingPitches = observable.set<string>();
+  /** The photos of the pitch the form edits, as the server last listed them. */
+  editingImages: readonly string[] = [];
+  /** The share of the photo upload sent, 0 to 1; null while none is under way. */
+  uploadProgress: number | null = null;
+  /** The photos whose removal is under way. */
+  readonly removingImages = observable.set<string>();
   /** The pitch the form edits; null while it creates one. Read once by the form when it opens. */
   editingPitchId: string | null = null;
   /**
@@ -68,7 +92,17 @@ export class OwnerController {
       statsUpdatedAt: observable.ref,
       isDashboardOffline: observable,
       form: observable,
+      cancelTarget: observable.ref,
+      occupancy: observable.ref,
+      occupancyDays: observable.ref,
+      isOccupancyLoading: observable,
+      isDashboardSettled: observable,
+      editingImages: observable.ref,
+      uploadProgress: observable,
+      occupancyFailed: observable,
       isSubmitting: computed,
+      openCancelDialog: action,
+      closeCancelDialog: action,
       openPitchBookings: action,
       prepareCreatePitch: action,
       prepareEditPitch: action,
@@ -87,7 +121,46 @@ export class OwnerController {
   /** The first load also shows the statistics and today's list kept from the last good load, until the server answers. */
   async loadDashboard(): Promise<void> {
     const kept = KeptStore.ofSignedInUser();
-    await Promise.all([this.fetchStats(kept), this.fetchMyPitches(), this.fetchTodayBookings(kept)]);
+    await Promise.all([
+      this.fetchStats(kept),
+      this.fetchMyPitches(),
+      this.fetchTodayBookings(kept),
+      // The charts load with the dashboard only once they have been shown.
+      this.occupancyDays.length > 0 ? this.fetchOccupancy() : undefined,
+    ]);
+    runInAction(() => {
+      this.isDashboardSettled = true;
+    });
+  }
+
+  /**
+   * The last 28 days up to today. A failure shows in the charts' place, not as a notification: the rest of
+   * the dashboard still works.
+   */
+  async fetchOccupancy(today: Date = new Date()): Promise<void> {
+    const days = Array.from({ length: 28 }, (_, index) =>
+      lightFormat(subDays(today, 27 - index), 'yyyy-MM-dd'),
+    );
+    runInAction(() => {
+      this.isOccupancyLoading = true;
+      if (this.occupancyDays.length === 0) this.occupancyDays = days;
+    });
+    try {
+      const occupancy = OccupancyModel.fromJson(await this.remote.getOccupancy(days[0]!, days.at(-1)!));
+      runInAction(() => {
+        this.occupancy = occupancy;
+        this.occupancyDays = days;
+        this.occupancyFailed = false;
+      });
+    } catch {
+      runInAction(() => {
+        this.occupancyFailed = true;
+      });
+    } finally {
+      runInAction(() => {
+        this.isOccupancyLoading = false;
+      });
+    }
   }
 
   async fetchStats(kept: Promise<KeptStore | null> = KeptStore.ofSignedInUser()): Promise<void> {
@@ -216,6 +289,7 @@ export class OwnerController {
 
   prepareCreatePitch(): void {
     this.editingPitchId = null;
+    this.editingImages = [];
     for (const input of [
       this.nameInput,
       this.locationInput,
@@ -233,6 +307,7 @@ export class OwnerController {
 
   prepareEditPitch(pitch: PitchModel): void {
     this.editingPitchId = pitch.id;
+    this.editingImages = pitch.images;
     this.nameInput.set(pitch.name);
     this.locationInput.set(pitch.locationName);
     this.latitudeInput.set(formatDouble(pitch.latitude));
@@ -308,4 +383,103 @@ export class OwnerController {
     if (this.selectedPitch) void this.fetchPitchBookings(this.selectedPitch.id);
     void this.fetchStats();
   }
+
+  openCancelDialog(booking: BookingModel): void {
+    this.cancelReasonInput.clear();
+    this.cancelTarget = booking;
+  }
+
+  closeCancelDialog(): void {
+    this.cancelTarget = null;
+  }
+
+  /** Cancels the booking the dialog asks about, with the reason typed (which may be empty). */
+  async confirmCancel(): Promise<void> {
+    const booking = this.cancelTarget;
+    if (!booking || this.cancelling.has(booking.id)) return;
+    const reason = this.cancelReasonInput.value.trim();
+    runInAction(() => {
+      this.cancelling.add(booking.id);
+      this.cancelTarget = null;
+    });
+    try {
+      await this.remote.ownerCancelBooking(booking.id, reason);
+    } catch (error) {
+      notify('Error', failureText(error), 'plain');
+      return;
+    } finally {
+      runInAction(() => this.cancelling.delete(booking.id));
+    }
+    notify('Success', 'Booking cancelled', 'warning');
+    void this.fetchTodayBookings();
+    if (this.selectedPitch) void this.fetchPitchBookings(this.selectedPitch.id);
+    void this.fetchStats();
+  }
+
+  /** Opens or closes a pitch for bookings; the card shows the server's answer, so a failure leaves it as it was. */
+  async setPitchActive(pitch: PitchModel, isActive: boolean): Promise<void> {
+    if (this.switchingPitches.has(pitch.id)) return;
+    runInAction(() => this.switchingPitches.add(pitch.id));
+    try {
+      const updated = PitchModel.fromJson(await this.remote.setPitchActive(pitch.id, isActive));
+      runInAction(() => {
+        this.myPitches = this.myPitches.map((each) => (each.id === updated.id ? updated : each));
+        if (this.selectedPitch?.id === updated.id) this.selectedPitch = updated;
+      });
+    } catch (error) {
+      notify('Error', failureText(error), 'plain');
+    } finally {
+      runInAction(() => this.switchingPitches.delete(pitch.id));
+    }
+  }
+
+  /** Uploads one photo to the pitch the form edits; one upload at a time. */
+  async addPhoto(file: Blob): Promise<void> {
+    const pitchId = this.editingPitchId;
+    if (pitchId === null || this.uploadProgress !== null) return;
+    runInAction(() => {
+      this.uploadProgress = 0;
+    });
+    try {
+      const data = await this.remote.addPitchImage(pitchId, file, (sent) =>
+        runInAction(() => {
+          this.uploadProgress = sent;
+        }),
+      );
+      this.showPitchPhotos(PitchModel.fromJson(data));
+    } catch (error) {
+      notify('Error', failureText(error), 'error');
+    } finally {
+      runInAction(() => {
+        this.uploadProgress = null;
+      });
+    }
+  }
+
+  async removePhoto(url: string): Promise<void> {
+    const pitchId = this.editingPitchId;
+    if (pitchId === null || this.removingImages.has(url)) return;
+    runInAction(() => this.removingImages.add(url));
+    try {
+      this.showPitchPhotos(PitchModel.fromJson(await this.remote.removePitchImage(pitchId, imageIdOf(url))));
+    } catch (error) {
+      notify('Error', failureText(error), 'error');
+    } finally {
+      runInAction(() => this.removingImages.delete(url));
+    }
+  }
+
+  /** The form shows the answer only while it still edits that pitch; the list takes it either way. */
+  private showPitchPhotos(pitch: PitchModel): void {
+    runInAction(() => {
+      if (this.editingPitchId === pitch.id) this.editingImages = pitch.images;
+      this.myPitches = this.myPitches.map((each) => (each.id === pitch.id ? pitch : each));
+    });
+  }
+}
+
+/** A photo's address ends in its id: ".../pitch-images/<id>", perhaps with a size asked for. */
+function imageIdOf(url: string): string {
+  const path = url.split(/[?#]/, 1)[0] ?? '';
+  return decodeURIComponent(path.slice(path.lastIndexOf('/') + 1));
 }

@@ -7,6 +7,7 @@ import { Page } from '@/platform/ui/Page';
 import { CustomButton } from '@/shared/widgets/CustomButton';
 import { CustomTextField } from '@/shared/widgets/CustomTextField';
 import { OwnerController } from '../controllers/OwnerController';
+import { PitchPhotos } from '../widgets/PitchPhotos';
 import './CreatePitchPage.css';
 
 /** One form for a new pitch and for changes to one; every value lives in the controller. */
@@ -80,6 +81,7 @@ export const CreatePitchPage = observer(function CreatePitchPage() {
             keyboardType="number"
           />
         </div>
+        <PitchPhotos controller={controller} editing={editing} />
         <CustomButton
           className="create-pitch__submit"
           text={editing ? 'Update Pitch' : 'Create Pitch'}

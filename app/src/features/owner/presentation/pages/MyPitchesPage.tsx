@@ -16,6 +16,7 @@ import { Fab } from '@/platform/ui/Fab';
 import { Icon } from '@/platform/ui/Icon';
 import { Page } from '@/platform/ui/Page';
 import { PullToRefresh } from '@/platform/ui/PullToRefresh';
+import { Switch } from '@/platform/ui/Switch';
 import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
 import { OwnerController } from '../controllers/OwnerController';
 import { openingHours, ownerPrice, ratingText } from '../OwnerFormat';
@@ -62,10 +63,16 @@ const PitchList = observer(function PitchList({ controller }: { controller: Owne
   );
 });
 
-/** `_pitchCard`: only its two buttons react to a tap. */
-function OwnerPitchCard({ pitch, controller }: { pitch: PitchModel; controller: OwnerController }) {
+/** `_pitchCard`: only its two buttons and the switch react to a tap. */
+const OwnerPitchCard = observer(function OwnerPitchCard({
+  pitch,
+  controller,
+}: {
+  pitch: PitchModel;
+  controller: OwnerController;
+}) {
   return (
-    <Card className="owner-pitch-card">
+    <Card className={pitch.isActive ? 'owner-pitch-card' : 'owner-pitch-card owner-pitch-card--closed'}>
       <div className="owner-pitch-card__head">
         <span className="owner-pitch-card__badge">
           <Icon path={mdiStadiumVariant} size={24} color="var(--color-accent)" />
@@ -83,6 +90,13 @@ function OwnerPitchCard({ pitch, controller }: { pitch: PitchModel; controller: 
         />
         <ChipInfo icon={mdiStar} text={ratingText(pitch.rating)} />
       </div>
+      <Switch
+        label="Open for bookings"
+        className="owner-pitch-card__open"
+        checked={pitch.isActive}
+        disabled={controller.switchingPitches.has(pitch.id)}
+        onChange={(isActive) => void controller.setPitchActive(pitch, isActive)}
+      />
       <div className="owner-pitch-card__buttons">
         <Button variant="outlined" icon={mdiPencil} onClick={() => controller.prepareEditPitch(pitch)}>
           Edit
@@ -93,7 +107,7 @@ function OwnerPitchCard({ pitch, controller }: { pitch: PitchModel; controller: 
       </div>
     </Card>
   );
-}
+});
 
 /** `_chipInfo` */
 function ChipInfo({ icon, text }: { icon: string; text: string }) {

@@ -27,6 +27,9 @@ import { AppLogo } from '@/shared/widgets/AppLogo';
 import { KeptListStatus } from '@/shared/widgets/KeptListStatus';
 import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
 import { OwnerController } from '../controllers/OwnerController';
+import { CancelBookingDialog } from '../widgets/CancelBookingDialog';
+import { OccupancySection } from '../widgets/OccupancySection';
+import { OwnerBookingActions } from '../widgets/OwnerBookingActions';
 import { OwnerBookingTile } from '../widgets/OwnerBookingTile';
 import './OwnerHomePage.css';
 
@@ -94,8 +97,10 @@ export const OwnerHomePage = observer(function OwnerHomePage() {
           <QuickActions controller={controller} />
           <h2 className="owner-home__heading">Today's Bookings</h2>
           <TodayBookings controller={controller} />
+          <OccupancySection controller={controller} />
         </div>
       </PullToRefresh>
+      <CancelBookingDialog controller={controller} />
     </Page>
   );
 });
@@ -189,6 +194,7 @@ const TodayBookings = observer(function TodayBookings({ controller }: { controll
           <OwnerBookingTile
             booking={booking}
             onComplete={() => void controller.completeBooking(booking.id)}
+            actions={<OwnerBookingActions booking={booking} controller={controller} />}
           />
         </li>
       ))}

@@ -4,6 +4,8 @@ import { pitchJson } from '@test/fixtures/pitchJson';
 import { BrowserTestServer } from '@test/support/browserTestServer';
 import type { Reply } from '@test/support/TestHttpServer';
 import { setUpTestApp } from '@test/support/testApp';
+import { addDays, format, lightFormat } from 'date-fns';
+import { enUS } from 'date-fns/locale/en-US';
 import { flushSync } from 'react-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
@@ -40,6 +42,7 @@ const paths = {
   pitches: '/api/pitches/mine',
   today: '/api/bookings/owner/today',
 };
+const occupancyPath = '/api/owner/occupancy';
 const data = (value: unknown): Reply => ({ body: { data: value } });
 const failure: Reply = { status: 500, body: { message: 'Database unavailable' } };
 
@@ -73,11 +76,18 @@ async function openDashboard(
   await app.server.on('GET', paths.stats, replies.stats ?? data(ownerStatsJson()));
   await app.server.on('GET', paths.pitches, replies.pitches ?? data([pitchJson()]));
   await app.server.on('GET', paths.today, replies.today ?? data([]));
+  await app.server.on('GET', occupancyPath, data({ days: [], heat: [] }));
   host = mount(<NavigatorOutlet />, { height: '844px', display: 'flex', flexDirection: 'column' });
   flushSync(() => navigator.replaceAll(AppRoutes.ownerHome));
   const dashboard = await onTop(AppRoutes.ownerHome);
   const controller = registry.find(OwnerController);
-  await vi.waitFor(async () => expect(await app.server.requests()).toHaveLength(3));
+  // The charts load on their own once they scroll near: only the dashboard's three loads count here.
+  const dashboardPaths = new Set(Object.values(paths));
+  await vi.waitFor(async () =>
+    expect((await app.server.requests()).filter((request) => dashboardPaths.has(request.path))).toHaveLength(
+      3,
+    ),
+  );
   await vi.waitFor(() => expect(controller.isLoading || controller.isStatsLoading).toBe(false));
   return { dashboard, controller };
 }
@@ -389,16 +399,12 @@ describe('CreatePitchPage', () => {
     const form = await openForm('edit', pitchJson({ latitude: 30, mapsUrl: null, pricePerHour: 99.75 }));
     expect(form.querySelector('h1')?.textContent).toBe('Edit Pitch');
     expect(button(form, 'Update Pitch')).toBeDefined();
-    expect([...form.querySelectorAll('input')].map((field) => field.value)).toEqual([
-      'Cairo Arena',
-      'Nasr City, Cairo',
-      '30.0',
-      '31.3301',
-      '',
-      '100',
-      '9',
-      '23',
-    ]);
+    // The photos' file picker is no field of the pitch's values.
+    expect(
+      [...form.querySelectorAll('input:not([type="file"])')].map(
+        (field) => (field as HTMLInputElement).value,
+      ),
+    ).toEqual(['Cairo Arena', 'Nasr City, Cairo', '30.0', '31.3301', '', '100', '9', '23']);
     await userEvent.fill(input(form, 'Name *'), 'Changed but not saved');
     flushSync(() => navigator.back());
     const list = await onTop(AppRoutes.myPitches);
@@ -515,5 +521,276 @@ describe('PitchBookingsPage', () => {
     expect(next.querySelectorAll('.pitch-booking-card')).toHaveLength(1);
     await release();
     await vi.waitFor(() => expect(next.querySelector('.pitch-bookings__empty')).not.toBeNull());
+  });
+});
+
+describe('calling and cancelling a booking', () => {
+  const phone = { _id: 'u1', fullName: 'Omar Hassan', phone: '+20 100 123 4567' };
+
+  it.each<[string, Record<string, unknown>, string | null, boolean]>([
+    ['a reserved booking with a phone', { status: 'Reserved', userId: phone }, 'tel:+201001234567', true],
+    ['a reserved booking without a phone', { status: 'Reserved' }, null, true],
+    [
+      'a checked-in booking with a phone',
+      { status: 'Checked-In', userId: phone },
+      'tel:+201001234567',
+      false,
+    ],
+    ['a cancelled booking', { status: 'Cancelled', userId: phone }, 'tel:+201001234567', false],
+    ['a completed booking without a phone', { status: 'Completed' }, null, false],
+  ])('offers on %s: the call link and the cancel as they apply', async (_case, overrides, call, cancel) => {
+    const { dashboard } = await openDashboard({ today: data([ownerBookingJson(overrides)]) });
+    const tile = await vi.waitFor(() => dashboard.querySelector<HTMLElement>('.owner-booking-tile')!);
+    const link = tile.querySelector<HTMLAnchorElement>('a');
+    expect(link?.getAttribute('href') ?? null).toBe(call);
+    if (link) expect(link.textContent).toBe('Call');
+    expect(button(tile, 'Cancel booking') !== undefined).toBe(cancel);
+  });
+
+  it('asks first; "Keep booking" sends nothing, the confirmed cancel sends the trimmed reason and reloads', async () => {
+    const { dashboard } = await openDashboard({ today: data([ownerBookingJson({ _id: 'b7' })]) });
+    const tile = await vi.waitFor(() => dashboard.querySelector<HTMLElement>('.owner-booking-tile')!);
+    await userEvent.click(button(tile, 'Cancel booking')!);
+    let dialog = await vi.waitFor(() => host.ownerDocument.querySelector<HTMLElement>('dialog[open]')!);
+    expect(dialog.querySelector('h2')?.textContent).toBe('Cancel booking?');
+    await userEvent.click(button(dialog, 'Keep booking')!);
+    await vi.waitFor(() => expect(host.ownerDocument.querySelector('dialog[open]')).toBeNull());
+
+    await app.server.on(
+      'PATCH',
+      '/api/bookings/b7/owner-cancel',
+      data(ownerBookingJson({ _id: 'b7', status: 'Cancelled', cancelledByOwner: true })),
+    );
+    await app.server.on(
+      'GET',
+      paths.today,
+      data([ownerBookingJson({ _id: 'b7', status: 'Cancelled', cancelledByOwner: true })]),
+    );
+    await userEvent.click(button(tile, 'Cancel booking')!);
+    dialog = await vi.waitFor(() => host.ownerDocument.querySelector<HTMLElement>('dialog[open]')!);
+    await userEvent.fill(dialog.querySelector('input')!, '  Flooded after the storm  ');
+    await userEvent.click(button(dialog, 'Cancel booking')!);
+    await vi.waitFor(() => expect(texts(dashboard, '.owner-booking-tile .ui-badge')).toEqual(['Cancelled']));
+    const cancels = (await app.server.requests()).filter((request) => request.path.endsWith('/owner-cancel'));
+    expect(cancels.map((request) => [request.method, JSON.parse(request.body)])).toEqual([
+      ['PATCH', { reason: 'Flooded after the storm' }],
+    ]);
+    expect(app.notifications).toContainEqual({
+      title: 'Success',
+      message: 'Booking cancelled',
+      look: 'warning',
+    });
+  });
+
+  it('keeps the booking and shows the server’s refusal when the cancel loses to a check-in', async () => {
+    const { dashboard } = await openDashboard({ today: data([ownerBookingJson({ _id: 'b8' })]) });
+    const tile = await vi.waitFor(() => dashboard.querySelector<HTMLElement>('.owner-booking-tile')!);
+    await app.server.on('PATCH', '/api/bookings/b8/owner-cancel', {
+      status: 409,
+      body: { message: 'Only reserved bookings can be cancelled' },
+    });
+    await userEvent.click(button(tile, 'Cancel booking')!);
+    const dialog = await vi.waitFor(() => host.ownerDocument.querySelector<HTMLElement>('dialog[open]')!);
+    await userEvent.click(button(dialog, 'Cancel booking')!);
+    await vi.waitFor(() =>
+      expect(app.notifications.at(-1)).toEqual({
+        title: 'Error',
+        message: 'Only reserved bookings can be cancelled',
+        look: 'plain',
+      }),
+    );
+    expect(texts(dashboard, '.owner-booking-tile .ui-badge')).toEqual(['Reserved']);
+  });
+});
+
+describe('the "Open for bookings" switch', () => {
+  async function openList(pitches: Record<string, unknown>[]): Promise<HTMLElement> {
+    await openDashboard({ pitches: data(pitches) });
+    await userEvent.click(button(host.querySelector('nav')!, 'My Pitches')!);
+    return onTop(AppRoutes.myPitches);
+  }
+  const switches = (list: HTMLElement) => [
+    ...list.querySelectorAll<HTMLInputElement>('.owner-pitch-card input[role="switch"]'),
+  ];
+
+  it('shows each pitch as open or closed and follows the server’s answer', async () => {
+    const list = await openList([
+      pitchJson(),
+      pitchJson({ _id: 'p2', name: 'Corniche Turf', isActive: false }),
+    ]);
+    expect(switches(list).map((each) => each.checked)).toEqual([true, false]);
+    expect(switches(list).map((each) => each.labels?.[0]?.textContent)).toEqual([
+      'Open for bookings',
+      'Open for bookings',
+    ]);
+    await app.server.on('PATCH', '/api/pitches/p1/active', data(pitchJson({ isActive: false })));
+    await userEvent.click(switches(list)[0]!);
+    await vi.waitFor(() => expect(switches(list).map((each) => each.checked)).toEqual([false, false]));
+    const sent = (await app.server.requests()).filter((request) => request.path === '/api/pitches/p1/active');
+    expect(sent.map((request) => [request.method, JSON.parse(request.body)])).toEqual([
+      ['PATCH', { isActive: false }],
+    ]);
+  });
+
+  it('stays as it was and says why when the server refuses', async () => {
+    const list = await openList([pitchJson({ isActive: false })]);
+    await app.server.on('PATCH', '/api/pitches/p1/active', failure);
+    await userEvent.click(switches(list)[0]!);
+    await vi.waitFor(() =>
+      expect(app.notifications.at(-1)).toEqual({
+        title: 'Error',
+        message: 'Database unavailable',
+        look: 'plain',
+      }),
+    );
+    expect(switches(list)[0]!.checked).toBe(false);
+    expect(switches(list)[0]!.disabled).toBe(false);
+  });
+});
+
+describe('a pitch’s bookings by day', () => {
+  const day = (offset: number) => lightFormat(addDays(new Date(), offset), 'yyyy-MM-dd');
+  const title = (offset: number) => format(addDays(new Date(), offset), 'EEE, MMM d, yyyy', { locale: enUS });
+
+  it('puts "Upcoming" (today on) above "Past", with a header per day, in the server’s order', async () => {
+    await openDashboard();
+    await userEvent.click(button(host.querySelector('nav')!, 'My Pitches')!);
+    const list = await onTop(AppRoutes.myPitches);
+    await app.server.on(
+      'GET',
+      '/api/bookings/pitch/p1',
+      data([
+        ownerBookingJson({ _id: 'today-1', date: day(0), startTime: '10:00', endTime: '11:00' }),
+        ownerBookingJson({ _id: 'today-2', date: day(0), startTime: '18:00', endTime: '19:00' }),
+        ownerBookingJson({ _id: 'later', date: day(3) }),
+        ownerBookingJson({ _id: 'yesterday', date: day(-1), status: 'Completed' }),
+        ownerBookingJson({ _id: 'old', date: day(-20), status: 'Cancelled' }),
+      ]),
+    );
+    await userEvent.click(button(list, 'Bookings')!);
+    const screen = await onTop(AppRoutes.pitchBookings);
+    await vi.waitFor(() => expect(screen.querySelectorAll('.pitch-booking-card')).toHaveLength(5));
+    const sections = [...screen.querySelectorAll('section.pitch-bookings__section')];
+    expect(
+      sections.map((section) => [
+        section.querySelector('h2')?.textContent,
+        [...section.querySelectorAll('.pitch-bookings__day')].map((each) => [
+          each.querySelector('h3')?.textContent,
+          texts(each, '.pitch-booking-card__when span:nth-of-type(2)'),
+        ]),
+      ]),
+    ).toEqual([
+      [
+        'Upcoming',
+        [
+          [title(0), ['10:00 - 11:00', '18:00 - 19:00']],
+          [title(3), ['18:00 - 19:00']],
+        ],
+      ],
+      [
+        'Past',
+        [
+          [title(-1), ['18:00 - 19:00']],
+          [title(-20), ['18:00 - 19:00']],
+        ],
+      ],
+    ]);
+  });
+});
+
+describe('the pitch form’s photos', () => {
+  const photo = (id: string) => `${app.server.url}/api/pitch-images/${id}`;
+
+  async function editPitch(images: string[]): Promise<HTMLElement> {
+    await openDashboard({ pitches: data([pitchJson({ images })]) });
+    await userEvent.click(button(host.querySelector('nav')!, 'My Pitches')!);
+    const list = await onTop(AppRoutes.myPitches);
+    await userEvent.click(button(list, 'Edit')!);
+    return onTop(AppRoutes.createPitch);
+  }
+  const shown = (form: HTMLElement) =>
+    [...form.querySelectorAll<HTMLImageElement>('.pitch-photos img')].map((image) =>
+      image.getAttribute('src'),
+    );
+  const picker = (form: HTMLElement) =>
+    form.querySelector<HTMLInputElement>('.pitch-photos input[type="file"]')!;
+  const file = () =>
+    new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])], 'goal.png', { type: 'image/png' });
+
+  it('asks a new pitch to be created first', async () => {
+    await openDashboard();
+    flushSync(() => registry.find(OwnerController).prepareCreatePitch());
+    const form = await onTop(AppRoutes.createPitch);
+    expect(form.querySelector('.pitch-photos legend')?.textContent).toBe('Photos');
+    expect(form.querySelector('.pitch-photos__hint')?.textContent).toBe(
+      'Photos can be added once the pitch is created.',
+    );
+    expect(button(form, 'Add photo')).toBeUndefined();
+  });
+
+  it('uploads a picked file as the "image" field with a progress bar, then shows the pitch’s new photos', async () => {
+    const form = await editPitch([photo('i1')]);
+    expect(shown(form)).toEqual([photo('i1')]);
+    const release = await app.server.hold('POST', '/api/pitches/p1/images', {
+      status: 201,
+      body: { data: pitchJson({ images: [photo('i1'), photo('i2')] }) },
+    });
+    await userEvent.upload(picker(form), file());
+    const bar = await vi.waitFor(
+      () => form.querySelector<HTMLProgressElement>('progress.pitch-photos__progress')!,
+    );
+    expect(bar.getAttribute('aria-label')).toBe('Uploading photo');
+    expect(button(form, 'Add photo')?.hasAttribute('disabled')).toBe(true);
+    await release();
+    await vi.waitFor(() => expect(shown(form)).toEqual([photo('i1'), photo('i2')]));
+    expect(form.querySelector('progress')).toBeNull();
+    const [upload] = (await app.server.requests()).filter(
+      (request) => request.path === '/api/pitches/p1/images',
+    );
+    expect(upload!.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(upload!.body).toContain('name="image"; filename="goal.png"');
+    // The list behind the form shows them too.
+    expect(registry.find(OwnerController).myPitches[0]?.images).toEqual([photo('i1'), photo('i2')]);
+  });
+
+  it.each<[string, Reply, string]>([
+    [
+      'a too big file',
+      { status: 413, body: { message: 'The image must be at most 8 MB' } },
+      'The image must be at most 8 MB',
+    ],
+    [
+      'a file that is no image',
+      { status: 400, body: { message: 'The file is not a usable image' } },
+      'The file is not a usable image',
+    ],
+    [
+      'a full pitch',
+      { status: 409, body: { message: 'A pitch has at most 8 photos' } },
+      'A pitch has at most 8 photos',
+    ],
+    ['a dropped connection', { close: true }, 'Something went wrong'],
+  ])('keeps the photos and shows why for %s', async (_case, reply, message) => {
+    const form = await editPitch([photo('i1')]);
+    await app.server.on('POST', '/api/pitches/p1/images', reply);
+    await userEvent.upload(picker(form), file());
+    await vi.waitFor(() =>
+      expect(app.notifications.at(-1)).toEqual({ title: 'Error', message, look: 'error' }),
+    );
+    expect(shown(form)).toEqual([photo('i1')]);
+    expect(form.querySelector('progress')).toBeNull();
+    expect(button(form, 'Add photo')?.hasAttribute('disabled')).toBe(false);
+  });
+
+  it('removes a photo by its id and shows what the server then lists', async () => {
+    const form = await editPitch([photo('i1'), photo('i2')]);
+    await app.server.on('DELETE', '/api/pitches/p1/images/i1', data(pitchJson({ images: [photo('i2')] })));
+    await userEvent.click(button(form, 'Remove photo 1')!);
+    await vi.waitFor(() => expect(shown(form)).toEqual([photo('i2')]));
+  });
+
+  it('offers no more adding once the pitch has eight photos', async () => {
+    const form = await editPitch(Array.from({ length: 8 }, (_, index) => photo(`i${index}`)));
+    expect(button(form, 'Add photo')?.hasAttribute('disabled')).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 import { mdiCalendar, mdiCalendarRemove, mdiCheckCircle, mdiClockOutline } from '@mdi/js';
+import { lightFormat } from 'date-fns';
 import { observer } from 'mobx-react-lite';
 import type { BookingModel } from '@/features/booking/data/models/BookingModel';
 import { BookingStatus, bookingStatusColor } from '@/features/booking/data/models/BookingStatus';
@@ -13,14 +14,18 @@ import { PullToRefresh } from '@/platform/ui/PullToRefresh';
 import { EmptyState } from '@/shared/widgets/EmptyState';
 import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
 import { OwnerController } from '../controllers/OwnerController';
+import { type BookingDay, bookingSections } from '../pitchBookingSections';
+import { CancelBookingDialog } from '../widgets/CancelBookingDialog';
+import { OwnerBookingActions } from '../widgets/OwnerBookingActions';
 import './PitchBookingsPage.css';
 
-/** Every booking of the selected pitch, in the server's order. */
+/** Every booking of the selected pitch in the server's order, upcoming ones first, under a header per day. */
 export const PitchBookingsPage = observer(function PitchBookingsPage() {
   const controller = useController(OwnerController);
   return (
     <Page appBar={<AppBar title={controller.selectedPitch?.name ?? 'Pitch Bookings'} back />}>
       <BookingList controller={controller} />
+      <CancelBookingDialog controller={controller} />
     </Page>
   );
 });
@@ -39,26 +44,63 @@ const BookingList = observer(function BookingList({ controller }: { controller: 
     );
   }
   const pitch = controller.selectedPitch;
+  const { upcoming, past } = bookingSections(bookings, lightFormat(new Date(), 'yyyy-MM-dd'));
   return (
     <PullToRefresh onRefresh={() => (pitch ? controller.fetchPitchBookings(pitch.id) : Promise.resolve())}>
-      <ul className="pitch-bookings__list" aria-label="Bookings">
-        {bookings.map((booking, index) => (
-          // A booking id is unique on the server; the place only guards against a repeated answer.
-          // biome-ignore lint/suspicious/noArrayIndexKey: see above
-          <li key={`${index}-${booking.id}`}>
-            <PitchBookingCard
-              booking={booking}
-              onComplete={() => void controller.completeBooking(booking.id)}
-            />
-          </li>
-        ))}
-      </ul>
+      <div className="pitch-bookings__sections">
+        {upcoming.length > 0 && <BookingSection title="Upcoming" days={upcoming} controller={controller} />}
+        {past.length > 0 && <BookingSection title="Past" days={past} controller={controller} />}
+      </div>
     </PullToRefresh>
   );
 });
 
+function BookingSection({
+  title,
+  days,
+  controller,
+}: {
+  title: string;
+  days: BookingDay[];
+  controller: OwnerController;
+}) {
+  return (
+    <section className="pitch-bookings__section" aria-label={title}>
+      <h2 className="pitch-bookings__section-title">{title}</h2>
+      {days.map((day, dayIndex) => (
+        // A day shows once per run of its bookings; the place keeps two runs of one day apart.
+        // biome-ignore lint/suspicious/noArrayIndexKey: see above
+        <div key={`${dayIndex}-${day.date}`} className="pitch-bookings__day">
+          <h3 className="pitch-bookings__day-title">{day.title}</h3>
+          <ul className="pitch-bookings__list" aria-label={day.title}>
+            {day.bookings.map((booking, index) => (
+              // A booking id is unique on the server; the place only guards against a repeated answer.
+              // biome-ignore lint/suspicious/noArrayIndexKey: see above
+              <li key={`${index}-${booking.id}`}>
+                <PitchBookingCard
+                  booking={booking}
+                  controller={controller}
+                  onComplete={() => void controller.completeBooking(booking.id)}
+                />
+              </li>
+            ))}
+          </ul>
+        </div>
+      ))}
+    </section>
+  );
+}
+
 /** `_bookingCard` */
-function PitchBookingCard({ booking, onComplete }: { booking: BookingModel; onComplete: () => void }) {
+function PitchBookingCard({
+  booking,
+  controller,
+  onComplete,
+}: {
+  booking: BookingModel;
+  controller: OwnerController;
+  onComplete: () => void;
+}) {
   const color = bookingStatusColor(booking.status);
   return (
     <Card className="pitch-booking-card">
@@ -72,6 +114,7 @@ function PitchBookingCard({ booking, onComplete }: { booking: BookingModel; onCo
         <Icon path={mdiClockOutline} size={16} className="pitch-booking-card__clock" />
         <span>{`${booking.startTime} - ${booking.endTime}`}</span>
       </p>
+      <OwnerBookingActions booking={booking} controller={controller} />
       {booking.status === BookingStatus.checkedIn && (
         <Button icon={mdiCheckCircle} color="#4CAF50" textColor="#FFFFFF" fullWidth onClick={onComplete}>
           Mark as Completed

@@ -1,4 +1,5 @@
 import { mdiCheckCircleOutline } from '@mdi/js';
+import type { ReactNode } from 'react';
 import type { BookingModel } from '@/features/booking/data/models/BookingModel';
 import { BookingStatus, bookingStatusColor } from '@/features/booking/data/models/BookingStatus';
 import { Badge } from '@/platform/ui/Badge';
@@ -9,10 +10,12 @@ import './OwnerBookingTile.css';
 export interface OwnerBookingTileProps {
   booking: BookingModel;
   onComplete: () => void;
+  /** Shown under the time: the owner's ways to reach the player or cancel. */
+  actions?: ReactNode;
 }
 
 /** `_bookingTile`: one of today's bookings; only a checked-in one can be marked complete. */
-export function OwnerBookingTile({ booking, onComplete }: OwnerBookingTileProps) {
+export function OwnerBookingTile({ booking, onComplete, actions }: OwnerBookingTileProps) {
   const color = bookingStatusColor(booking.status);
   return (
     <Card className="owner-booking-tile">
@@ -27,6 +30,7 @@ export function OwnerBookingTile({ booking, onComplete }: OwnerBookingTileProps)
       {booking.status === BookingStatus.checkedIn && (
         <IconButton icon={mdiCheckCircleOutline} label="Mark Complete" color="#4CAF50" onClick={onComplete} />
       )}
+      {actions && <div className="owner-booking-tile__actions">{actions}</div>}
     </Card>
   );
 }

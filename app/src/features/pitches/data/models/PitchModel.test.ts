@@ -18,6 +18,7 @@ describe('PitchModel', () => {
         workingHoursEnd: 23,
         rating: 4.5,
         mapsUrl: 'https://maps.example.com/p1',
+        isActive: true,
       }),
     );
     expect(pitch).not.toHaveProperty('createdBy');
@@ -37,6 +38,7 @@ describe('PitchModel', () => {
         workingHoursEnd: 24,
         rating: 0,
         mapsUrl: null,
+        isActive: true,
       }),
     );
   });
@@ -64,6 +66,8 @@ describe('PitchModel', () => {
     ['a missing mapsUrl as absent', { mapsUrl: undefined }, { mapsUrl: null }],
     ['a null mapsUrl as absent', { mapsUrl: null }, { mapsUrl: null }],
     ['an empty mapsUrl as empty text', { mapsUrl: '' }, { mapsUrl: '' }],
+    ['a closed pitch', { isActive: false }, { isActive: false }],
+    ['a missing isActive as open', { isActive: undefined }, { isActive: true }],
   ])('reads %s', (_name, overrides, expected) => {
     expect(PitchModel.fromJson(pitchJson(overrides))).toMatchObject(expected);
   });

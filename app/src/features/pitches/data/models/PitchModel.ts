@@ -1,4 +1,12 @@
-import { asObject, readDouble, readInt, readOptionalText, readText, readTextList } from '@/core/utils/json';
+import {
+  asObject,
+  readBool,
+  readDouble,
+  readInt,
+  readOptionalText,
+  readText,
+  readTextList,
+} from '@/core/utils/json';
 
 const record = 'PitchModel';
 
@@ -18,6 +26,8 @@ export class PitchModel {
   readonly rating: number;
   /** An empty text is kept: the detail screen treats it like no link. */
   readonly mapsUrl: string | null;
+  /** A closed pitch is hidden from players and takes no new bookings; a pitch without the member is open. */
+  readonly isActive: boolean;
 
   constructor(fields: PitchFields) {
     this.id = fields.id;
@@ -31,6 +41,7 @@ export class PitchModel {
     this.workingHoursEnd = fields.workingHoursEnd;
     this.rating = fields.rating;
     this.mapsUrl = fields.mapsUrl;
+    this.isActive = fields.isActive;
   }
 
   static fromJson(value: unknown): PitchModel {
@@ -47,6 +58,7 @@ export class PitchModel {
       workingHoursEnd: readInt(json, 'workingHoursEnd', record, 24),
       rating: readDouble(json, 'rating', record),
       mapsUrl: readOptionalText(json, 'mapsUrl', record),
+      isActive: readBool(json, 'isActive', record, true),
     });
   }
 }
