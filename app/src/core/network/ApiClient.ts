@@ -49,6 +49,10 @@ export class ApiClient {
     return this.request('PATCH', path, body);
   }
 
+  delete(path: string): Promise<ApiResponse> {
+    return this.request('DELETE', path);
+  }
+
   private async request(method: string, path: string, body?: object | RawJson): Promise<ApiResponse> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     const token = await secureStore.read(StorageService.tokenKey);
@@ -100,16 +104,17 @@ export class ApiClient {
   private _handleError(failure: HttpFailure): ApiException {
     const body = failure.response?.body;
     const member = isObject(body) ? body.message : undefined;
-    const message = typeof member === 'string' ? member : fallbackMessage;
+    const fromServer = typeof member === 'string';
+    const message = fromServer ? member : fallbackMessage;
     switch (failure.response?.status) {
       case 401:
-        return new UnauthorizedException(message);
+        return new UnauthorizedException(message, fromServer);
       case 404:
-        return new NotFoundException(message);
+        return new NotFoundException(message, fromServer);
       case 409:
-        return new ConflictException(message);
+        return new ConflictException(message, fromServer);
       default:
-        return new ApiException(message);
+        return new ApiException(message, fromServer);
     }
   }
 
