@@ -1,12 +1,13 @@
 import { Avatar } from '@/platform/ui/Avatar';
 import { Badge } from '@/platform/ui/Badge';
+import { Button } from '@/platform/ui/Button';
 import { Card } from '@/platform/ui/Card';
 import type { TeamPlayer } from '../../data/models/TeamPlayer';
 import { levelColour } from './levelColour';
 import './MemberCard.css';
 
-/** One member: initial, name, position and level, in the level's colour. */
-export function MemberCard({ player }: { player: TeamPlayer }) {
+/** One member: initial, name, position and level, in the level's colour; for the captain, a way to remove them. */
+export function MemberCard({ player, onRemove }: { player: TeamPlayer; onRemove?: () => void }) {
   const colour = levelColour(player.level);
   const initial = player.fullName ? [...player.fullName][0]!.toUpperCase() : '?';
   return (
@@ -17,6 +18,11 @@ export function MemberCard({ player }: { player: TeamPlayer }) {
         <span className="member-card__position">{player.position ?? 'No position'}</span>
       </div>
       <Badge label={player.level ?? 'Bronze'} color={colour} />
+      {onRemove && (
+        <Button variant="text" color="var(--color-error)" className="member-card__remove" onClick={onRemove}>
+          Remove
+        </Button>
+      )}
     </Card>
   );
 }
