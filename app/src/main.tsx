@@ -9,6 +9,7 @@ import { AuthController } from '@/features/auth/presentation/controllers/AuthCon
 import { attachBackButtons } from '@/platform/navigation/attachBackButtons';
 import { attachDoubleTapGuard } from '@/platform/navigation/attachDoubleTapGuard';
 import { registry } from '@/platform/registry/Registry';
+import { pendingInvite } from '@/shared/services/pendingInvite';
 import { ThemeService } from '@/shared/services/ThemeService';
 import { KorvaloApp } from './KorvaloApp';
 
@@ -20,6 +21,7 @@ export function _initServices(): void {
 }
 
 function main(): void {
+  pendingInvite.readFrom(window.location, window.history);
   navigator.setRoutes(AppPages.pages);
   attachBackButtons(navigator);
   attachDoubleTapGuard(navigator);

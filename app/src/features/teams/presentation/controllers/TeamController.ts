@@ -87,6 +87,11 @@ export class TeamController {
   onInit(): void {
     void this._loadUserId();
     void this.fetchTeams();
+    // Opened straight at a team (an invite link): its detail is read by id.
+    const argument = navigator.argument;
+    if (navigator.currentRoute === AppRoutes.teamDetail && typeof argument === 'string' && argument !== '') {
+      void this.fetchTeamDetail(argument);
+    }
   }
 
   private async _loadUserId(): Promise<void> {
