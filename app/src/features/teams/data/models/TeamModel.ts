@@ -22,7 +22,7 @@ export class TeamModel {
   /** The newest message of one of the user's teams. */
   readonly lastMessage: TeamLastMessage | null;
 
-  constructor(fields: TeamModel) {
+  constructor(fields: Omit<TeamModel, 'withChat'>) {
     this.id = fields.id;
     this.name = fields.name;
     this.captainId = fields.captainId;
@@ -33,6 +33,11 @@ export class TeamModel {
     this.isMember = fields.isMember;
     this.unreadCount = fields.unreadCount;
     this.lastMessage = fields.lastMessage;
+  }
+
+  /** The same team with its chat state as a live message changed it. */
+  withChat(unreadCount: number, lastMessage: TeamLastMessage | null): TeamModel {
+    return new TeamModel({ ...this, unreadCount, lastMessage });
   }
 
   static fromJson(value: unknown): TeamModel {

@@ -8,8 +8,10 @@ import { notify } from '@/platform/notifications/notify';
 import { registry } from '@/platform/registry/Registry';
 import { shareLink } from '@/platform/share/shareLink';
 import { TextInput } from '@/platform/ui/TextInput';
+import { type FeedEvent, TeamMessageFeed } from '@/shared/services/TeamMessageFeed';
 import { TeamRemoteDatasource } from '../../data/datasources/TeamRemoteDatasource';
 import { TeamInvite } from '../../data/models/TeamInvite';
+import { TeamLastMessage } from '../../data/models/TeamLastMessage';
 import { TeamModel } from '../../data/models/TeamModel';
 import type { TeamPlayer } from '../../data/models/TeamPlayer';
 
@@ -56,6 +58,7 @@ export class TeamController {
   readonly maxPlayersInput = new TextInput(String(defaultMaxPlayers));
 
   private readonly datasource = new TeamRemoteDatasource(registry.find(ApiClient));
+  private stopListening = () => {};
 
   constructor() {
     makeObservable(this, {
@@ -76,6 +79,8 @@ export class TeamController {
       leaveTeam: action,
       removePlayer: action,
       inviteFriends: action,
+      openChat: action,
+      onLiveMessage: action,
       selectTeam: action,
       openCreateDialog: action,
       closeCreateDialog: action,
@@ -85,6 +90,9 @@ export class TeamController {
   }
 
   onInit(): void {
+    if (registry.isRegistered(TeamMessageFeed)) {
+      this.stopListening = registry.find(TeamMessageFeed).subscribe((event) => this.onLiveMessage(event));
+    }
     void this._loadUserId();
     void this.fetchTeams();
     // Opened straight at a team (an invite link): its detail is read by id.
@@ -113,6 +121,28 @@ export class TeamController {
       this.selectedTeam !== null &&
       this.currentUserId !== null &&
       this.selectedTeam.captainId === this.currentUserId
+    );
+  }
+
+  /** The chat marks itself read as it opens: the list's count goes with it. */
+  openChat(teamId: string): void {
+    this.teams = this.teams.map((team) => (team.id === teamId ? team.withChat(0, team.lastMessage) : team));
+    navigator.open(AppRoutes.chat, teamId);
+  }
+
+  /** A message in one of the user's teams: the preview follows, and the count unless the user is reading it. */
+  onLiveMessage(event: FeedEvent): void {
+    let last: TeamLastMessage;
+    try {
+      last = TeamLastMessage.fromJson(event.json);
+    } catch {
+      return;
+    }
+    const counts = !event.isOwn && !event.isOpenChat;
+    this.teams = this.teams.map((team) =>
+      team.id === event.message.teamId && team.isMember
+        ? team.withChat(counts ? team.unreadCount + 1 : team.unreadCount, last)
+        : team,
     );
   }
 
@@ -200,6 +230,7 @@ export class TeamController {
   }
 
   onClose(): void {
+    this.stopListening();
     this.nameInput.clear();
     this.maxPlayersInput.clear();
   }

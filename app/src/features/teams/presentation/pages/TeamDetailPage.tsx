@@ -1,7 +1,5 @@
 import { mdiAccountGroup, mdiAccountPlus, mdiChat, mdiExitToApp } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
-import { AppRoutes } from '@/core/routes/AppRoutes';
-import { navigator } from '@/core/routes/appNavigator';
 import { useController } from '@/platform/registry/useController';
 import { AppBar } from '@/platform/ui/AppBar';
 import { Avatar } from '@/platform/ui/Avatar';
@@ -48,11 +46,7 @@ const TeamDetailBody = observer(function TeamDetailBody({ controller }: { contro
           <span className="team-detail__captain">Captain: {team.captainName}</span>
         )}
       </Card>
-      <CustomButton
-        text="Team Chat"
-        icon={mdiChat}
-        onPressed={() => navigator.open(AppRoutes.chat, team.id)}
-      />
+      <CustomButton text="Team Chat" icon={mdiChat} onPressed={() => controller.openChat(team.id)} />
       {isMember && (
         <div className="team-detail__actions">
           <Button
