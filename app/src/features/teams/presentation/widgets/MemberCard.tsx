@@ -1,7 +1,8 @@
+import { mdiAccountRemove } from '@mdi/js';
 import { Avatar } from '@/platform/ui/Avatar';
 import { Badge } from '@/platform/ui/Badge';
-import { Button } from '@/platform/ui/Button';
 import { Card } from '@/platform/ui/Card';
+import { IconButton } from '@/platform/ui/IconButton';
 import type { TeamPlayer } from '../../data/models/TeamPlayer';
 import { levelColour } from './levelColour';
 import './MemberCard.css';
@@ -19,9 +20,13 @@ export function MemberCard({ player, onRemove }: { player: TeamPlayer; onRemove?
       </div>
       <Badge label={player.level ?? 'Bronze'} color={colour} />
       {onRemove && (
-        <Button variant="text" color="var(--color-error)" className="member-card__remove" onClick={onRemove}>
-          Remove
-        </Button>
+        <IconButton
+          icon={mdiAccountRemove}
+          label="Remove"
+          color="var(--color-error)"
+          className="member-card__remove"
+          onClick={onRemove}
+        />
       )}
     </Card>
   );

@@ -34,7 +34,14 @@ export function TeamTile({ team, onTap, onJoin }: TeamTileProps) {
     // biome-ignore lint/a11y/noStaticElementInteractions: see above
     <div className="team-tile-tap" onClick={onTap}>
       <Card className="team-tile">
-        <Avatar icon={mdiAccountGroup} size={48} />
+        <span className="team-tile__avatar">
+          <Avatar icon={mdiAccountGroup} size={48} />
+          {team.unreadCount > 0 && (
+            <span className="team-tile__unread" role="status" aria-label={unreadLabel(team.unreadCount)}>
+              {team.unreadCount > 99 ? '99+' : team.unreadCount}
+            </span>
+          )}
+        </span>
         <div className="team-tile__text">
           <h2 className="team-tile__name">
             <button type="button" className="team-tile__open">
@@ -48,11 +55,6 @@ export function TeamTile({ team, onTap, onJoin }: TeamTileProps) {
             </span>
           )}
         </div>
-        {team.unreadCount > 0 && (
-          <span className="team-tile__unread" role="status" aria-label={unreadLabel(team.unreadCount)}>
-            {team.unreadCount > 99 ? '99+' : team.unreadCount}
-          </span>
-        )}
         {team.isMember ? (
           <Badge label="Joined" icon={mdiCheck} className="team-tile__joined" />
         ) : team.isComplete ? (
