@@ -20,12 +20,16 @@ interface World {
   teamId: string;
   /** A team of another player, with room and no one else in it. */
   openTeamId: string;
+  /** The invite code of `openTeamId`. */
+  inviteCode: string;
+  /** A team `player` captains, with `otherPlayer` in it. */
+  captainTeamId: string;
   leagueId: string;
 }
 
 interface Endpoint {
   name: string;
-  method: 'GET' | 'POST' | 'PATCH';
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
   url: (w: World) => string;
   body?: (w: World) => unknown;
   /** Status for player, other owner and owning owner; no/bad/expired/unexpiring tokens always get 401. */
@@ -200,6 +204,44 @@ const endpoints: Endpoint[] = [
     expect: { player: 200, otherOwner: 200, owner: 200 },
   },
   {
+    name: 'POST /teams/:id/leave',
+    method: 'POST',
+    url: (w) => `/api/teams/${w.teamId}/leave`,
+    expect: { player: 200, otherOwner: 409, owner: 409 },
+  },
+  {
+    name: 'DELETE /teams/:id/players/:userId (the player captains the team)',
+    method: 'DELETE',
+    url: (w) => `/api/teams/${w.captainTeamId}/players/${w.otherPlayer.id}`,
+    expect: { player: 200, otherOwner: 403, owner: 403 },
+  },
+  {
+    name: 'POST /teams/:id/invite (a team the player is in)',
+    method: 'POST',
+    url: (w) => `/api/teams/${w.teamId}/invite`,
+    expect: { player: 201, otherOwner: 403, owner: 403 },
+  },
+  {
+    name: 'DELETE /teams/:id/invite (the player captains the team)',
+    method: 'DELETE',
+    url: (w) => `/api/teams/${w.captainTeamId}/invite`,
+    expect: { player: 200, otherOwner: 403, owner: 403 },
+  },
+  {
+    name: 'POST /teams/join-by-code',
+    method: 'POST',
+    url: () => '/api/teams/join-by-code',
+    body: (w) => ({ code: w.inviteCode }),
+    expect: { player: 200, otherOwner: 200, owner: 200 },
+  },
+  {
+    name: 'POST /messages/:teamId/read (a team the player is in)',
+    method: 'POST',
+    url: (w) => `/api/messages/${w.teamId}/read`,
+    body: () => ({ seq: 1 }),
+    expect: { player: 200, otherOwner: 403, owner: 403 },
+  },
+  {
     name: 'GET /messages/:teamId (a team the player is in)',
     method: 'GET',
     url: (w) => `/api/messages/${w.teamId}`,
@@ -256,6 +298,9 @@ describe('authorization: every endpoint × every kind of caller', () => {
     const teamId = await h.createTeam(otherPlayer);
     await h.joinTeam(player, teamId);
     const openTeamId = await h.createTeam(otherPlayer);
+    const invite = await h.request('POST', `/api/teams/${openTeamId}/invite`, { token: otherPlayer.token });
+    const captainTeamId = await h.createTeam(player);
+    await h.joinTeam(otherPlayer, captainTeamId);
     const league = await h.app.services.leagues.create({
       name: `League ${unique()}`,
       startDate: TOMORROW,
@@ -273,6 +318,8 @@ describe('authorization: every endpoint × every kind of caller', () => {
       checkedInId: checkedIn._id,
       teamId,
       openTeamId,
+      inviteCode: (invite.body.data as { code: string }).code,
+      captainTeamId,
       leagueId: league.id,
     };
   }

@@ -4,8 +4,9 @@ import { join as joinPath } from 'node:path';
 import { SignJWT } from 'jose';
 import { io as connectClient, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ChatRelay, type JoinReply } from '../src/chat/ChatRelay.js';
+import { ChatRelay, type JoinReply, teamRoom } from '../src/chat/ChatRelay.js';
 import { MessageService } from '../src/services/MessageService.js';
+import { TeamService } from '../src/services/TeamService.js';
 import { type Account, Harness, NOW, SECRET } from './helpers/harness.js';
 import { freePort } from './helpers/serverProcess.js';
 
@@ -309,6 +310,94 @@ describe('the app page and the chat relay on one port', () => {
   });
 });
 
+describe('chat relay following the rooms of a user', () => {
+  let h: Harness;
+  let clients: Clients;
+  beforeAll(async () => {
+    h = await Harness.start({ listen: true });
+    clients = new Clients(h.url);
+  });
+  afterEach(() => clients.closeAll());
+  afterAll(() => h.close());
+
+  const texts = (messages: Heard['messages']) => messages.map((m) => m.message);
+
+  it('puts a socket in the rooms of all its user’s teams at connect, with no "joinTeam"', async () => {
+    const [captain, member] = [await h.player(), await h.player()];
+    const first = await h.createTeam(captain, { maxPlayers: 5 });
+    const second = await h.createTeam(member, { maxPlayers: 5 });
+    await h.joinTeam(member, first);
+    const heard = await clients.listener(member);
+    await h.postMessage(captain, first, 'to the first');
+    await h.postMessage(member, second, 'to the second');
+    expect(texts(await nextMessage(heard, 2))).toEqual(['to the first', 'to the second']);
+  });
+
+  it('follows joins, joins by code, leaves and removals made over the API, on every socket of the user', async () => {
+    const [captain, player] = [await h.player(), await h.player()];
+    const joined = await h.createTeam(captain, { maxPlayers: 5 });
+    const invited = await h.createTeam(captain, { maxPlayers: 5 });
+    const phone = await clients.listener(player);
+    const laptop = await clients.listener(player);
+    const { code } = (await h.request('POST', `/api/teams/${invited}/invite`, { token: captain.token })).body
+      .data as { code: string };
+
+    expect((await h.joinTeam(player, joined)).status).toBe(200);
+    const byCode = await h.request('POST', '/api/teams/join-by-code', {
+      token: player.token,
+      body: { code },
+    });
+    expect(byCode.status).toBe(200);
+    await h.postMessage(captain, joined, 'after joining');
+    await h.postMessage(captain, invited, 'after the invite');
+    for (const heard of [phone, laptop]) {
+      expect(texts(await nextMessage(heard, 2))).toEqual(['after joining', 'after the invite']);
+    }
+
+    expect((await h.request('POST', `/api/teams/${joined}/leave`, { token: player.token })).status).toBe(200);
+    await h.postMessage(captain, joined, 'after leaving');
+    expect(
+      (await h.request('DELETE', `/api/teams/${invited}/players/${player.id}`, { token: captain.token }))
+        .status,
+    ).toBe(200);
+    await h.postMessage(captain, invited, 'after the removal');
+    // A team created while connected is followed too; one socket's events arrive in order, so had either
+    // of the two before been sent, it would be here first.
+    const own = await h.createTeam(player, { maxPlayers: 5 });
+    await h.postMessage(player, own, 'in my own team');
+    for (const heard of [phone, laptop]) {
+      expect(texts(await nextMessage(heard, 3)).slice(2)).toEqual(['in my own team']);
+    }
+  });
+
+  it('counts what was said while away, and hears the next message after reconnecting', async () => {
+    const [captain, member] = [await h.player(), await h.player()];
+    const teamId = await h.createTeam(captain, { maxPlayers: 5 });
+    await h.joinTeam(member, teamId);
+    const unread = async () =>
+      (
+        (await h.request('GET', '/api/teams', { token: member.token })).body.data as Array<{
+          _id: string;
+          unreadCount: number;
+        }>
+      ).find((team) => team._id === teamId)?.unreadCount;
+    const before = await clients.listener(member);
+    await h.postMessage(captain, teamId, 'while here');
+    await nextMessage(before, 1);
+    before.socket.close();
+    await h.postMessage(captain, teamId, 'while away 1');
+    await h.postMessage(captain, teamId, 'while away 2');
+    expect(await unread()).toBe(3);
+    const after = await clients.listener(member);
+    const history = await h.request('GET', `/api/messages/${teamId}`, { token: member.token });
+    expect(history.status).toBe(200);
+    expect(await unread()).toBe(0);
+    await h.postMessage(captain, teamId, 'back again');
+    expect(texts(await nextMessage(after, 1))).toEqual(['back again']);
+    expect(await unread()).toBe(1);
+  });
+});
+
 describe('chat relay restarted on its own port', () => {
   let h: Harness;
   let relay: ChatRelay;
@@ -409,6 +498,44 @@ describe.skipIf(!process.env.TEST_REDIS_URL)('chat relay across processes throug
       const posted = await h.postMessage(captain, teamId, 'through redis');
       expect(await received).toEqual(posted.body.data);
       socket.close();
+    } finally {
+      await other.close();
+      await h.close();
+    }
+  });
+});
+
+describe.skipIf(!process.env.TEST_REDIS_URL)('chat relay following memberships across processes', () => {
+  it('moves a socket connected to another process into a team joined over this one', async () => {
+    const h = await Harness.start({ env: { REDIS_URL: process.env.TEST_REDIS_URL! } });
+    // Another process: its own services on the same database and Redis, so that only Redis links them.
+    const teams = new TeamService(h.app.db.kysely, h.app.db.kind, () => NOW);
+    const other = new ChatRelay({
+      tokens: h.app.services.tokens,
+      users: h.app.services.users,
+      teams,
+      messages: new MessageService(h.app.db.kysely, teams, () => NOW, h.app.db.writes),
+      corsOrigins: h.config.corsOrigins,
+      appPort: h.config.port,
+      redisUrl: process.env.TEST_REDIS_URL,
+      log: h.app.log,
+    });
+    try {
+      await other.start();
+      const port = await other.listen(0, host);
+      const [captain, player] = [await h.player(), await h.player()];
+      const teamId = await h.createTeam(captain, { maxPlayers: 3 });
+      const clients = new Clients(`http://${host}:${port}`);
+      const heard = await clients.listener(player);
+      expect((await h.joinTeam(player, teamId)).status).toBe(200);
+      // Redis carries the move a moment after the answer; wait until the other process has made it.
+      const room = teamRoom(teamId);
+      while ((await other.io.local.in(room).fetchSockets()).length === 0) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      const posted = await h.postMessage(captain, teamId, 'through redis, unasked');
+      expect(await nextMessage(heard, 1)).toEqual([posted.body.data]);
+      clients.closeAll();
     } finally {
       await other.close();
       await h.close();

@@ -90,8 +90,11 @@ describe.each(databases)('admin commands on %s', (database) => {
       'Home Side',
       '--away',
       'Away Side',
+      '--at',
+      '2030-04-05T19:30',
     );
-    expect(scheduled.code).toBe(0);
+    expect(scheduled).toMatchObject({ code: 0, err: '' });
+    expect(scheduled.out).toContain('Home Side vs Away Side on 2030-04-05 19:30 (Africa/Cairo)');
     const matchId = /match id ([0-9a-f]+)/.exec(scheduled.out)![1]!;
 
     const recorded = await cli('record-result', '--match', matchId, '--score', '2-1');
@@ -108,7 +111,17 @@ describe.each(databases)('admin commands on %s', (database) => {
     const detail = await h.request('GET', `/api/leagues/${league._id}`, { token: players[0]!.token });
     expect(detail.body.data).toMatchObject({
       pitchId: { _id: pitchId, name: 'Cup Ground' },
-      matches: [{ _id: matchId, homeScore: 2, awayScore: 1, played: true }],
+      matches: [
+        {
+          _id: matchId,
+          homeScore: 2,
+          awayScore: 1,
+          played: true,
+          // 19:30 in Cairo, two hours ahead of UTC in April.
+          scheduledAt: '2030-04-05T17:30:00.000Z',
+          venue: { _id: pitchId, name: 'Cup Ground' },
+        },
+      ],
       standings: [
         { team: { name: 'Home Side' }, won: 1, points: 3 },
         { team: { name: 'Away Side' }, lost: 1, points: 0 },
@@ -175,6 +188,11 @@ describe.each(databases)('admin commands on %s', (database) => {
       ['record-result', '--match', 'x', '--score=-1-2'],
       '--score must be written <home>-<away>',
     ],
+    ...['2030-02-30T19:00', '19:30', '2030-04-05 19:30', '2030-04-05T24:00'].map((at) => [
+      `a kick-off of "${at}"`,
+      ['schedule-match', '--league', 'Cup Run', '--home', 'Home Side', '--away', 'Away Side', '--at', at],
+      '--at must be written yyyy-MM-ddTHH:mm',
+    ]),
     ['an unknown match', ['record-result', '--match', 'nope', '--score', '1-0'], 'Match not found: nope'],
     [
       'a score over 99',

@@ -124,7 +124,12 @@ describe.each(databases)('leagues on %s', (database) => {
     const owner = await h.owner();
     const pitchId = await h.createPitch(owner, { name: 'League Ground' });
     const { league, ids } = await leagueWithTeams(['Home', 'Away'], { pitch: pitchId });
-    const match = await h.app.services.leagues.scheduleMatch(league.id, ids.Home!, ids.Away!);
+    const match = await h.app.services.leagues.scheduleMatch(
+      league.id,
+      ids.Home!,
+      ids.Away!,
+      '2030-03-10T17:00:00.000Z',
+    );
     const open = await h.app.services.leagues.scheduleMatch(league.id, ids.Away!, ids.Home!);
     await h.app.services.leagues.recordResult(match.id, 2, 0);
 
@@ -150,8 +155,26 @@ describe.each(databases)('leagues on %s', (database) => {
       maxTeams: 8,
       teams: [home, away],
       matches: [
-        { _id: match.id, homeTeam: home, awayTeam: away, homeScore: 2, awayScore: 0, played: true },
-        { _id: open.id, homeTeam: away, awayTeam: home, homeScore: 0, awayScore: 0, played: false },
+        {
+          _id: match.id,
+          homeTeam: home,
+          awayTeam: away,
+          homeScore: 2,
+          awayScore: 0,
+          played: true,
+          scheduledAt: '2030-03-10T17:00:00.000Z',
+          venue: { _id: pitchId, name: 'League Ground' },
+        },
+        {
+          _id: open.id,
+          homeTeam: away,
+          awayTeam: home,
+          homeScore: 0,
+          awayScore: 0,
+          played: false,
+          scheduledAt: null,
+          venue: { _id: pitchId, name: 'League Ground' },
+        },
       ],
       standings: [
         { team: home, played: 1, won: 1, drawn: 0, lost: 0, goalsFor: 2, goalsAgainst: 0, points: 3 },
@@ -160,11 +183,12 @@ describe.each(databases)('leagues on %s', (database) => {
     });
   });
 
-  it('leaves "pitchId" out of a league played nowhere in particular', async () => {
-    const { league } = await leagueWithTeams([]);
+  it('leaves "pitchId" out of a league played nowhere in particular, and its matches without a venue', async () => {
+    const { league, ids } = await leagueWithTeams(['Home', 'Away']);
+    await h.app.services.leagues.scheduleMatch(league.id, ids.Home!, ids.Away!);
     const detail = await h.request('GET', `/api/leagues/${league.id}`, { token: viewer.token });
     expect(detail.body.data).not.toHaveProperty('pitchId');
-    expect(detail.body.data).toMatchObject({ teams: [], matches: [], standings: [] });
+    expect(detail.body.data).toMatchObject({ matches: [{ scheduledAt: null, venue: null }] });
   });
 
   it('answers an unknown league with 404', async () => {

@@ -97,9 +97,15 @@ describe('demo data', () => {
     expect(leagues).toHaveLength(1);
     const league = (await h.request('GET', `/api/leagues/${leagues[0]!._id}`, { token })).body.data as {
       teams: Array<{ _id: string }>;
-      matches: Array<{ played: boolean }>;
+      matches: Array<{ played: boolean; scheduledAt: string | null; venue: { name: string } | null }>;
       standings: Array<{ played: number }>;
     };
+    // Played matches kicked off in the past, the others are still to come, all at the league's pitch.
+    const now = h.app.services.clock.instant().toISOString();
+    for (const match of league.matches) {
+      expect(match.scheduledAt !== null && match.scheduledAt < now).toBe(match.played);
+      expect(match.venue).not.toBeNull();
+    }
     expect(new Set(league.teams.map((team) => team._id))).toEqual(new Set(teams.map((team) => team._id)));
     expect(league.matches.some((match) => match.played)).toBe(true);
     expect(league.matches.some((match) => !match.played)).toBe(true);

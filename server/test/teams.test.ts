@@ -125,6 +125,9 @@ describe.each(databases)('teams on %s', (database) => {
       players: [captain.id, second.id, third.id],
       maxPlayers: 4,
       isComplete: false,
+      isMember: true,
+      unreadCount: 0,
+      lastMessage: null,
     });
 
     const detail = await h.request('GET', `/api/teams/${teamId}`, { token: third.token });

@@ -32,6 +32,8 @@ export type JoinReply = { ok: true } | { ok: false; message: string };
 
 interface SocketData {
   userId: string;
+  /** The user's teams when the handshake was checked. */
+  teamIds: string[];
 }
 
 const relayPath = '/socket.io';
@@ -69,15 +71,22 @@ export function teamRoom(teamId: string): string {
   return `team:${teamId}`;
 }
 
+/** Every socket of one user, on whichever process: how joins and leaves made over the API reach them. */
+export function userRoom(userId: string): string {
+  return `user:${userId}`;
+}
+
 /**
- * The live chat: clients sign in with their bearer token in the handshake, join the rooms of teams they
- * belong to, and hear every message stored for those teams as "newMessage". Messages are only sent
- * over the REST API; the relay takes "joinTeam" and "leaveTeam" and nothing else.
+ * The live chat: clients sign in with their bearer token in the handshake and are put in the rooms of all
+ * their teams, and hear every message stored for those teams as "newMessage". Joining and leaving teams
+ * over the API moves the user's sockets in and out of rooms on every process. Messages are only sent
+ * over the REST API; the relay takes "joinTeam" and "leaveTeam" (still accepted) and nothing else.
  */
 export class ChatRelay {
   readonly io: Server;
   private readonly http: HttpServer;
   private readonly stopListening: () => void;
+  private readonly stopFollowing: () => void;
   private readonly redisClients: Array<ReturnType<typeof createClient>> = [];
 
   constructor(private readonly options: ChatRelayOptions) {
@@ -115,9 +124,11 @@ export class ChatRelay {
     });
     this.io.use((socket, next) => {
       this.authenticate(socket).then(
-        (userId) => {
+        async (userId) => {
           if (userId === undefined) return next(new Error(signInAgain));
-          (socket.data as SocketData).userId = userId;
+          const data = socket.data as SocketData;
+          data.userId = userId;
+          data.teamIds = await options.teams.teamIdsOf(userId);
           next();
         },
         (error: unknown) => {
@@ -128,6 +139,20 @@ export class ChatRelay {
     });
     this.io.on('connection', (socket) => this.serve(socket));
     this.stopListening = options.messages.onStored((message) => this.publish(message));
+    this.stopFollowing = options.teams.onMembership(({ userId, teamId, member }) =>
+      this.follow(userId, teamId, member),
+    );
+  }
+
+  /** Moves the user's sockets, on every process when Redis is set, into or out of the team's room. */
+  private follow(userId: string, teamId: string, member: boolean): void {
+    try {
+      const sockets = this.io.in(userRoom(userId));
+      if (member) sockets.socketsJoin(teamRoom(teamId));
+      else sockets.socketsLeave(teamRoom(teamId));
+    } catch (error) {
+      this.options.log.error({ err: error }, 'chat relay could not follow a membership');
+    }
   }
 
   private async authenticate(socket: Socket): Promise<string | undefined> {
@@ -140,7 +165,20 @@ export class ChatRelay {
   }
 
   private serve(socket: Socket): void {
-    const { userId } = socket.data as SocketData;
+    const { userId, teamIds } = socket.data as SocketData;
+    // In the same turn as the connection, before the client hears it is connected, so its first message
+    // after connecting finds it in every room.
+    void socket.join([userRoom(userId), ...teamIds.map(teamRoom)]);
+    // A join or leave made between the handshake's look-up and the user's room is caught up here.
+    this.options.teams.teamIdsOf(userId).then(
+      (now) => {
+        if (!socket.connected) return;
+        const current = new Set(now);
+        for (const teamId of now) if (!teamIds.includes(teamId)) void socket.join(teamRoom(teamId));
+        for (const teamId of teamIds) if (!current.has(teamId)) void socket.leave(teamRoom(teamId));
+      },
+      (error: unknown) => this.options.log.error({ err: error }, 'chat relay could not read the teams'),
+    );
     socket.on('joinTeam', (teamId: unknown, ack?: unknown) => {
       const reply = (answer: JoinReply) => {
         if (typeof ack === 'function') ack(answer);
@@ -239,6 +277,7 @@ export class ChatRelay {
   /** Closes every socket and the port; clients reconnect to whichever relay comes up next. */
   async close(): Promise<void> {
     this.stopListening();
+    this.stopFollowing();
     await this.io.close();
     await Promise.all(
       this.redisClients.map((client) => {

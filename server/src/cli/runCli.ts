@@ -21,7 +21,8 @@ export const usage = `Usage: npm run cli -w server -- <command> [options]
   league <league>                                show a league: teams, matches with their ids, standings
   create-league --name <name> --start <yyyy-MM-dd> --max-teams <n> [--pitch <pitch>]
   enter-team --league <league> --team <team>
-  schedule-match --league <league> --home <team> --away <team>
+  schedule-match --league <league> --home <team> --away <team> [--at <yyyy-MM-ddTHH:mm>]
+                                                 (the kick-off in the pitches' time zone)
   record-result --match <match id> --score <home>-<away>
   migrate                                        bring the database to the latest schema
   seed-demo                                      fill an empty database with the demo data
@@ -104,7 +105,12 @@ const commandOptions = {
     pitch: { type: 'string' },
   },
   'enter-team': { league: { type: 'string' }, team: { type: 'string' } },
-  'schedule-match': { league: { type: 'string' }, home: { type: 'string' }, away: { type: 'string' } },
+  'schedule-match': {
+    league: { type: 'string' },
+    home: { type: 'string' },
+    away: { type: 'string' },
+    at: { type: 'string' },
+  },
   'record-result': { match: { type: 'string' }, score: { type: 'string' } },
   migrate: {},
   'seed-demo': {},
@@ -228,13 +234,20 @@ export async function runCli(
         break;
       }
       case 'schedule-match': {
+        const at = options.at === undefined ? undefined : text(options, 'at').trim();
+        const kickOff = at === undefined ? null : new PitchClock(config.tzPitches).instantOf(at);
+        if (kickOff === undefined) {
+          throw new UsageError(`--at must be written yyyy-MM-ddTHH:mm, like 2030-01-20T19:30; got "${at}"`);
+        }
         const match = await leagues.scheduleMatch(
           text(options, 'league'),
           text(options, 'home'),
           text(options, 'away'),
+          kickOff?.toISOString() ?? null,
         );
+        const when = at === undefined ? '' : ` on ${at.replace('T', ' ')} (${config.tzPitches})`;
         io.out(
-          `Scheduled match #${match.number}: ${match.homeTeamName} vs ${match.awayTeamName} (match id ${match.id}).`,
+          `Scheduled match #${match.number}: ${match.homeTeamName} vs ${match.awayTeamName}${when} (match id ${match.id}).`,
         );
         break;
       }

@@ -4,6 +4,8 @@ import * as social from './migrations/002_social.js';
 import * as messageSeq from './migrations/003_message_seq.js';
 import * as unsetProfileFields from './migrations/004_unset_profile_fields.js';
 import * as checkInCodes from './migrations/005_check_in_codes.js';
+import * as teamMembership from './migrations/006_team_membership.js';
+import * as matchTime from './migrations/007_match_time.js';
 import type { Database } from './schema.js';
 
 // Listed here rather than read from a folder, so the set is the same under tsx, a bundle or tests.
@@ -13,6 +15,8 @@ export const migrations: Record<string, Migration> = {
   '003_message_seq': messageSeq,
   '004_unset_profile_fields': unsetProfileFields,
   '005_check_in_codes': checkInCodes,
+  '006_team_membership': teamMembership,
+  '007_match_time': matchTime,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

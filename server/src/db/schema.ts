@@ -61,6 +61,11 @@ export interface TeamsTable {
   createdAt: string;
   /** The seq of the team's latest message (0 before the first): bumped by every post, in its transaction. */
   lastMessageSeq: Generated<number>;
+  /** Set when the last player left: the team is kept for its history and standings, but not listed. */
+  closedAt: string | null;
+  /** The current invite code (null when none or revoked), valid until `inviteExpiresAt`. */
+  inviteCode: string | null;
+  inviteExpiresAt: string | null;
 }
 
 export interface TeamMembersTable {
@@ -69,6 +74,8 @@ export interface TeamMembersTable {
   /** 1 for the captain, then 2, 3… in the order of joining. */
   place: number;
   joinedAt: string;
+  /** The seq of the last message of the team this member has read (0: none). */
+  lastReadSeq: Generated<number>;
 }
 
 export interface LeaguesTable {
@@ -100,6 +107,8 @@ export interface MatchesTable {
   awayScore: number;
   /** 0 or 1: the same column type on both databases. */
   played: number;
+  /** ISO instant of the kick-off; null when scheduled without a time. */
+  scheduledAt: string | null;
   createdAt: string;
 }
 

@@ -85,7 +85,13 @@ function teamCommon(team: TeamWithCaptain, playerCount: number) {
 
 /** A team in the list: players as ids. */
 export function teamSummaryJson(team: TeamSummaryRow) {
-  return { ...teamCommon(team, team.playerIds.length), players: team.playerIds };
+  return {
+    ...teamCommon(team, team.playerIds.length),
+    players: team.playerIds,
+    isMember: team.isMember,
+    unreadCount: team.unreadCount,
+    lastMessage: team.lastMessage === null ? null : messageJson(team.lastMessage),
+  };
 }
 
 /** One team: players embedded. */
@@ -122,7 +128,7 @@ export function leagueSummaryJson(league: LeagueSummaryRow) {
   return { ...leagueCommon(league), teams: league.teamIds };
 }
 
-export function matchJson(match: MatchDetailRow) {
+export function matchJson(match: MatchDetailRow, league: LeagueWithPitch) {
   return {
     _id: match.id,
     homeTeam: { _id: match.homeTeamId, name: match.homeTeamName },
@@ -130,6 +136,11 @@ export function matchJson(match: MatchDetailRow) {
     homeScore: Number(match.homeScore),
     awayScore: Number(match.awayScore),
     played: Number(match.played) === 1,
+    scheduledAt: match.scheduledAt,
+    venue:
+      league.pitchId !== null && league.pitchName !== null
+        ? { _id: league.pitchId, name: league.pitchName }
+        : null,
   };
 }
 
@@ -137,7 +148,7 @@ export function leagueDetailJson(league: LeagueDetailRow) {
   return {
     ...leagueCommon(league),
     teams: league.teams.map((team) => ({ _id: team.id, name: team.name })),
-    matches: league.matches.map(matchJson),
+    matches: league.matches.map((match) => matchJson(match, league)),
     standings: league.standings.map((row) => ({
       team: { _id: row.team.id, name: row.team.name },
       played: row.played,

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { currentUser } from '../plugins/auth.js';
 import { dataOf, errorResponses } from '../schemas/common.js';
-import { Message, MessagesParams, PostMessageBody } from '../schemas/messages.js';
+import { Message, MessagesParams, PostMessageBody, ReadBody, ReadResult } from '../schemas/messages.js';
 import { messageJson } from './json.js';
 import type { RouteOptions } from './RouteOptions.js';
 
@@ -15,6 +15,7 @@ export const messageRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
       onRequest: guards.signedIn,
       schema: {
         tags,
+        description: 'The latest messages, oldest first; reading them marks the chat read up to the last.',
         params: MessagesParams,
         response: { 200: dataOf(Type.Array(Message)), ...errorResponses },
       },
@@ -34,5 +35,28 @@ export const messageRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
       const message = await services.messages.post(currentUser(request), request.body);
       return reply.status(201).send({ data: messageJson(message) });
     },
+  );
+
+  app.post(
+    '/messages/:teamId/read',
+    {
+      onRequest: guards.signedIn,
+      schema: {
+        tags,
+        description: "Marks the member's messages read up to seq (never back); answers the unread count.",
+        params: MessagesParams,
+        body: ReadBody,
+        response: { 200: dataOf(ReadResult), ...errorResponses },
+      },
+    },
+    async (request) => ({
+      data: {
+        unreadCount: await services.teams.markRead(
+          currentUser(request).id,
+          request.params.teamId,
+          request.body.seq,
+        ),
+      },
+    }),
   );
 };

@@ -10,6 +10,10 @@ export const LeagueMatch = Type.Object({
   homeScore: Type.Integer(),
   awayScore: Type.Integer(),
   played: Type.Boolean(),
+  /** The kick-off as an ISO instant; null when not fixed. */
+  scheduledAt: Type.Union([Type.String(), Type.Null()]),
+  /** The league's pitch, where its matches are played; null for a league played nowhere in particular. */
+  venue: Type.Union([PitchRef, Type.Null()]),
 });
 
 export const Standing = Type.Object({

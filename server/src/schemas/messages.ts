@@ -15,5 +15,9 @@ export const Message = Type.Object({
 
 export const PostMessageBody = Type.Object({ teamId: Type.String(), message: Type.String() }, closed);
 
+export const ReadBody = Type.Object({ seq: Type.Integer({ minimum: 0 }) }, closed);
+
+export const ReadResult = Type.Object({ unreadCount: Type.Integer({ minimum: 0 }) });
+
 export type PostMessageInput = Static<typeof PostMessageBody>;
 export type MessageJson = Static<typeof Message>;

@@ -23,15 +23,18 @@ const teams = [
   { name: 'Delta Lions', maxPlayers: 10, players: ['nour', 'youssef'] },
 ];
 
-/** In schedule order; a score means the match has been played. */
-const fixtures: Array<[home: string, away: string, score?: [number, number]]> = [
-  ['Cairo Falcons', 'Alexandria Waves', [3, 1]],
-  ['Giza Pharaohs', 'Delta Lions', [2, 2]],
-  ['Cairo Falcons', 'Giza Pharaohs', [1, 0]],
-  ['Alexandria Waves', 'Delta Lions'],
-  ['Cairo Falcons', 'Delta Lions'],
-  ['Alexandria Waves', 'Giza Pharaohs'],
+/** In schedule order, with the kick-off's day from today; a score means the match has been played. */
+const fixtures: Array<[home: string, away: string, day: number, score?: [number, number]]> = [
+  ['Cairo Falcons', 'Alexandria Waves', -10, [3, 1]],
+  ['Giza Pharaohs', 'Delta Lions', -7, [2, 2]],
+  ['Cairo Falcons', 'Giza Pharaohs', -4, [1, 0]],
+  ['Alexandria Waves', 'Delta Lions', 2],
+  ['Cairo Falcons', 'Delta Lions', 5],
+  ['Alexandria Waves', 'Giza Pharaohs', 8],
 ];
+
+/** Kick-off time of the demo matches, in the pitches' zone. */
+const kickOffTime = '19:00';
 
 const chats: Record<string, Array<[sender: string, text: string]>> = {
   'Cairo Falcons': [
@@ -53,7 +56,9 @@ const chats: Record<string, Array<[sender: string, text: string]>> = {
  * Four teams (Cairo Falcons full), a league with all four and three of its six matches played, and chat
  * in two teams. The players' match counts in demoUsers already include these results.
  */
-export function demoSocial(players: NewUser[], pitches: NewPitch[], now: Date, today: string): DemoSocial {
+export function demoSocial(players: NewUser[], pitches: NewPitch[], clock: PitchClock): DemoSocial {
+  const now = clock.instant();
+  const today = clock.today();
   const playerId = (handle: string) => {
     const player = players.find((p) => p.email.startsWith(`${handle}@`));
     if (player === undefined) throw new Error(`demo data: no player ${handle}`);
@@ -113,7 +118,7 @@ export function demoSocial(players: NewUser[], pitches: NewPitch[], now: Date, t
       enteredAt: at(60 * 24 * 19),
     });
   });
-  fixtures.forEach(([home, away, score], index) => {
+  fixtures.forEach(([home, away, day, score], index) => {
     social.matches.push({
       id: newId(),
       leagueId,
@@ -123,6 +128,7 @@ export function demoSocial(players: NewUser[], pitches: NewPitch[], now: Date, t
       homeScore: score?.[0] ?? 0,
       awayScore: score?.[1] ?? 0,
       played: score === undefined ? 0 : 1,
+      scheduledAt: clock.instantOf(`${PitchClock.addDays(today, day)}T${kickOffTime}`)?.toISOString() ?? null,
       createdAt: at(60 * 24 * 18),
     });
   });

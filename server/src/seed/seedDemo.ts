@@ -45,7 +45,7 @@ export async function seedDemo(
   }));
 
   const bookings = demoBookings(pitches, players, options.clock.moment(), options.maxActiveBookings);
-  const social = demoSocial(players, pitches, options.clock.instant(), options.clock.today());
+  const social = demoSocial(players, pitches, options.clock);
 
   await db.transaction().execute(async (trx) => {
     await trx

@@ -194,7 +194,13 @@ export class LeagueService {
     });
   }
 
-  async scheduleMatch(leagueRef: string, homeRef: string, awayRef: string): Promise<MatchDetailRow> {
+  /** `scheduledAt`: the kick-off as an ISO instant, when known. */
+  async scheduleMatch(
+    leagueRef: string,
+    homeRef: string,
+    awayRef: string,
+    scheduledAt: string | null = null,
+  ): Promise<MatchDetailRow> {
     return this.db.transaction().execute(async (trx) => {
       const league = await this.findLeague(trx, leagueRef, true);
       const home = await this.findTeam(trx, homeRef);
@@ -228,6 +234,7 @@ export class LeagueService {
           homeScore: 0,
           awayScore: 0,
           played: 0,
+          scheduledAt,
           createdAt: this.now().toISOString(),
         })
         .execute();

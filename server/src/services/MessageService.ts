@@ -48,6 +48,8 @@ export class MessageService {
       .orderBy('messages.seq', 'desc')
       .limit(historyLength)
       .execute();
+    const newest = latest[0];
+    if (newest !== undefined) await this.teams.markRead(user.id, teamId, Number(newest.seq));
     return latest.reverse();
   }
 

@@ -6,6 +6,7 @@ export interface PitchMoment {
 
 const datePattern = /^(\d{4})-(\d{2})-(\d{2})$/;
 const hourPattern = /^(\d{2}):00$/;
+const localTimePattern = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/;
 
 /** "Today" and the current hour as the pitches see them, whatever the server's own zone. */
 export class PitchClock {
@@ -25,6 +26,40 @@ export class PitchClock {
       hour: '2-digit',
       hourCycle: 'h23',
     });
+  }
+
+  /** Minutes the zone is ahead of UTC at `instant`. */
+  private offsetMinutes(instant: number): number {
+    const parts = Object.fromEntries(
+      new Intl.DateTimeFormat('en-US', {
+        timeZone: this.timeZone,
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+      })
+        .formatToParts(instant)
+        .map((p) => [p.type, Number(p.value)]),
+    ) as Record<string, number>;
+    const local = Date.UTC(parts.year!, parts.month! - 1, parts.day!, parts.hour!, parts.minute!);
+    return Math.round((local - Math.floor(instant / 60_000) * 60_000) / 60_000);
+  }
+
+  /**
+   * The instant of a "yyyy-MM-ddTHH:mm" wall-clock time in the pitches' zone, or undefined for any other
+   * text. A time skipped by a clock change falls after the change.
+   */
+  instantOf(localTime: string): Date | undefined {
+    const match = localTimePattern.exec(localTime);
+    if (match === null || !PitchClock.isDate(localTime.slice(0, 10))) return undefined;
+    const [hour, minute] = [Number(match[4]), Number(match[5])];
+    if (hour > 23 || minute > 59) return undefined;
+    const asUtc = Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]), hour, minute);
+    // The offset at the guess, then at the result: right on both sides of a clock change.
+    const first = asUtc - this.offsetMinutes(asUtc) * 60_000;
+    return new Date(asUtc - this.offsetMinutes(first) * 60_000);
   }
 
   instant(): Date {
