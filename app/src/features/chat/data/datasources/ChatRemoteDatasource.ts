@@ -20,6 +20,11 @@ export class ChatRemoteDatasource {
     await this.apiClient.post(ApiConstants.joinTeam(teamId));
   }
 
+  /** Marks the user's messages read up to `seq`; the server never moves the mark back. */
+  async markRead(teamId: string, seq: number): Promise<void> {
+    await this.apiClient.post(ApiConstants.readMessages(teamId), { seq });
+  }
+
   /** The stored message object. */
   async sendMessage(teamId: string, message: string): Promise<Record<string, unknown>> {
     return dataObject(await this.apiClient.post(ApiConstants.messages, { teamId, message }));

@@ -355,6 +355,22 @@ describe('ChatController sending', () => {
 });
 
 describe('ChatController closing', () => {
+  it.each<[string, boolean, unknown[]]>([
+    ['marks what came live read as it closes', true, [{ seq: 7 }]],
+    ['leaves the mark to the history when nothing came live', false, []],
+  ])('%s', async (_name, live, posted) => {
+    const controller = await openLiveChat(history(numbered(1)));
+    app.server.on('POST', '/api/messages/t1/read', { body: { data: { unreadCount: 0 } } });
+    if (live) {
+      chat.relay('t1', numbered(7));
+      await waitFor(() => expect(ids(controller)).toEqual(['m1', 'm7']));
+    }
+    navigator.back();
+    const reads = () => app.server.requests.filter((request) => request.path === '/api/messages/t1/read');
+    if (live) await waitFor(() => expect(reads()).toHaveLength(1));
+    expect(reads().map((request) => request.json())).toEqual(posted);
+  });
+
   it('leaves the room and disconnects when the chat closes, and a reopening joins afresh', async () => {
     const first = await openLiveChat();
     navigator.back();

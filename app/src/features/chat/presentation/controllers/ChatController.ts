@@ -53,6 +53,8 @@ export class ChatController {
   private readonly datasource = new ChatRemoteDatasource(registry.find(ApiClient));
   /** Set once a history has landed; until then a history replaces the list instead of filling gaps. */
   private historyLoaded = false;
+  /** A message came live after the history: the server's read mark is behind what the screen showed. */
+  private liveSinceHistory = false;
   private closed = false;
   /** Settles once the team is known or could not be read. */
   private teamLoad: Promise<void> = Promise.resolve();
@@ -87,7 +89,14 @@ export class ChatController {
   }
 
   onClose(): void {
+    // Once: a second close must not mark the chat read again.
+    if (this.closed) return;
     this.closed = true;
+    // The history marked the chat read as it opened; what arrived live since was read on screen too.
+    const newest = this.messages.at(-1)?.seq ?? 0;
+    if (this.liveSinceHistory && newest > 0 && this.isMember !== false) {
+      this.datasource.markRead(this.teamId, newest).catch(() => undefined);
+    }
     if (this.socket) {
       this.socket.emit('leaveTeam', this.teamId);
       this.socket.disconnect();
@@ -263,6 +272,8 @@ export class ChatController {
       ids.add(message.id);
       fresh.push(message);
     }
-    if (fresh.length > 0) this.messages = inSeqOrder([...this.messages, ...fresh]);
+    if (fresh.length === 0) return;
+    this.messages = inSeqOrder([...this.messages, ...fresh]);
+    if (this.historyLoaded) this.liveSinceHistory = true;
   }
 }
