@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { reaction } from 'mobx';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiClient } from '@/core/network/ApiClient';
@@ -9,6 +10,8 @@ import { AuthController } from '@/features/auth/presentation/controllers/AuthCon
 import { attachBackButtons } from '@/platform/navigation/attachBackButtons';
 import { attachDoubleTapGuard } from '@/platform/navigation/attachDoubleTapGuard';
 import { registry } from '@/platform/registry/Registry';
+import { pendingInvite } from '@/shared/services/pendingInvite';
+import { TeamMessageFeed } from '@/shared/services/TeamMessageFeed';
 import { ThemeService } from '@/shared/services/ThemeService';
 import { KorvaloApp } from './KorvaloApp';
 
@@ -19,11 +22,27 @@ export function _initServices(): void {
   registry.put(new AuthController(), { permanent: true });
 }
 
+/** The teams' live messages follow the signed-in user: a sign-out ends them, another user starts afresh. */
+function _startTeamMessageFeed(): void {
+  const feed = new TeamMessageFeed();
+  registry.put(feed, { permanent: true });
+  reaction(
+    () => registry.find(AuthController).currentUser?.id,
+    (id) => {
+      feed.stop();
+      if (id !== undefined) feed.start();
+    },
+    { fireImmediately: true },
+  );
+}
+
 function main(): void {
+  pendingInvite.readFrom(window.location, window.history);
   navigator.setRoutes(AppPages.pages);
   attachBackButtons(navigator);
   attachDoubleTapGuard(navigator);
   _initServices();
+  _startTeamMessageFeed();
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root element.');
   createRoot(root).render(

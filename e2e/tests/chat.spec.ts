@@ -160,7 +160,9 @@ test('after its chat socket was down, a member sees what was posted meanwhile, i
   await pageB.context().close();
 });
 
-test('a player outside the team cannot read its chat and hears nothing of it', async ({ browser }) => {
+test('a player outside the team cannot read its chat and hears nothing of it, and joins from there', async ({
+  browser,
+}) => {
   const [captain, outsider] = [await registerAccount(), await registerAccount({ fullName: 'Not In Team' })];
   const team = await createTeam(captain);
   await apiData('POST', '/messages', {
@@ -169,17 +171,23 @@ test('a player outside the team cannot read its chat and hears nothing of it', a
   });
   const pageOut = await newPage(browser);
   const chatOut = await openChat(pageOut, outsider, team);
-  await expectNotification(pageOut, 'Error', 'You are not a member of this team', 'plain');
-  await expect(chatOut.getByText('No messages yet. Start the conversation!')).toBeVisible();
+  // Not an empty chat and a send that can only fail: the way in instead.
+  await expect(chatOut.getByText('Join this team to chat')).toBeVisible();
+  await expect(chatOut.getByText('No messages yet. Start the conversation!')).toHaveCount(0);
+  await expect(chatOut.getByRole('textbox', { name: 'Type a message...' })).toHaveCount(0);
+  await expect(pageOut.locator('.notification')).toHaveCount(0);
 
   const pageIn = await newPage(browser);
   const chatIn = await openLiveChat(pageIn, captain, team);
   await send(chatIn, 'Second secret');
   await expect(bubbles(chatIn, 'Second secret')).toHaveCount(1);
-  await send(chatOut, 'Let me in');
-  await expectNotification(pageOut, 'Error', 'Failed to send message', 'plain');
-  await expect(chatOut.getByRole('textbox', { name: 'Type a message...' })).toHaveValue('Let me in');
   await expect(chatOut.locator('.message-bubble')).toHaveCount(0);
+
+  await chatOut.getByRole('button', { name: 'Join' }).click();
+  await expectNotification(pageOut, 'Success', 'Joined team!', 'success');
+  await expect(shownTexts(chatOut)).toHaveText(['Secret plan', 'Second secret']);
+  await send(chatOut, 'Let me in');
+  await expect(bubbles(chatIn, 'Let me in')).toHaveCount(1);
   await pageOut.context().close();
   await pageIn.context().close();
 });

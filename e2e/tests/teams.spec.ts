@@ -57,7 +57,9 @@ test('a player creates a team in the dialog, and a taken name is refused', async
   await expectNotification(page, 'Success', 'Team created!', 'success');
   await expect(dialog).toBeHidden();
   await expect(tile(page, name)).toContainText('1/3 players');
-  await expect(tile(page, name).getByRole('button', { name: 'Join' })).toBeVisible();
+  // The creator plays in it: the tile marks it as the user's own.
+  await expect(tile(page, name).getByText('Joined', { exact: true })).toBeVisible();
+  await expect(tile(page, name).getByRole('button', { name: 'Join' })).toHaveCount(0);
   await expectRoute(page, '/teams');
 });
 
@@ -74,7 +76,7 @@ test('a player joins a team, sees it full and its members, and refusals show the
   await tile(page, team.name).getByRole('button', { name: 'Join' }).click();
   await expectNotification(page, 'Success', 'Joined team!', 'success');
   await expect(tile(page, team.name)).toContainText('2/2 players');
-  await expect(tile(page, team.name).getByText('Full', { exact: true })).toBeVisible();
+  await expect(tile(page, team.name).getByText('Joined', { exact: true })).toBeVisible();
   await expect(tile(page, team.name).getByRole('button', { name: 'Join' })).toHaveCount(0);
   await dismissNotification(page);
 
@@ -96,7 +98,7 @@ test('a player joins a team, sees it full and its members, and refusals show the
   await expect(detail.getByRole('button', { name: 'Team Chat' })).toBeVisible();
   await captureThemes(page, 'team-detail');
 
-  // Joined meanwhile elsewhere: the fresh list still offers "Join", and the server refuses it.
+  // Joined meanwhile elsewhere: the fresh list marks it the user's own, first, with no "Join" to tap.
   const joined = await createTeam(captain, [player], { name: uniqueTeamName('Lions') });
   for (const route of ['/teams', '/home']) {
     await topScreen(page).getByRole('button', { name: 'Back' }).click();
@@ -104,6 +106,7 @@ test('a player joins a team, sees it full and its members, and refusals show the
   }
   await expectRoute(page, '/home');
   await topScreen(page).getByRole('button', { name: 'Teams' }).click();
-  await tile(page, joined.name).getByRole('button', { name: 'Join' }).click();
-  await expectNotification(page, 'Error', 'You are already in this team', 'plain');
+  await expect(tile(page, joined.name).getByText('Joined', { exact: true })).toBeVisible();
+  await expect(tile(page, joined.name).getByRole('button', { name: 'Join' })).toHaveCount(0);
+  await expect(topScreen(page).locator('.team-tile').first()).toContainText(/Joined/);
 });

@@ -22,6 +22,8 @@ export class TestChatServer {
   private unreferenced = false;
   /** Set while joins are held: each waits for it before joining the room and answering. */
   private joinsHeld: Promise<void> | undefined;
+  /** The rooms a connection is put in at connect, as the real relay does with the user's teams. */
+  private roomsAtConnect: string[] = [];
   private http!: HttpServer;
 
   private constructor(private port = 0) {}
@@ -74,7 +76,13 @@ export class TestChatServer {
     this.http.unref();
   }
 
+  /** From now on every new connection is put in these teams' rooms without asking (until a reset). */
+  joinAtConnect(teamIds: string[]): void {
+    this.roomsAtConnect = [...teamIds];
+  }
+
   reset(): void {
+    this.roomsAtConnect = [];
     this.events.length = 0;
     this.handshakes.length = 0;
   }
@@ -88,6 +96,7 @@ export class TestChatServer {
     this.io = new Server(this.http, { transports: ['websocket'] });
     this.io.on('connection', (socket) => {
       this.handshakes.push(socket.handshake.auth);
+      if (this.roomsAtConnect.length > 0) void socket.join(this.roomsAtConnect);
       // Joins are acknowledged once the room is joined, as the real relay does.
       socket.onAny(async (event: string, argument: unknown, ack?: unknown) => {
         this.events.push([event, argument]);

@@ -17,6 +17,7 @@ export const browserChatServer = {
   url: () => commands.chatServerUrl(),
   reset: () => commands.chatServerReset(),
   relay: (teamId: string, payload: unknown) => commands.chatServerRelay(teamId, payload),
+  joinAtConnect: (teamIds: string[]) => commands.chatServerJoinAtConnect(teamIds),
   events: () => commands.chatServerEvents() as Promise<[string, unknown][]>,
   connections: () => commands.chatServerConnections(),
 };

@@ -29,6 +29,10 @@ const chatServerRelay: BrowserCommand<[teamId: string, payload: unknown]> = asyn
   (await chatServer()).relay(teamId, payload);
 };
 
+const chatServerJoinAtConnect: BrowserCommand<[teamIds: string[]]> = async (_context, teamIds) => {
+  (await chatServer()).joinAtConnect(teamIds);
+};
+
 const chatServerEvents: BrowserCommand<[]> = async () => (await chatServer()).events;
 
 const chatServerConnections: BrowserCommand<[]> = async () => (await chatServer()).connections;
@@ -37,6 +41,7 @@ export const testChatCommands = {
   chatServerUrl,
   chatServerReset,
   chatServerRelay,
+  chatServerJoinAtConnect,
   chatServerEvents,
   chatServerConnections,
 };

@@ -29,6 +29,11 @@ export const ApiConstants = {
   pitchImage: (pitchId: string, imageId: string) => `/pitches/${id(pitchId)}/images/${id(imageId)}`,
   teamDetail: (teamId: string) => `/teams/${id(teamId)}`,
   joinTeam: (teamId: string) => `/teams/${id(teamId)}/join`,
+  leaveTeam: (teamId: string) => `/teams/${id(teamId)}/leave`,
+  teamPlayer: (teamId: string, userId: string) => `/teams/${id(teamId)}/players/${id(userId)}`,
+  teamInvite: (teamId: string) => `/teams/${id(teamId)}/invite`,
+  joinByCode: '/teams/join-by-code',
+  readMessages: (teamId: string) => `/messages/${id(teamId)}/read`,
   leagueDetail: (leagueId: string) => `/leagues/${id(leagueId)}`,
   teamMessages: (teamId: string) => `/messages/${id(teamId)}`,
 } as const;

@@ -89,6 +89,25 @@ describe('request', () => {
     expect(cancelled).toEqual({ status: 204, body: undefined });
   });
 
+  it('sends a DELETE without a body, with the token, and fails it by the same rules', async () => {
+    await StorageService.saveToken('tok-9');
+    server.on('DELETE', '/api/teams/t1/players/u2', { body: { data: { _id: 't1' } } });
+    const removed = await client.delete(ApiConstants.teamPlayer('t1', 'u2'));
+    expect(server.lastRequest?.method).toBe('DELETE');
+    expect(server.lastRequest?.body).toBe('');
+    expect(server.lastRequest?.headers.authorization).toBe('Bearer tok-9');
+    expect(removed).toEqual({ status: 200, body: { data: { _id: 't1' } } });
+
+    server.on('DELETE', '/api/teams/t1/players/u2', {
+      status: 403,
+      body: { message: 'Only the captain can do this' },
+    });
+    const error = await failure(client.delete(ApiConstants.teamPlayer('t1', 'u2')));
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).message).toBe('Only the captain can do this');
+    expect((error as ApiException).fromServer).toBe(true);
+  });
+
   it('gives a body that is not JSON as its text', async () => {
     server.on('GET', '/api/pitches', { body: 'plain words' });
     expect((await client.get('/pitches')).body).toBe('plain words');
@@ -142,6 +161,8 @@ describe('failures', () => {
     expect((error as Error).constructor).toBe(kind);
     expect((error as Error).message).toBe(message);
     expect(String(error)).toBe(message);
+    // Only a message the server wrote counts as its reason.
+    expect((error as ApiException).fromServer).toBe(message !== 'Something went wrong');
   });
 
   it.each([

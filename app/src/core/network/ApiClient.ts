@@ -133,16 +133,17 @@ export class ApiClient {
 export function apiExceptionFor(response: ApiResponse | undefined): ApiException {
   const body = response?.body;
   const member = isObject(body) ? body.message : undefined;
-  const message = typeof member === 'string' ? member : fallbackMessage;
+  const fromServer = typeof member === 'string';
+  const message = fromServer ? member : fallbackMessage;
   switch (response?.status) {
     case 401:
-      return new UnauthorizedException(message);
+      return new UnauthorizedException(message, fromServer);
     case 404:
-      return new NotFoundException(message);
+      return new NotFoundException(message, fromServer);
     case 409:
-      return new ConflictException(message);
+      return new ConflictException(message, fromServer);
     default:
-      return new ApiException(message);
+      return new ApiException(message, fromServer);
   }
 }
 

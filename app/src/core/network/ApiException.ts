@@ -1,6 +1,10 @@
 /** A failed request. Its text form is its message alone. */
 export class ApiException extends Error {
-  constructor(message: string) {
+  /** `fromServer`: the message is the server's own reason, not the client's stand-in for a failure. */
+  constructor(
+    message: string,
+    readonly fromServer = false,
+  ) {
     super(message);
     this.name = new.target.name;
   }

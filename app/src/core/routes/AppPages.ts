@@ -8,6 +8,7 @@ import { OwnerBinding } from '@/features/owner/presentation/bindings/OwnerBindin
 import { PitchBinding } from '@/features/pitches/presentation/bindings/PitchBinding';
 import { ProfileBinding } from '@/features/profile/presentation/bindings/ProfileBinding';
 import { QrBinding } from '@/features/qr/presentation/bindings/QrBinding';
+import { InviteBinding } from '@/features/teams/presentation/bindings/InviteBinding';
 import { TeamBinding } from '@/features/teams/presentation/bindings/TeamBinding';
 import { lazyPage } from '@/platform/navigation/lazyPage';
 import type { RouteDefinition } from '@/platform/navigation/Navigator';
@@ -81,6 +82,14 @@ export const AppPages = {
       ),
       binding: TeamBinding,
       next: [AppRoutes.chat],
+    },
+    {
+      name: AppRoutes.invite,
+      page: lazyPage(() =>
+        import('@/features/teams/presentation/pages/InvitePage').then((m) => m.InvitePage),
+      ),
+      binding: InviteBinding,
+      next: [AppRoutes.teamDetail],
     },
     {
       name: AppRoutes.chat,

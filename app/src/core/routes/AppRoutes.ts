@@ -14,6 +14,7 @@ export const AppRoutes = {
   teams: '/teams',
   teamDetail: '/team-detail',
   chat: '/chat',
+  invite: '/invite',
   leagues: '/leagues',
   leagueDetail: '/league-detail',
   ownerHome: '/owner-home',

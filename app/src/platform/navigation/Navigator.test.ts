@@ -107,6 +107,20 @@ describe('Navigator', () => {
     expect(navigator.currentRoute).toBe('/home');
   });
 
+  it('pops the top route with a dialog over it still registered, and the dialog goes with it', () => {
+    navigator.replaceAll(SampleRoutes.home);
+    navigator.open(SampleRoutes.teamDetail);
+    const close = vi.fn();
+    const unregister = navigator.registerDialog(close);
+    navigator.popRoute();
+    expect(navigator.currentRoute).toBe('/home');
+    expect(close).not.toHaveBeenCalled();
+    expect(navigator.canGoBack).toBe(false);
+    // The dialog's own unregistering later finds nothing to take away.
+    unregister();
+    expect(navigator.currentRoute).toBe('/home');
+  });
+
   it('lets a dialog on the bottom route be closed by going back', () => {
     navigator.replaceAll(SampleRoutes.login);
     const close = vi.fn();

@@ -50,6 +50,7 @@ export class Navigator<R extends string = string> {
       open: action,
       replaceAll: action,
       back: action,
+      popRoute: action,
       push: action,
       reset: action,
     });
@@ -131,6 +132,15 @@ export class Navigator<R extends string = string> {
       this.notify();
       return;
     }
+    this.popRoute();
+  }
+
+  /**
+   * Pops the top route even while a dialog over it is still closing (a confirmed action that leaves the
+   * screen): the dialogs go with their screen. The bottom route stays.
+   */
+  popRoute(): void {
+    this.dialogs = [];
     if (this.stack.length < 2) return;
     const top = this.stack.at(-1)!;
     this.removing.add(top.key);

@@ -7,6 +7,8 @@ export interface Notification {
   readonly title: string;
   readonly message: string;
   readonly look: NotificationLook;
+  /** What a tap on the bar does besides taking it down, e.g. open what it tells about. */
+  readonly onTap?: () => void;
 }
 
 /**
@@ -26,13 +28,15 @@ export class NotificationCenter {
     });
   }
 
-  show(title: string, message: string, look: NotificationLook = 'plain'): void {
+  show(title: string, message: string, look: NotificationLook = 'plain', onTap?: () => void): void {
     const shown = this.current;
     // The same again (a repeated tap, a retried load) keeps the one on screen and its time.
     if (shown && shown.title === title && shown.message === message && shown.look === look) return;
     clearTimeout(this.timer);
     this.counter += 1;
-    this.current = { id: this.counter, title, message, look };
+    this.current = onTap
+      ? { id: this.counter, title, message, look, onTap }
+      : { id: this.counter, title, message, look };
     this.timer = setTimeout(() => this.dismiss(), this.durationMs);
   }
 

@@ -59,7 +59,11 @@ export const NotificationHost = observer(function NotificationHost({
           key={current.id}
           className={`notification notification--${current.look}`}
           data-look={current.look}
-          onClick={() => center.dismiss()}
+          onClick={() => {
+            const tap = current.onTap;
+            center.dismiss();
+            tap?.();
+          }}
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
           onPointerUp={onPointerEnd}

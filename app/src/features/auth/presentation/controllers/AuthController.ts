@@ -9,6 +9,7 @@ import { notificationCenter } from '@/platform/notifications/NotificationCenter'
 import { notify } from '@/platform/notifications/notify';
 import { registry } from '@/platform/registry/Registry';
 import { TextInput } from '@/platform/ui/TextInput';
+import { pendingInvite } from '@/shared/services/pendingInvite';
 import { AuthRemoteDatasource } from '../../data/datasources/AuthRemoteDatasource';
 import { UserModel } from '../../data/models/UserModel';
 
@@ -133,6 +134,7 @@ export class AuthController {
         if (user) this.currentUser = user;
       });
       navigator.replaceAll(this._homeRoute());
+      this._openPendingInvite();
     } catch {
       // A record that no longer reads, a store that cannot be read or a home screen that cannot be opened:
       // start signed out rather than stay on the splash screen.
@@ -179,5 +181,12 @@ export class AuthController {
       this.currentUser = user;
     });
     navigator.replaceAll(this._homeRoute());
+    this._openPendingInvite();
+  }
+
+  /** An invite link the app was opened with is followed once someone is signed in, over the home screen. */
+  private _openPendingInvite(): void {
+    const code = pendingInvite.take();
+    if (code !== null) navigator.open(AppRoutes.invite, code);
   }
 }

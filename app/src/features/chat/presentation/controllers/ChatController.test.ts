@@ -47,7 +47,11 @@ const history = (...messages: Record<string, unknown>[]): Reply => ({ body: { da
 const numbered = (seq: number, fields: Record<string, unknown> = {}) =>
   messageJson({ _id: `m${seq}`, seq, message: `Message ${seq}`, ...fields });
 const ids = (controller: ChatController) => controller.messages.map((message) => message.id);
-const calls = () => app.server.requests.map((request) => `${request.method} ${request.path}`);
+/** The chat's own calls; the team's detail, read beside them for its name, is not counted. */
+const calls = () =>
+  app.server.requests
+    .filter((request) => request.path.startsWith('/api/messages'))
+    .map((request) => `${request.method} ${request.path}`);
 const joined = (teamId: string) => chat.events.filter(([event, id]) => event === 'joinTeam' && id === teamId);
 
 /** Opens "/chat" for `teamId` as the detail screen does; the controller talks to the test relay. */
@@ -180,7 +184,7 @@ describe('ChatController live messages', () => {
 
     answer();
     await waitFor(() => expect(controller.isLoading).toBe(false));
-    await waitFor(() => expect(app.server.requests).toHaveLength(2));
+    await waitFor(() => expect(calls()).toHaveLength(2));
     expect(ids(controller)).toEqual(['m1', 'm2', 'm3']);
   });
 
@@ -315,17 +319,26 @@ describe('ChatController sending', () => {
     expect(shown).toEqual([]);
   });
 
-  it.each<[string, Reply]>([
-    ['a refusal', { status: 403, body: { message: 'You are not a member of this team' } }],
-    ['a text too long', { status: 400, body: { message: 'message must be at most 1000 characters' } }],
-    ['no connection', { close: true }],
-    ['an answer without the message', { status: 201, body: {} }],
-  ])('on %s says it failed and keeps the text', async (_name, reply) => {
+  it.each<[string, Reply, string]>([
+    [
+      'a refusal',
+      { status: 403, body: { message: 'You are not a member of this team' } },
+      'You are not a member of this team',
+    ],
+    [
+      'a text too long',
+      { status: 400, body: { message: 'message must be at most 1000 characters' } },
+      'message must be at most 1000 characters',
+    ],
+    ['a refusal without a reason', { status: 500, body: {} }, 'Failed to send message'],
+    ['no connection', { close: true }, 'Failed to send message'],
+    ['an answer without the message', { status: 201, body: {} }, 'Failed to send message'],
+  ])('on %s says why it failed and keeps the text', async (_name, reply, text) => {
     const controller = await openLiveChat();
     app.server.on('POST', '/api/messages', reply);
     controller.messageInput.set('Are we on?');
     await controller.sendMessage();
-    expect(shown).toEqual([{ title: 'Error', message: 'Failed to send message', look: 'plain' }]);
+    expect(shown).toEqual([{ title: 'Error', message: text, look: 'plain' }]);
     expect(controller.messageInput.value).toBe('Are we on?');
     expect(controller.isSending).toBe(false);
     expect(ids(controller)).toEqual(['m1']);
@@ -337,11 +350,27 @@ describe('ChatController sending', () => {
     controller.messageInput.set('Hello');
     await controller.sendMessage();
     expect(app.server.lastRequest?.json()).toEqual({ teamId: '', message: 'Hello' });
-    expect(shown[0]?.message).toBe('Failed to send message');
+    expect(shown[0]?.message).toBe('teamId is required');
   });
 });
 
 describe('ChatController closing', () => {
+  it.each<[string, boolean, unknown[]]>([
+    ['marks what came live read as it closes', true, [{ seq: 7 }]],
+    ['leaves the mark to the history when nothing came live', false, []],
+  ])('%s', async (_name, live, posted) => {
+    const controller = await openLiveChat(history(numbered(1)));
+    app.server.on('POST', '/api/messages/t1/read', { body: { data: { unreadCount: 0 } } });
+    if (live) {
+      chat.relay('t1', numbered(7));
+      await waitFor(() => expect(ids(controller)).toEqual(['m1', 'm7']));
+    }
+    navigator.back();
+    const reads = () => app.server.requests.filter((request) => request.path === '/api/messages/t1/read');
+    if (live) await waitFor(() => expect(reads()).toHaveLength(1));
+    expect(reads().map((request) => request.json())).toEqual(posted);
+  });
+
   it('leaves the room and disconnects when the chat closes, and a reopening joins afresh', async () => {
     const first = await openLiveChat();
     navigator.back();

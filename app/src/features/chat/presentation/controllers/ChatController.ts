@@ -1,6 +1,7 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { AppConfig } from '@/core/constants/AppConfig';
 import { ApiClient } from '@/core/network/ApiClient';
+import { ApiException } from '@/core/network/ApiException';
 import { navigator } from '@/core/routes/appNavigator';
 import { failureText } from '@/core/utils/failureText';
 import { StorageService } from '@/core/utils/StorageService';
@@ -10,6 +11,7 @@ import { registry } from '@/platform/registry/Registry';
 import { secureStore } from '@/platform/secure-store/secureStore';
 import { TextInput } from '@/platform/ui/TextInput';
 import { ChatRemoteDatasource } from '../../data/datasources/ChatRemoteDatasource';
+import { ChatTeam } from '../../data/models/ChatTeam';
 import { MessageModel } from '../../data/models/MessageModel';
 
 const sendFailure = 'Failed to send message';
@@ -42,18 +44,29 @@ export class ChatController {
   currentUserId: string | null = null;
   /** True while the live channel is connected and the room has been asked for. */
   isLive = false;
+  /** The team, once its detail has landed; the chat works without it. */
+  team: ChatTeam | null = null;
+  isJoining = false;
   readonly messageInput = new TextInput();
   socket: LiveChannel | null = null;
 
   private readonly datasource = new ChatRemoteDatasource(registry.find(ApiClient));
   /** Set once a history has landed; until then a history replaces the list instead of filling gaps. */
   private historyLoaded = false;
+  /** A message came live after the history: the server's read mark is behind what the screen showed. */
+  private liveSinceHistory = false;
   private closed = false;
+  /** Settles once the team is known or could not be read. */
+  private teamLoad: Promise<void> = Promise.resolve();
 
   /** The chat server is a setting of the build; tests point the controller at their own. */
   constructor(private readonly chatServerUrl: string = AppConfig.chatServerUrl) {
     makeObservable<ChatController, 'applyHistory' | 'addMessages'>(this, {
       messages: observable.shallow,
+      team: observable.ref,
+      isJoining: observable,
+      isMember: computed,
+      joinTeam: action,
       isLoading: observable,
       isSending: observable,
       currentUserId: observable,
@@ -69,13 +82,21 @@ export class ChatController {
     const argument = navigator.argument;
     this.teamId = typeof argument === 'string' ? argument : '';
     if (this.teamId === '') return;
-    void this._loadUserId();
+    const user = this._loadUserId();
+    this.teamLoad = this._loadTeam(user);
     void this.fetchMessages();
     this._connectSocket();
   }
 
   onClose(): void {
+    // Once: a second close must not mark the chat read again.
+    if (this.closed) return;
     this.closed = true;
+    // The history marked the chat read as it opened; what arrived live since was read on screen too.
+    const newest = this.messages.at(-1)?.seq ?? 0;
+    if (this.liveSinceHistory && newest > 0 && this.isMember !== false) {
+      this.datasource.markRead(this.teamId, newest).catch(() => undefined);
+    }
     if (this.socket) {
       this.socket.emit('leaveTeam', this.teamId);
       this.socket.disconnect();
@@ -90,11 +111,46 @@ export class ChatController {
       const history = await this.loadHistory();
       this.applyHistory(history);
     } catch (error) {
-      notify('Error', failureText(error));
+      // A non-member's history is refused: the screen says so itself.
+      await this.teamLoad;
+      if (this.isMember !== false) notify('Error', failureText(error));
     } finally {
       runInAction(() => {
         this.isLoading = false;
       });
+    }
+  }
+
+  /**
+   * False only when the team has been read and the signed-in user is not among its players; unknown
+   * (the team not read, no user) counts as a member, and the server judges.
+   */
+  get isMember(): boolean | null {
+    if (this.team === null || this.currentUserId === null) return null;
+    return this.team.memberIds.includes(this.currentUserId);
+  }
+
+  /** Joins from the chat itself; the relay adds the room once the server has the member. */
+  async joinTeam(): Promise<void> {
+    if (this.isJoining || this.teamId === '') return;
+    this.isJoining = true;
+    try {
+      await this.datasource.joinTeam(this.teamId);
+      await this._loadTeam(Promise.resolve());
+    } catch (error) {
+      notify('Error', failureText(error));
+      return;
+    } finally {
+      runInAction(() => {
+        this.isJoining = false;
+      });
+    }
+    notify('Success', 'Joined team!', 'success');
+    if (this.socket && this.isLive) {
+      const catchUp = () => void this.catchUp();
+      this.socket.request('joinTeam', this.teamId, joinReplyTimeoutMs).then(catchUp, catchUp);
+    } else {
+      void this.fetchMessages();
     }
   }
 
@@ -111,8 +167,9 @@ export class ChatController {
       });
       // The relay normally brings it first; the answer covers a relay that is down.
       this.addLive(stored);
-    } catch {
-      notify('Error', sendFailure);
+    } catch (error) {
+      // The server's own reason says what to change (too long, not a member); anything else stays generic.
+      notify('Error', error instanceof ApiException && error.fromServer ? error.message : sendFailure);
     } finally {
       runInAction(() => {
         this.isSending = false;
@@ -132,6 +189,19 @@ export class ChatController {
     runInAction(() => {
       this.currentUserId = id;
     });
+  }
+
+  /** Quiet: without the team the title stands alone and membership is left to the server. */
+  private async _loadTeam(user: Promise<void>): Promise<void> {
+    try {
+      const [json] = await Promise.all([this.datasource.getTeam(this.teamId), user]);
+      const team = ChatTeam.fromJson(json);
+      runInAction(() => {
+        if (!this.closed) this.team = team;
+      });
+    } catch {
+      // See above.
+    }
   }
 
   private _connectSocket(): void {
@@ -202,6 +272,8 @@ export class ChatController {
       ids.add(message.id);
       fresh.push(message);
     }
-    if (fresh.length > 0) this.messages = inSeqOrder([...this.messages, ...fresh]);
+    if (fresh.length === 0) return;
+    this.messages = inSeqOrder([...this.messages, ...fresh]);
+    if (this.historyLoaded) this.liveSinceHistory = true;
   }
 }

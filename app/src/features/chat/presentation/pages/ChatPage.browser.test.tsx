@@ -1,9 +1,12 @@
 import { messageJson } from '@test/fixtures/messageJson';
+import { teamJson, teamPlayerJson } from '@test/fixtures/teamJson';
 import { userJson } from '@test/fixtures/userJson';
 import { browserChatServer } from '@test/support/browserChatServer';
 import { BrowserTestServer } from '@test/support/browserTestServer';
 import type { Reply } from '@test/support/TestHttpServer';
 import { setUpTestApp } from '@test/support/testApp';
+import { format, subDays } from 'date-fns';
+import { enUS } from 'date-fns/locale';
 import { flushSync } from 'react-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
@@ -245,7 +248,7 @@ describe('ChatPage live list', () => {
     await waitFor(() => expect(texts()).toEqual(['Training Thursday at 8 pm?', 'Second']));
     // The history and the quiet catch-up after connecting; the catch-up may still be on its way.
     await waitFor(async () =>
-      expect((await app.server.requests()).filter((request) => request.method === 'GET')).toHaveLength(2),
+      expect((await app.server.requests()).filter((request) => request.path === historyPath)).toHaveLength(2),
     );
   });
 });
@@ -288,5 +291,97 @@ describe('ChatPage sending', () => {
     await userEvent.click(sendButton());
     expect((await app.server.requests()).filter((request) => request.method === 'POST')).toEqual([]);
     expect(app.notifications).toEqual([]);
+  });
+});
+
+describe('ChatPage team, days and limits', () => {
+  const teamPath = '/api/teams/t1';
+  const team = (players: Record<string, unknown>[]) => ({ body: { data: teamJson({ players }) } });
+  const member = team([teamPlayerJson({ _id: 'u1' })]);
+  const outsider = team([teamPlayerJson({ _id: 'u2', fullName: 'Mariam Fathy' })]);
+  const dividers = () => [...screen.querySelectorAll('.message-list__day')].map((day) => day.textContent);
+
+  it('shows the team’s name under the title', async () => {
+    await app.server.on('GET', teamPath, member);
+    await openLiveChat(history(messageJson()));
+    await waitFor(() =>
+      expect(screen.querySelector('.ui-app-bar__subtitle')?.textContent).toBe('Cairo Falcons'),
+    );
+    expect(screen.querySelector('h1')?.textContent).toBe('Team Chat');
+  });
+
+  it('puts a divider above the first message of each local day: the date, then "Yesterday", then "Today"', async () => {
+    const now = new Date();
+    const at = (date: Date) => date.toISOString();
+    const threeDaysAgo = subDays(now, 3);
+    await openLiveChat(
+      history(
+        messageJson({ _id: 'm1', seq: 1, createdAt: at(threeDaysAgo), message: 'Old' }),
+        messageJson({ _id: 'm2', seq: 2, createdAt: at(subDays(now, 1)), message: 'Yesterday one' }),
+        mine({ _id: 'm3', seq: 3, createdAt: at(subDays(now, 1)), message: 'Yesterday two' }),
+        messageJson({ _id: 'm4', seq: 4, createdAt: at(now), message: 'Now' }),
+      ),
+    );
+    await waitFor(() => expect(texts()).toHaveLength(4));
+    expect(dividers()).toEqual([
+      format(threeDaysAgo, 'EEEE, MMM d, yyyy', { locale: enUS }),
+      'Yesterday',
+      'Today',
+    ]);
+    // Each divider sits right above the first message of its day.
+    const rows = [...screen.querySelectorAll('.message-list__row')];
+    expect(rows.map((row) => row.querySelector('.message-list__day') !== null)).toEqual([
+      true,
+      true,
+      false,
+      true,
+    ]);
+  });
+
+  it('counts the characters from 900 on and stops the field at 1,000', async () => {
+    await openLiveChat(history());
+    const counter = () => screen.querySelector('.chat-input-bar__counter')?.textContent ?? null;
+    await userEvent.fill(field(), 'a'.repeat(899));
+    expect(counter()).toBeNull();
+    await userEvent.fill(field(), 'a'.repeat(900));
+    await waitFor(() => expect(counter()).toBe('900/1000'));
+    await userEvent.fill(field(), `${'b'.repeat(999)}⚽⚽`);
+    await waitFor(() => expect(counter()).toBe('1000/1000'));
+    expect(registry.find(ChatController).messageInput.value).toBe(`${'b'.repeat(999)}⚽`);
+  });
+
+  it('shows the server’s reason for a refused send', async () => {
+    await openLiveChat(history());
+    await app.server.on('POST', '/api/messages', {
+      status: 400,
+      body: { message: 'message must be at most 1000 characters' },
+    });
+    await userEvent.fill(field(), 'Too much');
+    await userEvent.click(sendButton());
+    await waitFor(() =>
+      expect(app.notifications).toEqual([
+        { title: 'Error', message: 'message must be at most 1000 characters', look: 'plain' },
+      ]),
+    );
+  });
+
+  it('asks a non-member to join instead of showing an empty chat, and opens the chat once joined', async () => {
+    await app.server.on('GET', teamPath, outsider);
+    await openChat({ status: 403, body: { message: 'You are not a member of this team' } });
+    await waitFor(() => expect(screen.querySelector('.chat-page__join')).not.toBeNull());
+    expect(screen.querySelector('.chat-page__join p')?.textContent).toBe('Join this team to chat');
+    expect(screen.querySelector('.chat-page__empty')).toBeNull();
+    expect(screen.querySelector('.chat-input-bar')).toBeNull();
+    // The refused history is what the screen already says: no notification on top.
+    await waitFor(() => expect(registry.find(ChatController).isLoading).toBe(false));
+    expect(app.notifications).toEqual([]);
+
+    await app.server.on('POST', '/api/teams/t1/join', { body: { data: teamJson() } });
+    await app.server.on('GET', teamPath, member);
+    await app.server.on('GET', historyPath, history(messageJson()));
+    await userEvent.click(page.getByRole('button', { name: 'Join' }));
+    await waitFor(() => expect(texts()).toEqual(['Training Thursday at 8 pm?']));
+    expect(screen.querySelector('.chat-input-bar')).not.toBeNull();
+    expect(app.notifications).toEqual([{ title: 'Success', message: 'Joined team!', look: 'success' }]);
   });
 });

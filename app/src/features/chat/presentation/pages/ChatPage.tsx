@@ -1,10 +1,11 @@
-import { mdiChatOutline } from '@mdi/js';
+import { mdiAccountGroup, mdiChatOutline } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { useController } from '@/platform/registry/useController';
 import { AppBar } from '@/platform/ui/AppBar';
 import { classNames } from '@/platform/ui/classNames';
 import { Icon } from '@/platform/ui/Icon';
 import { Page } from '@/platform/ui/Page';
+import { CustomButton } from '@/shared/widgets/CustomButton';
 import { EmptyState } from '@/shared/widgets/EmptyState';
 import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
 import { ChatController } from '../controllers/ChatController';
@@ -18,9 +19,10 @@ export const ChatPage = observer(function ChatPage() {
     <Page
       // Nothing on screen changes: the mark only tells a waiting observer that live messages flow.
       className={classNames('chat-page', controller.isLive && 'chat-page--live')}
-      appBar={<AppBar title="Team Chat" back />}
+      appBar={<AppBar title="Team Chat" subtitle={controller.team?.name || undefined} back />}
       scrollable={false}
-      bottomBar={_buildInputBar(controller)}
+      // Only members write; a non-member gets the way in instead.
+      bottomBar={controller.isMember === false ? undefined : _buildInputBar(controller)}
     >
       <MessageArea controller={controller} />
     </Page>
@@ -39,6 +41,22 @@ function _buildInputBar(controller: ChatController) {
 
 const MessageArea = observer(function MessageArea({ controller }: { controller: ChatController }) {
   const { messages, isLoading, currentUserId } = controller;
+  if (controller.isMember === false) {
+    return (
+      <EmptyState
+        className="chat-page__join"
+        icon={<Icon path={mdiAccountGroup} size={80} color="var(--color-grey)" />}
+      >
+        <p>Join this team to chat</p>
+        <CustomButton
+          text="Join"
+          width={200}
+          isLoading={controller.isJoining}
+          onPressed={() => void controller.joinTeam()}
+        />
+      </EmptyState>
+    );
+  }
   if (isLoading && messages.length === 0) return <LoadingWidget message="Loading messages..." />;
   if (messages.length === 0) {
     return (

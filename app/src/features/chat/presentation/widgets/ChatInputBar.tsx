@@ -1,9 +1,26 @@
 import { mdiSend } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
+import { classNames } from '@/platform/ui/classNames';
 import { Icon } from '@/platform/ui/Icon';
 import { Spinner } from '@/platform/ui/Spinner';
 import type { TextInput } from '@/platform/ui/TextInput';
 import './ChatInputBar.css';
+
+/** The most the server stores in one message. */
+export const maxMessageLength = 1000;
+/** From this length on, the bar shows how much of the limit is used. */
+const counterFrom = 900;
+
+/** Code points, as the limit counts them: an emoji is one character, not two. */
+function lengthOf(text: string): number {
+  let length = 0;
+  for (const _ of text) length += 1;
+  return length;
+}
+
+function clamp(text: string): string {
+  return lengthOf(text) <= maxMessageLength ? text : [...text].slice(0, maxMessageLength).join('');
+}
 
 export interface ChatInputBarProps {
   input: TextInput;
@@ -13,6 +30,7 @@ export interface ChatInputBarProps {
 
 /** The field and the send button under the messages; the keyboard's submit sends too. */
 export const ChatInputBar = observer(function ChatInputBar({ input, isSending, onSend }: ChatInputBarProps) {
+  const length = lengthOf(input.value);
   return (
     <form
       className="chat-input-bar"
@@ -30,8 +48,19 @@ export const ChatInputBar = observer(function ChatInputBar({ input, isSending, o
         placeholder="Type a message..."
         aria-label="Type a message..."
         value={input.value}
-        onChange={(event) => input.set(event.target.value)}
+        onChange={(event) => input.set(clamp(event.target.value))}
       />
+      {length >= counterFrom && (
+        <span
+          className={classNames(
+            'chat-input-bar__counter',
+            length >= maxMessageLength && 'chat-input-bar__counter--full',
+          )}
+          aria-live="polite"
+        >
+          {length}/{maxMessageLength}
+        </span>
+      )}
       <button
         type="submit"
         className="chat-input-bar__send"

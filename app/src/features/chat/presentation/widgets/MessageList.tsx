@@ -2,6 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef } from 'react';
 import type { MessageModel } from '../../data/models/MessageModel';
+import { dayLabel, opensDay } from './dayLabel';
 import { MessageBubble } from './MessageBubble';
 import './MessageList.css';
 
@@ -30,6 +31,8 @@ export const MessageList = observer(function MessageList({
   const following = useRef(true);
   const shownCount = useRef(0);
   const count = messages.length;
+  const dates = messages.map((message) => message.createdAt);
+  const now = new Date();
 
   const virtualizer = useVirtualizer({
     count,
@@ -86,6 +89,11 @@ export const MessageList = observer(function MessageList({
               className="message-list__row"
               style={{ transform: `translateY(${row.start}px)` }}
             >
+              {opensDay(dates, row.index) && (
+                <div className="message-list__day">
+                  <span>{dayLabel(message.createdAt, now)}</span>
+                </div>
+              )}
               <MessageBubble
                 message={message}
                 isMine={currentUserId !== null && message.senderId === currentUserId}

@@ -14,4 +14,9 @@ export class LeagueRemoteDatasource {
   async getLeagueById(id: string): Promise<Record<string, unknown>> {
     return dataObject(await this.apiClient.get(ApiConstants.leagueDetail(id)));
   }
+
+  /** The team list, which marks the signed-in user's teams. */
+  async getTeams(): Promise<unknown[]> {
+    return dataArray(await this.apiClient.get(ApiConstants.teams));
+  }
 }

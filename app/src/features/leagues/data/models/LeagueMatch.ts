@@ -1,8 +1,28 @@
-import { asObject, readBool, readInt, readOptionalRef } from '@/core/utils/json';
+import { parseISO } from 'date-fns';
+import {
+  asObject,
+  JsonFormatError,
+  readBool,
+  readInt,
+  readOptionalRef,
+  readOptionalText,
+} from '@/core/utils/json';
 
 const record = 'LeagueMatch';
 
-/** One match of a league; it carries no date. */
+function readScheduledAt(json: Record<string, unknown>): Date | null {
+  const text = readOptionalText(json, 'scheduledAt', record);
+  if (text === null) return null;
+  const date = parseISO(text);
+  if (Number.isNaN(date.getTime())) {
+    throw new JsonFormatError(
+      `${record}.scheduledAt: expected an ISO 8601 date and time, got ${JSON.stringify(text)}`,
+    );
+  }
+  return date;
+}
+
+/** One match of a league: the teams, the score, and when and where once it is scheduled. */
 export class LeagueMatch {
   readonly homeTeamId: string | null;
   readonly homeTeamName: string | null;
@@ -11,6 +31,10 @@ export class LeagueMatch {
   readonly homeScore: number;
   readonly awayScore: number;
   readonly played: boolean;
+  /** The kick-off, an instant; null until scheduled. */
+  readonly scheduledAt: Date | null;
+  /** The league's pitch, when it has one. */
+  readonly venueName: string | null;
 
   constructor(fields: Omit<LeagueMatch, never>) {
     this.homeTeamId = fields.homeTeamId;
@@ -20,6 +44,8 @@ export class LeagueMatch {
     this.homeScore = fields.homeScore;
     this.awayScore = fields.awayScore;
     this.played = fields.played;
+    this.scheduledAt = fields.scheduledAt;
+    this.venueName = fields.venueName;
   }
 
   static fromJson(value: unknown): LeagueMatch {
@@ -34,6 +60,8 @@ export class LeagueMatch {
       homeScore: readInt(json, 'homeScore', record),
       awayScore: readInt(json, 'awayScore', record),
       played: readBool(json, 'played', record),
+      scheduledAt: readScheduledAt(json),
+      venueName: readOptionalRef(json, 'venue', record).name,
     });
   }
 }

@@ -137,6 +137,7 @@ describe('LeagueBinding', () => {
     expect(registry.find(LeagueController)).toBe(list);
     navigator.back();
     expect(registry.isRegistered(LeagueController)).toBe(false);
-    expect(app.server.requests.map((request) => request.path)).toEqual([listPath]);
+    // One list load for both screens, beside the team list that marks the user's teams.
+    expect(app.server.requests.map((request) => request.path)).toEqual([listPath, '/api/teams']);
   });
 });

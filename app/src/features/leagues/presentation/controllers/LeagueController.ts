@@ -5,12 +5,15 @@ import { notify } from '@/platform/notifications/notify';
 import { registry } from '@/platform/registry/Registry';
 import { LeagueRemoteDatasource } from '../../data/datasources/LeagueRemoteDatasource';
 import { LeagueModel } from '../../data/models/LeagueModel';
+import { MyTeam } from '../../data/models/MyTeam';
 
 /** The list of leagues and the league the detail screen shows; shared by both screens. */
 export class LeagueController {
   leagues: LeagueModel[] = [];
   selectedLeague: LeagueModel | null = null;
   isLoading = false;
+  /** The teams the signed-in user plays in, marked in the standings. */
+  myTeamIds: ReadonlySet<string> = new Set();
 
   private readonly datasource = new LeagueRemoteDatasource(registry.find(ApiClient));
 
@@ -19,6 +22,7 @@ export class LeagueController {
       leagues: observable.shallow,
       selectedLeague: observable.ref,
       isLoading: observable,
+      myTeamIds: observable.ref,
       fetchLeagues: action,
       fetchLeagueDetail: action,
       selectLeague: action,
@@ -27,6 +31,20 @@ export class LeagueController {
 
   onInit(): void {
     void this.fetchLeagues();
+    void this.fetchMyTeams();
+  }
+
+  /** Quiet: without the list the standings are only left unmarked. */
+  async fetchMyTeams(): Promise<void> {
+    try {
+      const teams = (await this.datasource.getTeams()).map((json) => MyTeam.fromJson(json));
+      const ids = new Set(teams.filter((team) => team.isMember).map((team) => team.id));
+      runInAction(() => {
+        this.myTeamIds = ids;
+      });
+    } catch {
+      // See above.
+    }
   }
 
   /** Reloads the list; a failure keeps the previous one and says why. */

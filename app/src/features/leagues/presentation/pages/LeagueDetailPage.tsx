@@ -30,7 +30,7 @@ const LeagueBody = observer(function LeagueBody({ controller }: { controller: Le
     <Tabs
       className="league-detail__tabs"
       tabs={[
-        { label: 'Standings', content: _buildStandingsTab(league) },
+        { label: 'Standings', content: _buildStandingsTab(league, controller.myTeamIds) },
         { label: 'Matches', content: _buildMatchesTab(league) },
         { label: 'Teams', content: _buildTeamsTab(league) },
       ]}
@@ -38,9 +38,9 @@ const LeagueBody = observer(function LeagueBody({ controller }: { controller: Le
   );
 });
 
-function _buildStandingsTab(league: LeagueModel) {
+function _buildStandingsTab(league: LeagueModel, myTeamIds: ReadonlySet<string>) {
   if (league.standings.length === 0) return <p className="league-detail__centred">No standings yet</p>;
-  return <StandingsTable standings={league.standings} />;
+  return <StandingsTable standings={league.standings} ownTeamIds={myTeamIds} />;
 }
 
 function _buildMatchesTab(league: LeagueModel) {

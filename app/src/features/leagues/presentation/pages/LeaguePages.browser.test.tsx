@@ -1,7 +1,10 @@
 import { leagueJson, leagueSummaryJson, matchJson, standingJson } from '@test/fixtures/leagueJson';
+import { teamSummaryJson } from '@test/fixtures/teamJson';
 import { BrowserTestServer } from '@test/support/browserTestServer';
 import type { Reply } from '@test/support/TestHttpServer';
 import { setUpTestApp } from '@test/support/testApp';
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
 import { flushSync } from 'react-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
@@ -205,6 +208,47 @@ describe('LeagueDetailPage', () => {
       ['Home', '0 - 0', 'Away'],
     ]);
     expect(detail().querySelector('[role="tab"][aria-selected="true"]')?.textContent).toBe('Matches');
+  });
+
+  it.each<[string, Record<string, unknown>, string | null]>([
+    [
+      'its kick-off and pitch',
+      { scheduledAt: '2025-03-08T17:00:00.000Z', venue: { _id: 'p1', name: 'Zamalek Arena' } },
+      `${format(new Date('2025-03-08T17:00:00.000Z'), 'EEE, MMM d, yyyy · HH:mm', { locale: enUS })} · Zamalek Arena`,
+    ],
+    [
+      'its kick-off without a pitch',
+      { scheduledAt: '2025-03-08T17:00:00.000Z', venue: null },
+      format(new Date('2025-03-08T17:00:00.000Z'), 'EEE, MMM d, yyyy · HH:mm', { locale: enUS }),
+    ],
+    ['nothing when not scheduled', { scheduledAt: null, venue: null }, null],
+  ])('shows under a match %s, in the device’s local time', async (_name, overrides, expected) => {
+    await openLeagues(list(leagueSummaryJson()));
+    await openLeague('Cairo Spring Cup', { body: { data: leagueJson({ matches: [matchJson(overrides)] }) } });
+    await userEvent.click(page.getByRole('tab', { name: 'Matches' }));
+    await vi.waitFor(() => expect(panel(1).querySelectorAll('.match-card')).toHaveLength(1));
+    expect(panel(1).querySelector('.match-card__when')?.textContent ?? null).toBe(expected);
+  });
+
+  it('marks the user’s own teams in the standings', async () => {
+    await app.server.on('GET', '/api/teams', {
+      body: {
+        data: [
+          teamSummaryJson({ _id: 't2', name: 'Delta Lions', isMember: true }),
+          teamSummaryJson({ _id: 't1', name: 'Cairo Falcons', isMember: false }),
+        ],
+      },
+    });
+    await openLeagues(list(leagueSummaryJson()));
+    await openLeague('Cairo Spring Cup', { body: { data: leagueJson() } });
+    await vi.waitFor(() =>
+      expect(
+        [...panel(0).querySelectorAll('tbody tr.standings-table__row--own')].map(
+          (row) => row.querySelector('.standings-table__team')?.textContent,
+        ),
+      ).toEqual(['Delta Lions']),
+    );
+    expect(panel(0).querySelectorAll('[aria-label="Your team"]')).toHaveLength(1);
   });
 
   it('shows the empty text of each tab for a league with standings only', async () => {

@@ -4,8 +4,14 @@ import './StandingsTable.css';
 
 const numericColumns = ['P', 'W', 'D', 'L', 'GF', 'GA', 'GD', 'Pts'] as const;
 
-/** The league table, best first, scrolling both ways when it does not fit. */
-export function StandingsTable({ standings }: { standings: readonly Standing[] }) {
+/** The league table, best first, scrolling both ways when it does not fit; the user's own teams marked. */
+export function StandingsTable({
+  standings,
+  ownTeamIds = new Set(),
+}: {
+  standings: readonly Standing[];
+  ownTeamIds?: ReadonlySet<string>;
+}) {
   const rows = sortStandings(standings);
   return (
     <div className="standings-table">
@@ -23,10 +29,25 @@ export function StandingsTable({ standings }: { standings: readonly Standing[] }
         </thead>
         <tbody>
           {rows.map((row, index) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: the position is the row's identity on screen
-            <tr key={index}>
+            <tr
+              // biome-ignore lint/suspicious/noArrayIndexKey: the position is the row's identity on screen
+              key={index}
+              className={
+                row.teamId !== null && ownTeamIds.has(row.teamId) ? 'standings-table__row--own' : undefined
+              }
+            >
               <td>{index + 1}</td>
-              <td className="standings-table__team">{row.teamName ?? 'Unknown'}</td>
+              <td className="standings-table__team">
+                {row.teamName ?? 'Unknown'}
+                {row.teamId !== null && ownTeamIds.has(row.teamId) && (
+                  <span
+                    className="standings-table__own"
+                    role="img"
+                    aria-label="Your team"
+                    title="Your team"
+                  />
+                )}
+              </td>
               <td className="standings-table__number">{row.played}</td>
               <td className="standings-table__number">{row.won}</td>
               <td className="standings-table__number">{row.drawn}</td>

@@ -19,6 +19,26 @@ export class TeamRemoteDatasource {
     await this.apiClient.post(ApiConstants.joinTeam(id));
   }
 
+  /** Whether the team closed with it (the user was its last player). */
+  async leaveTeam(id: string): Promise<Record<string, unknown>> {
+    return dataObject(await this.apiClient.post(ApiConstants.leaveTeam(id)));
+  }
+
+  /** The team detail without the player. */
+  async removePlayer(teamId: string, userId: string): Promise<Record<string, unknown>> {
+    return dataObject(await this.apiClient.delete(ApiConstants.teamPlayer(teamId, userId)));
+  }
+
+  /** The team's current invite: its code and when it expires. */
+  async createInvite(teamId: string): Promise<Record<string, unknown>> {
+    return dataObject(await this.apiClient.post(ApiConstants.teamInvite(teamId)));
+  }
+
+  /** The joined team's detail. */
+  async joinByCode(code: string): Promise<Record<string, unknown>> {
+    return dataObject(await this.apiClient.post(ApiConstants.joinByCode, { code }));
+  }
+
   /** `maxPlayers` goes as a JSON integer. */
   async createTeam(name: string, maxPlayers: number): Promise<Record<string, unknown>> {
     return dataObject(await this.apiClient.post(ApiConstants.teams, { name, maxPlayers }));

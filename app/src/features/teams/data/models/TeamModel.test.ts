@@ -1,4 +1,5 @@
-import { teamJson, teamPlayerJson } from '@test/fixtures/teamJson';
+import { messageJson } from '@test/fixtures/messageJson';
+import { teamJson, teamPlayerJson, teamSummaryJson } from '@test/fixtures/teamJson';
 import { describe, expect, it } from 'vitest';
 import { TeamModel } from './TeamModel';
 
@@ -17,6 +18,9 @@ describe('TeamModel.fromJson', () => {
       players: [{ id: 'u1', fullName: 'Omar Hassan', position: 'Forward', level: 'Silver' }],
       maxPlayers: 12,
       isComplete: true,
+      isMember: false,
+      unreadCount: 0,
+      lastMessage: null,
     });
   });
 
@@ -29,9 +33,12 @@ describe('TeamModel.fromJson', () => {
       players: [],
       maxPlayers: 10,
       isComplete: false,
+      isMember: false,
+      unreadCount: 0,
+      lastMessage: null,
     };
     expect(plain(TeamModel.fromJson({}))).toEqual(defaults);
-    const nulls = Object.fromEntries(Object.keys(teamJson()).map((key) => [key, null]));
+    const nulls = Object.fromEntries(Object.keys(teamSummaryJson()).map((key) => [key, null]));
     expect(plain(TeamModel.fromJson(nulls))).toEqual(defaults);
   });
 
@@ -70,6 +77,32 @@ describe('TeamModel.fromJson', () => {
     ],
   ])('fails the whole team for %s', (_name, overrides, message) => {
     expect(() => TeamModel.fromJson(teamJson(overrides))).toThrow(message);
+  });
+
+  it('reads a list answer: membership, unread count and the newest message', () => {
+    const team = TeamModel.fromJson(
+      teamSummaryJson({ isMember: true, unreadCount: 3, lastMessage: messageJson({ message: 'See you' }) }),
+    );
+    expect(team.isMember).toBe(true);
+    expect(team.unreadCount).toBe(3);
+    expect({ ...team.lastMessage }).toEqual({
+      message: 'See you',
+      senderName: 'Mariam Fathy',
+      createdAt: new Date('2025-01-31T18:05:00.000Z'),
+    });
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a membership as text', { isMember: 'yes' }, 'TeamModel.isMember: expected true or false'],
+    ['a fractional unread count', { unreadCount: 1.5 }, 'TeamModel.unreadCount: expected a whole number'],
+    ['a last message that is a text', { lastMessage: 'hi' }, 'TeamModel.lastMessage: expected an object'],
+    [
+      'a last message with a bad time',
+      { lastMessage: messageJson({ createdAt: 'soon' }) },
+      'TeamModel.lastMessage.createdAt: expected an ISO 8601 date and time, got "soon"',
+    ],
+  ])('fails a list entry for %s', (_name, overrides, message) => {
+    expect(() => TeamModel.fromJson(teamSummaryJson(overrides))).toThrow(message);
   });
 
   it('reads 10.0 as a whole number', () => {

@@ -1,17 +1,37 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { ApiClient } from '@/core/network/ApiClient';
+import { AppRoutes } from '@/core/routes/AppRoutes';
+import { navigator } from '@/core/routes/appNavigator';
 import { failureText } from '@/core/utils/failureText';
+import { StorageService } from '@/core/utils/StorageService';
 import { notify } from '@/platform/notifications/notify';
 import { registry } from '@/platform/registry/Registry';
+import { shareLink } from '@/platform/share/shareLink';
 import { TextInput } from '@/platform/ui/TextInput';
+import { type FeedEvent, TeamMessageFeed } from '@/shared/services/TeamMessageFeed';
 import { TeamRemoteDatasource } from '../../data/datasources/TeamRemoteDatasource';
+import { TeamInvite } from '../../data/models/TeamInvite';
+import { TeamLastMessage } from '../../data/models/TeamLastMessage';
 import { TeamModel } from '../../data/models/TeamModel';
+import type { TeamPlayer } from '../../data/models/TeamPlayer';
 
 const defaultMaxPlayers = 10;
 
 /** An optional sign, then decimal digits; anything else gives the default. */
 function parseMaxPlayers(text: string): number {
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : defaultMaxPlayers;
+}
+
+async function storedUserId(): Promise<string | null> {
+  try {
+    const stored = await StorageService.getUserData();
+    const user: unknown = stored === undefined ? undefined : JSON.parse(stored);
+    if (typeof user === 'object' && user !== null && '_id' in user && typeof user._id === 'string')
+      return user._id;
+  } catch {
+    // An unreadable session: the screens show no member's controls.
+  }
+  return null;
 }
 
 /** The list of teams, the team the detail screen shows, and the create-team form. */
@@ -21,6 +41,14 @@ export class TeamController {
   isLoading = false;
   /** The create dialog: the controller closes it when a team has been created. */
   isCreateDialogOpen = false;
+  /** The signed-in user, read from the stored session; it decides Leave, Invite and Remove. */
+  currentUserId: string | null = null;
+  /** The confirmation before leaving the selected team. */
+  isLeaveDialogOpen = false;
+  /** The member the captain asked to remove, until confirmed or cancelled. */
+  playerToRemove: TeamPlayer | null = null;
+  /** A leave, a removal or an invite under way: their buttons wait. */
+  isBusy = false;
   /** Requests under way that a second tap must not repeat; nothing on screen reads them. */
   private readonly joining = new Set<string>();
   private creating = false;
@@ -30,6 +58,7 @@ export class TeamController {
   readonly maxPlayersInput = new TextInput(String(defaultMaxPlayers));
 
   private readonly datasource = new TeamRemoteDatasource(registry.find(ApiClient));
+  private stopListening = () => {};
 
   constructor() {
     makeObservable(this, {
@@ -37,6 +66,21 @@ export class TeamController {
       selectedTeam: observable.ref,
       isLoading: observable,
       isCreateDialogOpen: observable,
+      currentUserId: observable,
+      isLeaveDialogOpen: observable,
+      playerToRemove: observable.ref,
+      isBusy: observable,
+      isMemberOfSelected: computed,
+      isCaptainOfSelected: computed,
+      openLeaveDialog: action,
+      closeLeaveDialog: action,
+      askToRemove: action,
+      cancelRemove: action,
+      leaveTeam: action,
+      removePlayer: action,
+      inviteFriends: action,
+      openChat: action,
+      onLiveMessage: action,
       selectTeam: action,
       openCreateDialog: action,
       closeCreateDialog: action,
@@ -46,10 +90,147 @@ export class TeamController {
   }
 
   onInit(): void {
+    if (registry.isRegistered(TeamMessageFeed)) {
+      this.stopListening = registry.find(TeamMessageFeed).subscribe((event) => this.onLiveMessage(event));
+    }
+    void this._loadUserId();
+    void this.fetchTeams();
+    // Opened straight at a team (an invite link): its detail is read by id.
+    const argument = navigator.argument;
+    if (navigator.currentRoute === AppRoutes.teamDetail && typeof argument === 'string' && argument !== '') {
+      void this.fetchTeamDetail(argument);
+    }
+  }
+
+  private async _loadUserId(): Promise<void> {
+    const id = await storedUserId();
+    runInAction(() => {
+      this.currentUserId = id;
+    });
+  }
+
+  /** Whether the signed-in user plays in the team the detail shows. */
+  get isMemberOfSelected(): boolean {
+    const team = this.selectedTeam;
+    if (team === null || this.currentUserId === null) return false;
+    return team.isMember || team.players.some((player) => player.id === this.currentUserId);
+  }
+
+  get isCaptainOfSelected(): boolean {
+    return (
+      this.selectedTeam !== null &&
+      this.currentUserId !== null &&
+      this.selectedTeam.captainId === this.currentUserId
+    );
+  }
+
+  /** The chat marks itself read as it opens: the list's count goes with it. */
+  openChat(teamId: string): void {
+    this.teams = this.teams.map((team) => (team.id === teamId ? team.withChat(0, team.lastMessage) : team));
+    navigator.open(AppRoutes.chat, teamId);
+  }
+
+  /** A message in one of the user's teams: the preview follows, and the count unless the user is reading it. */
+  onLiveMessage(event: FeedEvent): void {
+    let last: TeamLastMessage;
+    try {
+      last = TeamLastMessage.fromJson(event.json);
+    } catch {
+      return;
+    }
+    const counts = !event.isOwn && !event.isOpenChat;
+    this.teams = this.teams.map((team) =>
+      team.id === event.message.teamId && team.isMember
+        ? team.withChat(counts ? team.unreadCount + 1 : team.unreadCount, last)
+        : team,
+    );
+  }
+
+  openLeaveDialog(): void {
+    this.isLeaveDialogOpen = true;
+  }
+
+  closeLeaveDialog(): void {
+    this.isLeaveDialogOpen = false;
+  }
+
+  askToRemove(player: TeamPlayer): void {
+    this.playerToRemove = player;
+  }
+
+  cancelRemove(): void {
+    this.playerToRemove = null;
+  }
+
+  /** Leaves the selected team once confirmed, and goes back to the list, which no longer counts it as the user's. */
+  async leaveTeam(): Promise<void> {
+    const team = this.selectedTeam;
+    if (team === null || this.isBusy) return;
+    this.isBusy = true;
+    try {
+      await this.datasource.leaveTeam(team.id);
+    } catch (error) {
+      notify('Error', failureText(error));
+      return;
+    } finally {
+      runInAction(() => {
+        this.isBusy = false;
+        this.isLeaveDialogOpen = false;
+      });
+    }
+    notify('Success', 'You left the team', 'success');
+    if (navigator.currentRoute === AppRoutes.teamDetail) navigator.popRoute();
     void this.fetchTeams();
   }
 
+  /** The captain removes the member asked for; the detail shows the server's answer. */
+  async removePlayer(): Promise<void> {
+    const team = this.selectedTeam;
+    const player = this.playerToRemove;
+    if (team === null || player === null || this.isBusy) return;
+    this.isBusy = true;
+    try {
+      const updated = TeamModel.fromJson(await this.datasource.removePlayer(team.id, player.id));
+      runInAction(() => {
+        if (this.selectedTeam?.id === team.id) this.selectedTeam = updated;
+      });
+    } catch (error) {
+      notify('Error', failureText(error));
+      return;
+    } finally {
+      runInAction(() => {
+        this.isBusy = false;
+        this.playerToRemove = null;
+      });
+    }
+    notify('Success', 'Player removed', 'success');
+    void this.fetchTeams();
+  }
+
+  /** Offers the team's invite link through the share sheet, or copies it where there is none. */
+  async inviteFriends(): Promise<void> {
+    const team = this.selectedTeam;
+    if (team === null || this.isBusy) return;
+    this.isBusy = true;
+    try {
+      const invite = TeamInvite.fromJson(await this.datasource.createInvite(team.id));
+      const outcome = await shareLink({
+        title: team.name,
+        text: `Join ${team.name} on KORVALO`,
+        url: invite.link(window.location.origin),
+      });
+      if (outcome === 'copied') notify('Invite', 'Invite link copied', 'success');
+    } catch (error) {
+      notify('Error', failureText(error));
+    } finally {
+      runInAction(() => {
+        this.isBusy = false;
+      });
+    }
+  }
+
   onClose(): void {
+    this.stopListening();
     this.nameInput.clear();
     this.maxPlayersInput.clear();
   }

@@ -1,4 +1,5 @@
-import { teamJson, teamPlayerJson } from '@test/fixtures/teamJson';
+import { teamJson, teamPlayerJson, teamSummaryJson } from '@test/fixtures/teamJson';
+import { userJson } from '@test/fixtures/userJson';
 import { BrowserTestServer } from '@test/support/browserTestServer';
 import type { Reply } from '@test/support/TestHttpServer';
 import { setUpTestApp } from '@test/support/testApp';
@@ -8,6 +9,7 @@ import { page, userEvent } from 'vitest/browser';
 import { AppPages } from '@/core/routes/AppPages';
 import { AppRoutes } from '@/core/routes/AppRoutes';
 import { navigator } from '@/core/routes/appNavigator';
+import { StorageService } from '@/core/utils/StorageService';
 import { NavigatorOutlet } from '@/platform/navigation/NavigatorOutlet';
 import { registry } from '@/platform/registry/Registry';
 import { mount, unmountAll } from '@/platform/ui/testing/mount';
@@ -148,5 +150,132 @@ describe('TeamDetailPage', () => {
       { initial: '?', name: 'Unknown', position: 'No position', level: 'Bronze' },
     ]);
     expect(app.notifications).toEqual([{ title: 'Error', message: 'Team not found', look: 'plain' }]);
+  });
+});
+
+describe('TeamDetailPage membership', () => {
+  const captain = { _id: 'u1', fullName: 'Omar Hassan' };
+  const players = [
+    teamPlayerJson({ _id: 'u1', fullName: 'Omar Hassan' }),
+    teamPlayerJson({ _id: 'u2', fullName: 'Mariam Fathy' }),
+  ];
+  const listed = teamSummaryJson({ _id: 't1', players: ['u1', 'u2'], isMember: true });
+  const detailOf = (overrides: Record<string, unknown> = {}): Reply => ({
+    body: { data: teamJson({ captainId: captain, players, ...overrides }) },
+  });
+  const buttons = () =>
+    [...detail().querySelectorAll('.team-detail__actions button')].map((b) => b.textContent);
+  const removable = () =>
+    [...detail().querySelectorAll('.member-card')]
+      .filter((card) => card.querySelector('.member-card__remove'))
+      .map((card) => card.querySelector('.member-card__name')?.textContent);
+  const signInAs = async (id: string) => {
+    await StorageService.clearAll();
+    await StorageService.saveUserData(JSON.stringify(userJson({ _id: id })));
+  };
+
+  it.each<[string, string, Record<string, unknown>, { actions: string[]; removable: string[] }]>([
+    ['the captain', 'u1', {}, { actions: ['Invite', 'Leave team'], removable: ['Mariam Fathy'] }],
+    ['a player', 'u2', {}, { actions: ['Invite', 'Leave team'], removable: [] }],
+    ['someone else', 'u9', { isMember: false }, { actions: [], removable: [] }],
+  ])('gives %s its own controls', async (_name, user, listOverrides, expected) => {
+    await signInAs(user);
+    await openDetail({ ...listed, ...listOverrides }, detailOf());
+    await vi.waitFor(() => expect(buttons()).toEqual(expected.actions));
+    expect(removable()).toEqual(expected.removable);
+  });
+
+  it('leaves only once confirmed, then goes back to a list without the team as the user’s', async () => {
+    await signInAs('u2');
+    await openDetail(listed, detailOf());
+    await userEvent.click(page.getByRole('button', { name: 'Leave team' }));
+    const dialog = page.getByRole('dialog', { name: 'Leave team?' });
+    await userEvent.click(dialog.getByRole('button', { name: 'Cancel' }));
+    await vi.waitFor(() => expect(host.querySelector('dialog')).toBeNull());
+    expect((await app.server.requests()).some((request) => request.method === 'POST')).toBe(false);
+
+    await app.server.on('POST', '/api/teams/t1/leave', { body: { data: { closed: false } } });
+    await app.server.on('GET', '/api/teams', { body: { data: [{ ...listed, isMember: false }] } });
+    await userEvent.click(page.getByRole('button', { name: 'Leave team' }));
+    await userEvent.click(
+      page.getByRole('dialog', { name: 'Leave team?' }).getByRole('button', { name: 'Leave' }),
+    );
+    await vi.waitFor(() => expect(navigator.currentRoute).toBe(AppRoutes.teams));
+    await vi.waitFor(() =>
+      expect(host.querySelector('[data-route="/teams"] .team-tile__join')?.textContent).toBe('Join'),
+    );
+    expect(app.notifications).toEqual([{ title: 'Success', message: 'You left the team', look: 'success' }]);
+  });
+
+  it('shows the server’s refusal of a leave and stays on the team', async () => {
+    await signInAs('u2');
+    await openDetail(listed, detailOf());
+    await app.server.on('POST', '/api/teams/t1/leave', {
+      status: 409,
+      body: { message: 'You are not in this team' },
+    });
+    await userEvent.click(page.getByRole('button', { name: 'Leave team' }));
+    await userEvent.click(
+      page.getByRole('dialog', { name: 'Leave team?' }).getByRole('button', { name: 'Leave' }),
+    );
+    await vi.waitFor(() =>
+      expect(app.notifications).toEqual([
+        { title: 'Error', message: 'You are not in this team', look: 'plain' },
+      ]),
+    );
+    expect(navigator.currentRoute).toBe(AppRoutes.teamDetail);
+  });
+
+  it.each<[string, Reply, string[], { title: string; message: string; look: string }]>([
+    [
+      'removes the member once confirmed',
+      detailOf({ players: [players[0]] }),
+      ['Omar Hassan'],
+      { title: 'Success', message: 'Player removed', look: 'success' },
+    ],
+    [
+      'keeps the member on a refusal and shows why',
+      { status: 403, body: { message: 'Only the captain can do this' } },
+      ['Omar Hassan', 'Mariam Fathy'],
+      { title: 'Error', message: 'Only the captain can do this', look: 'plain' },
+    ],
+  ])('as the captain %s', async (_name, reply, left, notification) => {
+    await signInAs('u1');
+    await openDetail(listed, detailOf());
+    await app.server.on('DELETE', '/api/teams/t1/players/u2', reply);
+    await userEvent.click(page.getByRole('button', { name: 'Remove' }));
+    await userEvent.click(
+      page.getByRole('dialog', { name: 'Remove player?' }).getByRole('button', { name: 'Remove' }),
+    );
+    await vi.waitFor(() => expect(app.notifications).toEqual([notification]));
+    expect(members().map((member) => member.name)).toEqual(left);
+    expect((await app.server.requests()).filter((request) => request.method === 'DELETE')).toHaveLength(1);
+  });
+
+  it('hands the invite link to the system share sheet', async () => {
+    // The share sheet is the phone's own; here it only records what it was given.
+    const shared: ShareData[] = [];
+    const original = Object.getOwnPropertyDescriptor(Navigator.prototype, 'share');
+    Object.defineProperty(window.navigator, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => {
+        shared.push(data);
+      },
+    });
+    try {
+      await signInAs('u2');
+      await openDetail(listed, detailOf());
+      await app.server.on('POST', '/api/teams/t1/invite', {
+        status: 201,
+        body: { data: { code: 'Ab3_kq9-Zx01', expiresAt: '2030-01-01T00:00:00.000Z' } },
+      });
+      await userEvent.click(page.getByRole('button', { name: 'Invite' }));
+      await vi.waitFor(() => expect(shared).toHaveLength(1));
+      expect(shared[0]?.url).toBe(`${window.location.origin}/invite/Ab3_kq9-Zx01`);
+      expect(app.notifications).toEqual([]);
+    } finally {
+      delete (window.navigator as { share?: unknown }).share;
+      if (original) Object.defineProperty(Navigator.prototype, 'share', original);
+    }
   });
 });

@@ -1,16 +1,15 @@
-import { mdiAccountGroup, mdiChat } from '@mdi/js';
+import { mdiAccountGroup, mdiAccountPlus, mdiChat, mdiExitToApp } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
-import { AppRoutes } from '@/core/routes/AppRoutes';
-import { navigator } from '@/core/routes/appNavigator';
 import { useController } from '@/platform/registry/useController';
 import { AppBar } from '@/platform/ui/AppBar';
 import { Avatar } from '@/platform/ui/Avatar';
 import { Badge } from '@/platform/ui/Badge';
+import { Button } from '@/platform/ui/Button';
 import { Card } from '@/platform/ui/Card';
+import { Dialog } from '@/platform/ui/Dialog';
 import { Page } from '@/platform/ui/Page';
 import { CustomButton } from '@/shared/widgets/CustomButton';
 import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
-import type { TeamModel } from '../../data/models/TeamModel';
 import { TeamController } from '../controllers/TeamController';
 import { MemberCard } from '../widgets/MemberCard';
 import { memberCount } from '../widgets/memberCount';
@@ -22,15 +21,20 @@ export const TeamDetailPage = observer(function TeamDetailPage() {
   const team = controller.selectedTeam;
   return (
     <Page className="team-detail" appBar={<AppBar title={team ? team.name : 'Team'} back />}>
-      <TeamDetailBody team={team} isLoading={controller.isLoading} />
+      <TeamDetailBody controller={controller} />
+      <LeaveDialog controller={controller} />
+      <RemoveDialog controller={controller} />
     </Page>
   );
 });
 
-function TeamDetailBody({ team, isLoading }: { team: TeamModel | null; isLoading: boolean }) {
+const TeamDetailBody = observer(function TeamDetailBody({ controller }: { controller: TeamController }) {
+  const team = controller.selectedTeam;
   if (team === null) {
-    return isLoading ? <LoadingWidget /> : <p className="team-detail__missing">Team not found</p>;
+    return controller.isLoading ? <LoadingWidget /> : <p className="team-detail__missing">Team not found</p>;
   }
+  const isMember = controller.isMemberOfSelected;
+  const canRemove = controller.isCaptainOfSelected;
   return (
     <div className="team-detail__column">
       <Card className="team-detail__header">
@@ -42,21 +46,106 @@ function TeamDetailBody({ team, isLoading }: { team: TeamModel | null; isLoading
           <span className="team-detail__captain">Captain: {team.captainName}</span>
         )}
       </Card>
-      <CustomButton
-        text="Team Chat"
-        icon={mdiChat}
-        onPressed={() => navigator.open(AppRoutes.chat, team.id)}
-      />
+      <CustomButton text="Team Chat" icon={mdiChat} onPressed={() => controller.openChat(team.id)} />
+      {isMember && (
+        <div className="team-detail__actions">
+          <Button
+            variant="outlined"
+            color="var(--color-accent)"
+            icon={mdiAccountPlus}
+            disabled={controller.isBusy}
+            onClick={() => void controller.inviteFriends()}
+          >
+            Invite
+          </Button>
+          <Button
+            variant="outlined"
+            color="var(--color-error)"
+            icon={mdiExitToApp}
+            disabled={controller.isBusy}
+            onClick={() => controller.openLeaveDialog()}
+          >
+            Leave team
+          </Button>
+        </div>
+      )}
       <h3 className="team-detail__heading">Players</h3>
       <ul className="team-detail__players" aria-label="Players">
         {team.players.map((player, index) => (
           // Members listed as bare ids may repeat; the place keeps them apart.
           // biome-ignore lint/suspicious/noArrayIndexKey: see above
           <li key={`${player.id}#${index}`}>
-            <MemberCard player={player} />
+            <MemberCard
+              player={player}
+              onRemove={
+                canRemove && player.id !== controller.currentUserId
+                  ? () => controller.askToRemove(player)
+                  : undefined
+              }
+            />
           </li>
         ))}
       </ul>
     </div>
   );
-}
+});
+
+const LeaveDialog = observer(function LeaveDialog({ controller }: { controller: TeamController }) {
+  return (
+    <Dialog
+      open={controller.isLeaveDialogOpen}
+      onClose={() => controller.closeLeaveDialog()}
+      title="Leave team?"
+      actions={
+        <>
+          <Button variant="text" color="var(--color-accent)" onClick={() => controller.closeLeaveDialog()}>
+            Cancel
+          </Button>
+          <Button
+            variant="text"
+            color="var(--color-error)"
+            disabled={controller.isBusy}
+            onClick={() => void controller.leaveTeam()}
+          >
+            Leave
+          </Button>
+        </>
+      }
+    >
+      <p className="team-detail__confirm">
+        You will no longer be a player of {controller.selectedTeam?.name ?? 'this team'} or see its chat.
+      </p>
+    </Dialog>
+  );
+});
+
+const RemoveDialog = observer(function RemoveDialog({ controller }: { controller: TeamController }) {
+  const player = controller.playerToRemove;
+  return (
+    <Dialog
+      open={player !== null}
+      onClose={() => controller.cancelRemove()}
+      title="Remove player?"
+      actions={
+        <>
+          <Button variant="text" color="var(--color-accent)" onClick={() => controller.cancelRemove()}>
+            Cancel
+          </Button>
+          <Button
+            variant="text"
+            color="var(--color-error)"
+            disabled={controller.isBusy}
+            onClick={() => void controller.removePlayer()}
+          >
+            Remove
+          </Button>
+        </>
+      }
+    >
+      <p className="team-detail__confirm">
+        {player?.fullName ?? 'This player'} will no longer be in {controller.selectedTeam?.name ?? 'the team'}
+        .
+      </p>
+    </Dialog>
+  );
+});

@@ -1,4 +1,5 @@
-import { teamJson, teamPlayerJson } from '@test/fixtures/teamJson';
+import { messageJson } from '@test/fixtures/messageJson';
+import { teamJson, teamPlayerJson, teamSummaryJson } from '@test/fixtures/teamJson';
 import { BrowserTestServer } from '@test/support/browserTestServer';
 import type { Reply } from '@test/support/TestHttpServer';
 import { setUpTestApp } from '@test/support/testApp';
@@ -126,6 +127,63 @@ describe('TeamsPage body', () => {
     await release();
     await vi.waitFor(() => expect(detail().querySelectorAll('.member-card')).toHaveLength(1));
     expect(detail().querySelector('.member-card__name')?.textContent).toBe('Omar Hassan');
+  });
+});
+
+describe('TeamsPage: the user’s teams', () => {
+  const mine = (overrides: Record<string, unknown>) =>
+    teamSummaryJson({
+      _id: 't1',
+      name: 'Cairo Falcons',
+      players: ['u1', 'u2'],
+      isMember: true,
+      ...overrides,
+    });
+  const tileOf = (name: string) =>
+    [...teamsScreen().querySelectorAll('.team-tile')].find(
+      (tile) => tile.querySelector('.team-tile__name')?.textContent === name,
+    )!;
+
+  it.each<[string, Record<string, unknown>, { unread: string | null; preview: string | null }]>([
+    ['no messages', {}, { unread: null, preview: null }],
+    [
+      'all read',
+      { lastMessage: messageJson({ message: 'See you at 8' }) },
+      { unread: null, preview: 'Mariam Fathy: See you at 8' },
+    ],
+    [
+      'three unread, the newest on two lines',
+      { unreadCount: 3, lastMessage: messageJson({ message: 'Pitch 2 tonight\nbring bibs' }) },
+      { unread: '3', preview: 'Mariam Fathy: Pitch 2 tonight' },
+    ],
+    [
+      'over 99 unread',
+      { unreadCount: 150, lastMessage: messageJson() },
+      { unread: '99+', preview: 'Mariam Fathy: Training Thursday at 8 pm?' },
+    ],
+  ])('marks the user’s team "Joined" in place of "Join", with %s', async (_name, overrides, expected) => {
+    await openTeams(list(mine(overrides), teamSummaryJson({ _id: 't2', name: 'Nile Stars' })));
+    await vi.waitFor(() => expect(tiles().map((tile) => tile.end)).toEqual(['Joined', 'Join']));
+    const tile = tileOf('Cairo Falcons');
+    expect(tile.querySelector('.team-tile__join')).toBeNull();
+    expect(tile.querySelector('.team-tile__unread')?.textContent ?? null).toBe(expected.unread);
+    expect(tile.querySelector('.team-tile__preview')?.textContent ?? null).toBe(expected.preview);
+    // Another team has no chat state to show.
+    const other = tileOf('Nile Stars');
+    expect(other.querySelector('.team-tile__unread, .team-tile__preview')).toBeNull();
+  });
+
+  it('keeps a long preview on one line inside the tile', async () => {
+    await openTeams(
+      list(mine({ unreadCount: 1, lastMessage: messageJson({ message: 'word '.repeat(60) }) })),
+    );
+    await vi.waitFor(() => expect(tiles()).toHaveLength(1));
+    const preview = tileOf('Cairo Falcons').querySelector<HTMLElement>('.team-tile__preview')!;
+    const line = Number.parseFloat(getComputedStyle(preview).lineHeight) || 20;
+    expect(preview.getBoundingClientRect().height).toBeLessThanOrEqual(line + 1);
+    expect(preview.getBoundingClientRect().right).toBeLessThanOrEqual(
+      tileOf('Cairo Falcons').getBoundingClientRect().right,
+    );
   });
 });
 

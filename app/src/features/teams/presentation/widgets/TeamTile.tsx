@@ -1,4 +1,4 @@
-import { mdiAccountGroup } from '@mdi/js';
+import { mdiAccountGroup, mdiCheck } from '@mdi/js';
 import { Avatar } from '@/platform/ui/Avatar';
 import { Badge } from '@/platform/ui/Badge';
 import { Button } from '@/platform/ui/Button';
@@ -13,8 +13,20 @@ export interface TeamTileProps {
   onJoin: () => void;
 }
 
-/** One team in the list: name, member count, and "Full" or a way to join. */
+/** The preview's one line: who wrote the newest message, and what. */
+function previewOf(team: TeamModel): string | null {
+  const last = team.lastMessage;
+  if (last === null) return null;
+  const line = last.message.split('\n', 1)[0] ?? '';
+  return last.senderName ? `${last.senderName}: ${line}` : line;
+}
+
+/**
+ * One team in the list: name, member count, and "Full" or a way to join. The user's own teams show
+ * "Joined" instead, with the unread count and the newest message.
+ */
 export function TeamTile({ team, onTap, onJoin }: TeamTileProps) {
+  const preview = previewOf(team);
   return (
     // The whole tile takes a tap; keyboards and screen readers open the team through the name's button,
     // whose click bubbles here. The tile itself is no control, so "Join" is not nested in one.
@@ -22,7 +34,14 @@ export function TeamTile({ team, onTap, onJoin }: TeamTileProps) {
     // biome-ignore lint/a11y/noStaticElementInteractions: see above
     <div className="team-tile-tap" onClick={onTap}>
       <Card className="team-tile">
-        <Avatar icon={mdiAccountGroup} size={48} />
+        <span className="team-tile__avatar">
+          <Avatar icon={mdiAccountGroup} size={48} />
+          {team.unreadCount > 0 && (
+            <span className="team-tile__unread" role="status" aria-label={unreadLabel(team.unreadCount)}>
+              {team.unreadCount > 99 ? '99+' : team.unreadCount}
+            </span>
+          )}
+        </span>
         <div className="team-tile__text">
           <h2 className="team-tile__name">
             <button type="button" className="team-tile__open">
@@ -30,8 +49,15 @@ export function TeamTile({ team, onTap, onJoin }: TeamTileProps) {
             </button>
           </h2>
           <span className="team-tile__count">{memberCount(team)}</span>
+          {preview !== null && (
+            <span className="team-tile__preview" dir="auto">
+              {preview}
+            </span>
+          )}
         </div>
-        {team.isComplete ? (
+        {team.isMember ? (
+          <Badge label="Joined" icon={mdiCheck} className="team-tile__joined" />
+        ) : team.isComplete ? (
           <Badge label="Full" />
         ) : (
           <Button
@@ -50,4 +76,8 @@ export function TeamTile({ team, onTap, onJoin }: TeamTileProps) {
       </Card>
     </div>
   );
+}
+
+function unreadLabel(count: number): string {
+  return count === 1 ? '1 unread message' : `${count} unread messages`;
 }

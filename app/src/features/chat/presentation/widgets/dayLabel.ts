@@ -1,0 +1,16 @@
+import { differenceInCalendarDays, format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+
+/** The divider's words for the local day of `date`, seen on the local day of `now`. */
+export function dayLabel(date: Date, now: Date): string {
+  const daysAgo = differenceInCalendarDays(now, date);
+  if (daysAgo === 0) return 'Today';
+  if (daysAgo === 1) return 'Yesterday';
+  return format(date, 'EEEE, MMM d, yyyy', { locale: enUS });
+}
+
+/** Whether the message at `index` opens a local day: the first one, or one on another day than the one before. */
+export function opensDay(dates: readonly Date[], index: number): boolean {
+  if (index === 0) return true;
+  return differenceInCalendarDays(dates[index]!, dates[index - 1]!) !== 0;
+}
