@@ -201,7 +201,10 @@ describe('LeagueDetailPage', () => {
     await openLeague('Cairo Spring Cup', { body: { data: leagueJson({ matches }) } });
     await userEvent.click(page.getByRole('tab', { name: 'Matches' }));
     await vi.waitFor(() => expect(panel(1).querySelectorAll('.match-card')).toHaveLength(3));
-    const cards = [...panel(1).querySelectorAll('.match-card')].map((card) => texts(card, 'span'));
+    // The teams and the score; the kick-off line below them has tests of its own.
+    const cards = [...panel(1).querySelectorAll('.match-card')].map((card) =>
+      texts(card, 'span:not(.match-card__when)'),
+    );
     expect(cards).toEqual([
       ['Cairo Falcons', '2 - 1', 'Delta Lions'],
       ['Cairo Falcons', 'vs', 'Delta Lions'],
