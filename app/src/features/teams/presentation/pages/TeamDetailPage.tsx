@@ -6,8 +6,8 @@ import { Avatar } from '@/platform/ui/Avatar';
 import { Badge } from '@/platform/ui/Badge';
 import { Button } from '@/platform/ui/Button';
 import { Card } from '@/platform/ui/Card';
-import { Dialog } from '@/platform/ui/Dialog';
 import { Page } from '@/platform/ui/Page';
+import { ConfirmDialog } from '@/shared/widgets/ConfirmDialog';
 import { CustomButton } from '@/shared/widgets/CustomButton';
 import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
 import { TeamController } from '../controllers/TeamController';
@@ -92,60 +92,36 @@ const TeamDetailBody = observer(function TeamDetailBody({ controller }: { contro
 
 const LeaveDialog = observer(function LeaveDialog({ controller }: { controller: TeamController }) {
   return (
-    <Dialog
+    <ConfirmDialog
       open={controller.isLeaveDialogOpen}
-      onClose={() => controller.closeLeaveDialog()}
       title="Leave team?"
-      actions={
-        <>
-          <Button variant="text" color="var(--color-accent)" onClick={() => controller.closeLeaveDialog()}>
-            Cancel
-          </Button>
-          <Button
-            variant="text"
-            color="var(--color-error)"
-            disabled={controller.isBusy}
-            onClick={() => void controller.leaveTeam()}
-          >
-            Leave
-          </Button>
-        </>
-      }
+      confirmLabel="Leave"
+      busy={controller.isBusy}
+      onConfirm={() => void controller.leaveTeam()}
+      onCancel={() => controller.closeLeaveDialog()}
     >
       <p className="team-detail__confirm">
         You will no longer be a player of {controller.selectedTeam?.name ?? 'this team'} or see its chat.
       </p>
-    </Dialog>
+    </ConfirmDialog>
   );
 });
 
 const RemoveDialog = observer(function RemoveDialog({ controller }: { controller: TeamController }) {
   const player = controller.playerToRemove;
   return (
-    <Dialog
+    <ConfirmDialog
       open={player !== null}
-      onClose={() => controller.cancelRemove()}
       title="Remove player?"
-      actions={
-        <>
-          <Button variant="text" color="var(--color-accent)" onClick={() => controller.cancelRemove()}>
-            Cancel
-          </Button>
-          <Button
-            variant="text"
-            color="var(--color-error)"
-            disabled={controller.isBusy}
-            onClick={() => void controller.removePlayer()}
-          >
-            Remove
-          </Button>
-        </>
-      }
+      confirmLabel="Remove"
+      busy={controller.isBusy}
+      onConfirm={() => void controller.removePlayer()}
+      onCancel={() => controller.cancelRemove()}
     >
       <p className="team-detail__confirm">
         {player?.fullName ?? 'This player'} will no longer be in {controller.selectedTeam?.name ?? 'the team'}
         .
       </p>
-    </Dialog>
+    </ConfirmDialog>
   );
 });

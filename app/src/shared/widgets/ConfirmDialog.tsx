@@ -1,0 +1,46 @@
+import type { ReactNode } from 'react';
+import { Button } from '@/platform/ui/Button';
+import { Dialog } from '@/platform/ui/Dialog';
+
+export interface ConfirmDialogProps {
+  open: boolean;
+  title: string;
+  /** The button that does it, in the error colour: the step cannot be taken back. */
+  confirmLabel: string;
+  /** While the step is under way the confirm button takes no taps. */
+  busy: boolean;
+  onConfirm: () => void;
+  onCancel: () => void;
+  children: ReactNode;
+}
+
+/** Asks before a step that cannot be taken back: "Cancel" keeps things as they are. */
+export function ConfirmDialog({
+  open,
+  title,
+  confirmLabel,
+  busy,
+  onConfirm,
+  onCancel,
+  children,
+}: ConfirmDialogProps) {
+  return (
+    <Dialog
+      open={open}
+      onClose={onCancel}
+      title={title}
+      actions={
+        <>
+          <Button variant="text" color="var(--color-accent)" onClick={onCancel}>
+            Cancel
+          </Button>
+          <Button variant="text" color="var(--color-error)" disabled={busy} onClick={onConfirm}>
+            {confirmLabel}
+          </Button>
+        </>
+      }
+    >
+      {children}
+    </Dialog>
+  );
+}
