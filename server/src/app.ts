@@ -119,12 +119,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   );
   const users = new UserService(db.kysely, tokens, now);
   const teams = new TeamService(db.kysely, db.kind, now);
+  const pitches = new PitchService(db.kysely, clock);
   const services: AppServices = {
     clock,
     tokens,
     users,
-    pitches: new PitchService(db.kysely, clock),
-    pitchImages: new PitchImageService(db.kysely, db.kind, db.writes, now),
+    pitches,
+    pitchImages: new PitchImageService(db.kysely, pitches, db.kind, db.writes, now),
     bookings: new BookingService(
       db.kysely,
       clock,

@@ -61,7 +61,7 @@ export const pitchImageRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
       },
       async (request, reply) => {
         const owner = currentUser(request);
-        await services.pitchImages.ownPitch(owner, request.params.id);
+        await services.pitches.ownPitch(owner, request.params.id);
         if (!request.isMultipart()) throw HttpError.badRequest('Send the image as multipart/form-data');
         let bytes: Buffer;
         try {

@@ -4,6 +4,7 @@ import type { Database, PitchRow, UserRow } from '../db/schema.js';
 import type { WriteTransactions } from '../db/WriteTransactions.js';
 import { HttpError } from './HttpError.js';
 import { newId } from './newId.js';
+import type { PitchService } from './PitchService.js';
 
 /** The largest upload taken, in bytes. */
 export const maxImageBytes = 8 * 1024 * 1024;
@@ -52,25 +53,14 @@ async function encode(upload: Buffer): Promise<{ large: Buffer; small: Buffer }>
 export class PitchImageService {
   constructor(
     private readonly db: Kysely<Database>,
+    private readonly pitches: PitchService,
     private readonly dialect: 'sqlite' | 'postgres',
     private readonly writes: WriteTransactions,
     private readonly now: () => Date,
   ) {}
 
-  /** The owner's own pitch, or 404 as for an unknown one. */
-  async ownPitch(owner: UserRow, pitchId: string): Promise<PitchRow> {
-    const pitch = await this.db
-      .selectFrom('pitches')
-      .selectAll()
-      .where('id', '=', pitchId)
-      .where('createdBy', '=', owner.id)
-      .executeTakeFirst();
-    if (pitch === undefined) throw HttpError.notFound('Pitch not found');
-    return pitch;
-  }
-
   async add(owner: UserRow, pitchId: string, upload: Buffer): Promise<PitchRow> {
-    const pitch = await this.ownPitch(owner, pitchId);
+    const pitch = await this.pitches.ownPitch(owner, pitchId);
     if (this.imagesOf(pitch).length >= maxImagesPerPitch) throw this.full();
     // Decoded before the write, so a slow image holds no lock.
     const { large, small } = await encode(upload);
@@ -97,7 +87,7 @@ export class PitchImageService {
   }
 
   async remove(owner: UserRow, pitchId: string, imageId: string): Promise<PitchRow> {
-    await this.ownPitch(owner, pitchId);
+    await this.pitches.ownPitch(owner, pitchId);
     return this.writes.run(async (trx) => {
       let query = trx.selectFrom('pitches').selectAll().where('id', '=', pitchId);
       if (this.dialect === 'postgres') query = query.forUpdate();

@@ -90,7 +90,8 @@ export class PitchService {
       .executeTakeFirstOrThrow();
   }
 
-  async update(owner: UserRow, id: string, input: PitchChanges): Promise<PitchRow> {
+  /** The owner's own pitch, or 404 as for an unknown one. */
+  async ownPitch(owner: UserRow, id: string): Promise<PitchRow> {
     const pitch = await this.db
       .selectFrom('pitches')
       .selectAll()
@@ -98,6 +99,11 @@ export class PitchService {
       .where('createdBy', '=', owner.id)
       .executeTakeFirst();
     if (pitch === undefined) throw HttpError.notFound('Pitch not found');
+    return pitch;
+  }
+
+  async update(owner: UserRow, id: string, input: PitchChanges): Promise<PitchRow> {
+    const pitch = await this.ownPitch(owner, id);
     const start = input.workingHoursStart ?? pitch.workingHoursStart;
     const end = input.workingHoursEnd ?? pitch.workingHoursEnd;
     const changes = {
