@@ -131,6 +131,12 @@ const endpoints: Endpoint[] = [
     expect: { player: 200, otherOwner: 200, owner: 200 },
   },
   {
+    name: 'GET /bookings/:id (another player’s booking)',
+    method: 'GET',
+    url: (w) => `/api/bookings/${w.bookingId}`,
+    expect: { player: 404, otherOwner: 404, owner: 404 },
+  },
+  {
     name: 'PATCH /bookings/:id/cancel (the player’s booking)',
     method: 'PATCH',
     url: (w) => `/api/bookings/${w.bookingId}/cancel`,

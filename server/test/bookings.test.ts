@@ -21,7 +21,15 @@ describe.each(databases)('bookings (%s)', (database) => {
       const booking = reply.body.data as Record<string, unknown>;
       expect(booking).toEqual({
         _id: expect.any(String),
-        pitchId: { _id: pitchId, name: 'Road Pitch', locationName: 'Giza' },
+        pitchId: {
+          _id: pitchId,
+          name: 'Road Pitch',
+          locationName: 'Giza',
+          latitude: 30.0444,
+          longitude: 31.2357,
+          mapsUrl: '',
+        },
+        timeZone: 'Africa/Cairo',
         userId: player.id,
         date: TOMORROW,
         startTime: '18:00',
@@ -256,6 +264,60 @@ describe.each(databases)('bookings (%s)', (database) => {
           completed,
         ].map((b) => b._id),
       );
+    });
+  });
+
+  describe('one booking', () => {
+    it('gives the caller their own booking as my bookings lists it, whatever its status', async () => {
+      const me = await h.player();
+      const mapped = await h.createPitch(owner, {
+        name: 'Map Pitch',
+        locationName: 'Zamalek, Cairo',
+        latitude: 30.0626,
+        longitude: 31.2197,
+        mapsUrl: 'https://maps.example/zamalek',
+      });
+      const booked = await h.booked(me, mapped, TOMORROW, '20:00');
+      const cancelled = await h.insertBooking(me, mapped, TOMORROW, {
+        startTime: '21:00',
+        status: 'Cancelled',
+      });
+      const listed = (await h.request('GET', '/api/bookings/my', { token: me.token })).body.data as unknown[];
+      for (const id of [booked._id, cancelled._id]) {
+        const reply = await h.request('GET', `/api/bookings/${id}`, { token: me.token });
+        expect(reply.status).toBe(200);
+        expect(reply.body.data).toEqual(listed.find((b) => (b as { _id: string })._id === id));
+      }
+      const reply = await h.request('GET', `/api/bookings/${booked._id}`, { token: me.token });
+      expect(reply.body.data).toMatchObject({
+        pitchId: {
+          _id: mapped,
+          name: 'Map Pitch',
+          locationName: 'Zamalek, Cairo',
+          latitude: 30.0626,
+          longitude: 31.2197,
+          mapsUrl: 'https://maps.example/zamalek',
+        },
+        timeZone: 'Africa/Cairo',
+        date: TOMORROW,
+        startTime: '20:00',
+        endTime: '21:00',
+        qrCodeToken: booked.qrCodeToken,
+      });
+    });
+
+    it.each([
+      ['another player', 'player'],
+      ['the owner of its pitch', 'owner'],
+    ] as const)('is not found for %s, as an unknown booking is', async (_name, who) => {
+      const me = await h.player();
+      const booked = await h.booked(me, await h.createPitch(owner), TOMORROW, '22:00');
+      const caller = who === 'owner' ? owner : await h.player();
+      for (const id of [booked._id, 'no-such-booking']) {
+        const reply = await h.request('GET', `/api/bookings/${id}`, { token: caller.token });
+        expect(reply.status).toBe(404);
+        expect(reply.body).toEqual({ message: 'Booking not found' });
+      }
     });
   });
 

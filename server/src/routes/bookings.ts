@@ -4,12 +4,15 @@ import { Type } from 'typebox';
 import { currentUser } from '../plugins/auth.js';
 import { BookingBody, OwnerBooking, PlayerBooking, VerifyBody, VerifyCodeBody } from '../schemas/bookings.js';
 import { dataOf, errorResponses, IdParams } from '../schemas/common.js';
+import type { BookingDetailRow } from '../services/BookingService.js';
 import { HttpError } from '../services/HttpError.js';
 import { ownerBookingJson, playerBookingJson } from './json.js';
 import type { RouteOptions } from './RouteOptions.js';
 
 export const bookingRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { services, guards }) => {
   const tags = ['bookings'];
+  const timeZone = services.clock.timeZone;
+  const playerJson = (row: BookingDetailRow) => playerBookingJson(row, timeZone);
 
   // Check-in codes are short enough to guess at, so typed attempts are counted as sign-ins are: per IP
   // before anything else, and per owner once the owner is known, so that neither many addresses nor one
@@ -31,7 +34,7 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
     },
     async (request, reply) => {
       const booking = await services.bookings.create(currentUser(request), request.body);
-      return reply.status(201).send({ data: playerBookingJson(booking) });
+      return reply.status(201).send({ data: playerJson(booking) });
     },
   );
 
@@ -42,7 +45,25 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
       schema: { tags, response: { 200: dataOf(Type.Array(PlayerBooking)), ...errorResponses } },
     },
     async (request) => ({
-      data: (await services.bookings.mine(currentUser(request))).map(playerBookingJson),
+      data: (await services.bookings.mine(currentUser(request))).map(playerJson),
+    }),
+  );
+
+  app.get(
+    '/bookings/:id',
+    {
+      onRequest: guards.signedIn,
+      schema: {
+        tags,
+        description:
+          "One of the caller's own bookings, as /bookings/my lists it (a link to its QR code opens it). " +
+          'Another user\'s booking answers 404 "Booking not found", as an unknown one does.',
+        params: IdParams,
+        response: { 200: dataOf(PlayerBooking), ...errorResponses },
+      },
+    },
+    async (request) => ({
+      data: playerJson(await services.bookings.ofPlayer(currentUser(request), request.params.id)),
     }),
   );
 
@@ -53,7 +74,7 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
       schema: { tags, params: IdParams, response: { 200: dataOf(PlayerBooking), ...errorResponses } },
     },
     async (request) => ({
-      data: playerBookingJson(await services.bookings.cancel(currentUser(request), request.params.id)),
+      data: playerJson(await services.bookings.cancel(currentUser(request), request.params.id)),
     }),
   );
 

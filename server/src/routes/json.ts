@@ -61,10 +61,21 @@ function bookingCommon(row: BookingDetailRow) {
   };
 }
 
-/** The booking as its own player sees it: with the QR token and the check-in code. */
-export function playerBookingJson(row: BookingDetailRow) {
+/**
+ * The booking as its own player sees it: with the QR token and the check-in code, where its pitch is (for
+ * a calendar entry and the way there) and the time zone its date and hours are in.
+ */
+export function playerBookingJson(row: BookingDetailRow, timeZone: string) {
+  const common = bookingCommon(row);
   return {
-    ...bookingCommon(row),
+    ...common,
+    pitchId: {
+      ...common.pitchId,
+      latitude: Number(row.pitchLatitude),
+      longitude: Number(row.pitchLongitude),
+      mapsUrl: row.pitchMapsUrl,
+    },
+    timeZone,
     userId: row.userId,
     qrCodeToken: row.qrCodeToken,
     checkInCode: row.checkInCode,

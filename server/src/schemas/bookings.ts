@@ -22,6 +22,17 @@ const bookingFields = {
 /** A booking for its own player: the player as an id, with the QR token and the check-in code. */
 export const PlayerBooking = Type.Object({
   ...bookingFields,
+  pitchId: Type.Object({
+    _id: Type.String(),
+    name: Type.String(),
+    locationName: Type.String(),
+    latitude: Type.Number(),
+    longitude: Type.Number(),
+    mapsUrl: Type.String({ description: "The pitch's own map link; empty when the owner gave none" }),
+  }),
+  timeZone: Type.String({
+    description: "The pitches' time zone (IANA name, TZ_PITCHES): the zone of the date and the hours",
+  }),
   userId: Type.String(),
   qrCodeToken: Type.String(),
   checkInCode: Type.String({

@@ -16,6 +16,9 @@ import { bookingWindowDays } from './PitchService.js';
 export interface BookingDetailRow extends BookingRow {
   pitchName: string;
   pitchLocationName: string;
+  pitchLatitude: number;
+  pitchLongitude: number;
+  pitchMapsUrl: string;
   userFullName: string;
   userPhone: string | null;
 }
@@ -73,6 +76,9 @@ export class BookingService {
       .select([
         'pitches.name as pitchName',
         'pitches.locationName as pitchLocationName',
+        'pitches.latitude as pitchLatitude',
+        'pitches.longitude as pitchLongitude',
+        'pitches.mapsUrl as pitchMapsUrl',
         'pitches.createdBy as pitchOwnerId',
         'users.fullName as userFullName',
         'users.phone as userPhone',
@@ -126,6 +132,9 @@ export class BookingService {
       ...inserted,
       pitchName: pitch.name,
       pitchLocationName: pitch.locationName,
+      pitchLatitude: pitch.latitude,
+      pitchLongitude: pitch.longitude,
+      pitchMapsUrl: pitch.mapsUrl,
       userFullName: user.fullName,
       userPhone: user.phone,
     };
@@ -201,6 +210,13 @@ export class BookingService {
     const upcoming = rows.filter(isUpcoming);
     const past = rows.filter((row) => !isUpcoming(row)).reverse();
     return [...upcoming, ...past];
+  }
+
+  /** One of the caller's own bookings; another player's is as unknown as a booking that never was. */
+  async ofPlayer(user: UserRow, id: string): Promise<BookingDetailRow> {
+    const booking = await this.detail(id);
+    if (booking === undefined || booking.userId !== user.id) throw HttpError.notFound(bookingNotFound);
+    return booking;
   }
 
   async cancel(user: UserRow, id: string): Promise<BookingDetailRow> {
