@@ -6,11 +6,14 @@ import { ApiClient } from '@/core/network/ApiClient';
 import { AppPages } from '@/core/routes/AppPages';
 import '@/core/theme/AppTheme';
 import { navigator } from '@/core/routes/appNavigator';
+import { currentAddress } from '@/core/routes/linkOpener';
 import { AuthController } from '@/features/auth/presentation/controllers/AuthController';
+import { attachAddressBar } from '@/platform/navigation/attachAddressBar';
 import { attachBackButtons } from '@/platform/navigation/attachBackButtons';
 import { attachDoubleTapGuard } from '@/platform/navigation/attachDoubleTapGuard';
 import { registry } from '@/platform/registry/Registry';
 import { pendingInvite } from '@/shared/services/pendingInvite';
+import { pendingLink } from '@/shared/services/pendingLink';
 import { TeamMessageFeed } from '@/shared/services/TeamMessageFeed';
 import { ThemeService } from '@/shared/services/ThemeService';
 import { KorvaloApp } from './KorvaloApp';
@@ -38,8 +41,11 @@ function _startTeamMessageFeed(): void {
 
 function main(): void {
   pendingInvite.readFrom(window.location, window.history);
+  pendingLink.readFrom(window.location);
   navigator.setRoutes(AppPages.pages);
   attachBackButtons(navigator);
+  // A native shell shows no address; its screens still open from the app's own links inside it.
+  if (!Capacitor.isNativePlatform()) attachAddressBar(currentAddress);
   attachDoubleTapGuard(navigator);
   _initServices();
   _startTeamMessageFeed();

@@ -20,6 +20,8 @@ export const ApiConstants = {
 
   pitchSchedule: (pitchId: string) => `/pitches/${id(pitchId)}/schedule`,
   updatePitch: (pitchId: string) => `/pitches/${id(pitchId)}`,
+  pitchDetail: (pitchId: string) => `/pitches/${id(pitchId)}`,
+  bookingDetail: (bookingId: string) => `/bookings/${id(bookingId)}`,
   pitchBookings: (pitchId: string) => `/bookings/pitch/${id(pitchId)}`,
   completeBooking: (bookingId: string) => `/bookings/${id(bookingId)}/complete`,
   cancelBooking: (bookingId: string) => `/bookings/${id(bookingId)}/cancel`,

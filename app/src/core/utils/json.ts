@@ -139,6 +139,13 @@ export function readRefName(json: JsonObject, key: string, record: string, nameK
   return isObject(value) ? readOptionalText(value, nameKey, `${record}.${key}`) : null;
 }
 
+/** A number of an embedded object, or null when the reference is a bare id, missing, or lacks it. */
+export function readRefDouble(json: JsonObject, key: string, record: string, member: string): number | null {
+  const value = embeddedObject(json, key, record);
+  if (!isObject(value) || isAbsent(value[member])) return null;
+  return readDouble(value, member, `${record}.${key}`);
+}
+
 /** A reference whose id and name may each be absent: a bare id has no name, an object without "_id" no id. */
 export interface OptionalRef {
   id: string | null;

@@ -2,6 +2,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { ApiClient } from '@/core/network/ApiClient';
 import { AppRoutes, type RouteName } from '@/core/routes/AppRoutes';
 import { navigator } from '@/core/routes/appNavigator';
+import { openPendingLink } from '@/core/routes/linkOpener';
 import { failureText } from '@/core/utils/failureText';
 import { asText } from '@/core/utils/json';
 import { StorageService } from '@/core/utils/StorageService';
@@ -184,9 +185,13 @@ export class AuthController {
     this._openPendingInvite();
   }
 
-  /** An invite link the app was opened with is followed once someone is signed in, over the home screen. */
+  /**
+   * An invite link the app was opened with is followed once someone is signed in, over the home screen;
+   * so is the address of a screen the app was opened or reloaded at.
+   */
   private _openPendingInvite(): void {
     const code = pendingInvite.take();
     if (code !== null) navigator.open(AppRoutes.invite, code);
+    else openPendingLink();
   }
 }

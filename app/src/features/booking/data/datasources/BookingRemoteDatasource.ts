@@ -22,6 +22,11 @@ export class BookingRemoteDatasource {
     return dataArray(await this.apiClient.get(ApiConstants.myBookings));
   }
 
+  /** One of the signed-in player's bookings; another's, like an unknown one, fails "Booking not found". */
+  async getBookingById(bookingId: string): Promise<Record<string, unknown>> {
+    return dataObject(await this.apiClient.get(ApiConstants.bookingDetail(bookingId)));
+  }
+
   /** Any successful answer will do; its body is not read. */
   async cancelBooking(bookingId: string): Promise<void> {
     await this.apiClient.patch(ApiConstants.cancelBooking(bookingId));

@@ -10,6 +10,7 @@ describe('BookingModel', () => {
       'tok-123',
       'K7M2QX',
       null,
+      { pitchLatitude: 30.0444, pitchLongitude: 31.2357, pitchMapsUrl: '', timeZone: 'Africa/Cairo' },
     ],
     [
       "an owner's booking: the player embedded, no token, no code",
@@ -17,8 +18,9 @@ describe('BookingModel', () => {
       '',
       null,
       'Omar Hassan',
+      { pitchLatitude: null, pitchLongitude: null, pitchMapsUrl: null, timeZone: null },
     ],
-  ])('reads %s', (_name, json, qrCodeToken, checkInCode, userFullName) => {
+  ])('reads %s', (_name, json, qrCodeToken, checkInCode, userFullName, place) => {
     expect(BookingModel.fromJson(json)).toEqual(
       new BookingModel({
         id: 'b1',
@@ -29,6 +31,9 @@ describe('BookingModel', () => {
         qrCodeToken,
         checkInCode,
         pitchName: 'Cairo Arena',
+        pitchId: 'p1',
+        pitchLocationName: 'Nasr City',
+        ...place,
         userFullName,
         userPhone: null,
         cancelledByOwner: false,
@@ -48,6 +53,12 @@ describe('BookingModel', () => {
         qrCodeToken: '',
         checkInCode: null,
         pitchName: null,
+        pitchId: null,
+        pitchLocationName: null,
+        pitchLatitude: null,
+        pitchLongitude: null,
+        pitchMapsUrl: null,
+        timeZone: null,
         userFullName: null,
         userPhone: null,
         cancelledByOwner: false,
@@ -57,7 +68,20 @@ describe('BookingModel', () => {
   });
 
   it.each<[string, Record<string, unknown>, Partial<BookingModel>]>([
-    ['a plain pitch id as no pitch name', { pitchId: 'p1' }, { pitchName: null }],
+    ['a plain pitch id as no pitch name', { pitchId: 'p1' }, { pitchName: null, pitchId: 'p1' }],
+    [
+      'a pitch embedded with its place',
+      {
+        pitchId: {
+          _id: 'p2',
+          name: 'Zamalek Arena',
+          latitude: 30.06,
+          longitude: 31.22,
+          mapsUrl: 'https://m/x',
+        },
+      },
+      { pitchId: 'p2', pitchLatitude: 30.06, pitchLongitude: 31.22, pitchMapsUrl: 'https://m/x' },
+    ],
     ['a plain user id as no player name', { userId: 'u1' }, { userFullName: null }],
     [
       "the owner's view of the player: the phone",
@@ -102,6 +126,11 @@ describe('BookingModel', () => {
       'BookingModel.userId.fullName: expected a text, got a list',
     ],
     [{ pitchId: 42 }, 'BookingModel.pitchId: expected an id or an object, got 42'],
+    [
+      { pitchId: { _id: 'p1', latitude: '30' } },
+      'BookingModel.pitchId.latitude: expected a number, got "30"',
+    ],
+    [{ timeZone: 2 }, 'BookingModel.timeZone: expected a text, got 2'],
   ])('fails on %j', (overrides, message) => {
     expect(() => BookingModel.fromJson(bookingJson(overrides))).toThrow(message);
   });

@@ -1,4 +1,12 @@
-import { asObject, readBool, readOptionalText, readRefName, readText } from '@/core/utils/json';
+import {
+  asObject,
+  readBool,
+  readOptionalRef,
+  readOptionalText,
+  readRefDouble,
+  readRefName,
+  readText,
+} from '@/core/utils/json';
 
 const record = 'BookingModel';
 
@@ -14,6 +22,16 @@ export class BookingModel {
   readonly checkInCode: string | null;
   /** Only when "pitchId" comes as the embedded pitch. */
   readonly pitchName: string | null;
+  /** The pitch's id, whether "pitchId" comes bare or embedded. */
+  readonly pitchId: string | null;
+  /** Where the pitch is; only the player's own bookings embed it with its place. */
+  readonly pitchLocationName: string | null;
+  readonly pitchLatitude: number | null;
+  readonly pitchLongitude: number | null;
+  /** The owner's own map link of the pitch; empty or null when there is none. */
+  readonly pitchMapsUrl: string | null;
+  /** The zone the date and hours are in (the pitches' zone); only the player's own bookings carry it. */
+  readonly timeZone: string | null;
   /** Only when "userId" comes as the embedded user. */
   readonly userFullName: string | null;
   /** The player's phone; only the pitch owner's lists carry it, and only when the player gave one. */
@@ -32,6 +50,12 @@ export class BookingModel {
     this.qrCodeToken = fields.qrCodeToken;
     this.checkInCode = fields.checkInCode;
     this.pitchName = fields.pitchName;
+    this.pitchId = fields.pitchId;
+    this.pitchLocationName = fields.pitchLocationName;
+    this.pitchLatitude = fields.pitchLatitude;
+    this.pitchLongitude = fields.pitchLongitude;
+    this.pitchMapsUrl = fields.pitchMapsUrl;
+    this.timeZone = fields.timeZone;
     this.userFullName = fields.userFullName;
     this.userPhone = fields.userPhone;
     this.cancelledByOwner = fields.cancelledByOwner;
@@ -49,6 +73,12 @@ export class BookingModel {
       qrCodeToken: readText(json, 'qrCodeToken', record),
       checkInCode: readOptionalText(json, 'checkInCode', record),
       pitchName: readRefName(json, 'pitchId', record, 'name'),
+      pitchId: readOptionalRef(json, 'pitchId', record).id,
+      pitchLocationName: readRefName(json, 'pitchId', record, 'locationName'),
+      pitchLatitude: readRefDouble(json, 'pitchId', record, 'latitude'),
+      pitchLongitude: readRefDouble(json, 'pitchId', record, 'longitude'),
+      pitchMapsUrl: readRefName(json, 'pitchId', record, 'mapsUrl'),
+      timeZone: readOptionalText(json, 'timeZone', record),
       userFullName: readRefName(json, 'userId', record, 'fullName'),
       userPhone: readRefName(json, 'userId', record, 'phone'),
       cancelledByOwner: readBool(json, 'cancelledByOwner', record),

@@ -9,11 +9,16 @@ import { KeptStore, keepableBookings } from '@/core/utils/KeptStore';
 import { PitchRemoteDatasource } from '@/features/pitches/data/datasources/PitchRemoteDatasource';
 import type { PitchModel } from '@/features/pitches/data/models/PitchModel';
 import { PitchController } from '@/features/pitches/presentation/controllers/PitchController';
+import { downloadFile } from '@/platform/files/downloadFile';
 import { notify } from '@/platform/notifications/notify';
 import { registry } from '@/platform/registry/Registry';
+import { shareLink } from '@/platform/share/shareLink';
 import { BookingRemoteDatasource } from '../../data/datasources/BookingRemoteDatasource';
+import { TeamChatDatasource } from '../../data/datasources/TeamChatDatasource';
 import { BookingModel } from '../../data/models/BookingModel';
+import { BookingTeam } from '../../data/models/BookingTeam';
 import { TimeSlot } from '../../data/models/TimeSlot';
+import { bookingCalendar, bookingLine, bookingLink, calendarFileName } from '../bookingShare';
 
 /**
  * The end of the hour that starts at `time`: the hour before the first ":" plus one, two digits at least,
@@ -58,13 +63,28 @@ export class BookingController {
   readonly cancelling = observable.set<string>();
   /** The booking the QR screen shows. */
   currentBooking: BookingModel | null = null;
+  /** The booking a link to its QR code names, read by id; null when the list or a new booking chose it. */
+  linkedBookingId: string | null = null;
+  isLoadingBooking = false;
+  /** Why the linked booking could not be shown; null unless its load failed. */
+  bookingFailure: string | null = null;
+  /** The booking "Send to team" is choosing a team for; null while that choice is closed. */
+  sendingBooking: BookingModel | null = null;
+  /** The teams the player is in, for "Send to team". */
+  myTeams: readonly BookingTeam[] = [];
+  isLoadingTeams = false;
+  /** Why the teams could not be listed; null unless the last load failed. */
+  teamsFailure: string | null = null;
+  isSending = false;
 
   private readonly bookingDatasource: BookingRemoteDatasource;
   private readonly pitchDatasource: PitchRemoteDatasource;
+  private readonly teamChat: TeamChatDatasource;
 
   constructor() {
     const apiClient = registry.find(ApiClient);
     this.bookingDatasource = new BookingRemoteDatasource(apiClient);
+    this.teamChat = new TeamChatDatasource(apiClient);
     this.pitchDatasource = new PitchRemoteDatasource(apiClient);
     makeObservable(this, {
       timeSlots: observable.ref,
@@ -77,7 +97,19 @@ export class BookingController {
       isLoading: observable,
       isBooking: observable,
       currentBooking: observable.ref,
+      linkedBookingId: observable,
+      isLoadingBooking: observable,
+      bookingFailure: observable,
+      sendingBooking: observable.ref,
+      myTeams: observable.ref,
+      isLoadingTeams: observable,
+      teamsFailure: observable,
+      isSending: observable,
+      openSendToTeam: action,
+      closeSendToTeam: action,
       formattedDate: computed,
+      showBookingById: action,
+      showLinkedDate: action,
       selectDate: action,
       selectSlot: action,
       showQrCode: action,
@@ -261,7 +293,130 @@ export class BookingController {
   /** Makes `booking` the one the QR screen shows, then opens that screen. */
   showQrCode(booking: BookingModel): void {
     this.currentBooking = booking;
+    this.linkedBookingId = null;
     navigator.open(AppRoutes.qrCode);
+  }
+
+  /** Opened from a link to a booking's QR code: the booking is read by id, the player's own only. */
+  async showBookingById(id: string): Promise<void> {
+    this.currentBooking = null;
+    this.linkedBookingId = id;
+    this.isLoadingBooking = true;
+    this.bookingFailure = null;
+    try {
+      const booking = BookingModel.fromJson(await this.bookingDatasource.getBookingById(id));
+      runInAction(() => {
+        if (this.linkedBookingId === id) this.currentBooking = booking;
+      });
+    } catch (error) {
+      runInAction(() => {
+        if (this.linkedBookingId === id) this.bookingFailure = failureText(error);
+      });
+    } finally {
+      runInAction(() => {
+        if (this.linkedBookingId === id) this.isLoadingBooking = false;
+      });
+    }
+  }
+
+  /**
+   * Opened from a link to a pitch's schedule on `date`: the schedule loads once the pitch it names has
+   * been read (`pitchShown`), and shows loading until then.
+   */
+  async showLinkedDate(date: Date, pitchShown: Promise<boolean>): Promise<void> {
+    this.selectedDate = date;
+    this.selectedSlot = null;
+    this.isLoading = true;
+    const shown = await pitchShown;
+    if (shown) {
+      await this.fetchSchedule();
+      return;
+    }
+    runInAction(() => {
+      this.isLoading = false;
+    });
+  }
+
+  /** Downloads the booking as a calendar file (.ics). */
+  async addToCalendar(booking: BookingModel): Promise<void> {
+    try {
+      const text = await bookingCalendar(booking, window.location.origin);
+      downloadFile(calendarFileName(booking), 'text/calendar', text);
+    } catch (error) {
+      notify('Error', failureText(error), 'error');
+    }
+  }
+
+  /** Offers the booking's line and its pitch's link on its date through the share sheet, or copies them. */
+  async shareBooking(booking: BookingModel): Promise<void> {
+    const url = bookingLink(booking, window.location.origin);
+    if (url === null) return;
+    const text = bookingLine(booking);
+    try {
+      const outcome = await shareLink({
+        title: booking.pitchName ?? 'KORVALO',
+        text,
+        url,
+        copy: `${text} ${url}`,
+      });
+      if (outcome === 'copied') notify('Copied', 'Booking link copied', 'success');
+    } catch (error) {
+      notify('Error', failureText(error), 'error');
+    }
+  }
+
+  /** Opens the choice of a team to send the booking to, and lists the player's teams for it. */
+  async openSendToTeam(booking: BookingModel): Promise<void> {
+    this.sendingBooking = booking;
+    this.isLoadingTeams = true;
+    this.teamsFailure = null;
+    try {
+      const teams = (await this.teamChat.getTeams()).map((json) => BookingTeam.fromJson(json));
+      runInAction(() => {
+        this.myTeams = teams.filter((team) => team.isMember);
+      });
+    } catch (error) {
+      runInAction(() => {
+        this.teamsFailure = failureText(error);
+      });
+    } finally {
+      runInAction(() => {
+        this.isLoadingTeams = false;
+      });
+    }
+  }
+
+  closeSendToTeam(): void {
+    this.sendingBooking = null;
+  }
+
+  /** Posts the booking's line and link into the team's chat as the player's own message. */
+  async sendToTeam(team: BookingTeam): Promise<void> {
+    const booking = this.sendingBooking;
+    if (booking === null || this.isSending) return;
+    const url = bookingLink(booking, window.location.origin);
+    if (url === null) return;
+    runInAction(() => {
+      this.isSending = true;
+    });
+    try {
+      await this.teamChat.postMessage(team.id, `${bookingLine(booking)} ${url}`);
+    } catch (error) {
+      notify('Error', failureText(error), 'error');
+      return;
+    } finally {
+      runInAction(() => {
+        this.isSending = false;
+      });
+    }
+    this.closeSendToTeam();
+    notify('Sent', `Sent to ${team.name}`, 'success');
+  }
+
+  /** Why the pitch a link named could not be shown, as `PitchController` has it. */
+  get pitchFailure(): string | null {
+    if (!registry.isRegistered(PitchController)) return null;
+    return registry.find(PitchController).linkedPitchFailure;
   }
 
   /** The pitch chosen in `PitchController`; this controller never holds one of its own. */

@@ -482,9 +482,11 @@ describe('MyBookingsPage', () => {
       'rgb(255, 193, 7)',
     ]);
     expect(chips[0]!.backgroundColor).toBe('color(srgb 0.298039 0.686275 0.313726 / 0.118)');
+    // Upcoming bookings (reserved or checked in) also go to a calendar, a share sheet and a team.
+    const share = ['Add to calendar', 'Share', 'Send to team'];
     expect(list.map((card) => [...card.querySelectorAll('button')].map((b) => b.textContent))).toEqual([
-      ['Cairo Arena', 'Cancel', 'Show QR'],
-      [],
+      ['Cairo Arena', ...share, 'Cancel', 'Show QR'],
+      share,
       [],
       [],
       [],
@@ -592,6 +594,9 @@ describe('MyBookingsPage', () => {
     const card498 = cards(page).find((card) => card.querySelector('h2')!.textContent === 'Pitch 498')!;
     expect([...card498.querySelectorAll('button')].map((b) => b.textContent)).toEqual([
       'Pitch 498',
+      'Add to calendar',
+      'Share',
+      'Send to team',
       'Cancel',
       'Show QR',
     ]);

@@ -13,6 +13,7 @@ import { EmptyState } from '@/shared/widgets/EmptyState';
 import { KeptListStatus } from '@/shared/widgets/KeptListStatus';
 import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
 import { BookingController } from '../controllers/BookingController';
+import { SendToTeamDialog } from '../widgets/BookingActions';
 import { BookingCard } from '../widgets/BookingCard';
 import './MyBookingsPage.css';
 
@@ -32,6 +33,7 @@ export const MyBookingsPage = observer(function MyBookingsPage() {
   return (
     <Page appBar={<AppBar title="My Bookings" back />}>
       <BookingList controller={controller} />
+      <SendToTeamDialog controller={controller} />
     </Page>
   );
 });

@@ -3,6 +3,7 @@ import { formatPrice } from '@/core/utils/formatting';
 import { useController } from '@/platform/registry/useController';
 import { AppBar } from '@/platform/ui/AppBar';
 import { Page } from '@/platform/ui/Page';
+import { LinkFailure } from '@/shared/widgets/LinkFailure';
 import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
 import { BookingFormat } from '../BookingFormat';
 import { BookingController } from '../controllers/BookingController';
@@ -37,6 +38,8 @@ export const SchedulePage = observer(function SchedulePage() {
 });
 
 const SlotArea = observer(function SlotArea({ controller }: { controller: BookingController }) {
+  const pitchFailure = controller.selectedPitch === null ? controller.pitchFailure : null;
+  if (pitchFailure !== null) return <LinkFailure message={pitchFailure} />;
   if (controller.isLoading) return <LoadingWidget message="Loading schedule..." />;
   if (controller.timeSlots.length === 0) {
     return <p className="schedule-page__empty">No time slots available</p>;

@@ -7,6 +7,7 @@ import { Icon } from '@/platform/ui/Icon';
 import type { BookingModel } from '../../data/models/BookingModel';
 import { BookingStatus, bookingStatusColor } from '../../data/models/BookingStatus';
 import type { BookingController } from '../controllers/BookingController';
+import { BookingActions } from './BookingActions';
 import './BookingCard.css';
 
 export interface BookingCardProps {
@@ -60,6 +61,9 @@ export function BookingCard({ booking, controller }: BookingCardProps) {
           <Icon path={mdiClockOutline} size={18} color="var(--color-grey)" className="booking-card__clock" />
           <span>{`${booking.startTime} - ${booking.endTime}`}</span>
         </p>
+        {(reserved || booking.status === BookingStatus.checkedIn) && (
+          <BookingActions booking={booking} controller={controller} className="booking-card__share" />
+        )}
         {reserved && (
           <div className="booking-card__actions">
             <Button

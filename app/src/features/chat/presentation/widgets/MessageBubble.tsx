@@ -2,6 +2,7 @@ import { format } from 'date-fns';
 import { memo } from 'react';
 import { classNames } from '@/platform/ui/classNames';
 import type { MessageModel } from '../../data/models/MessageModel';
+import { MessageText } from './MessageText';
 import './MessageBubble.css';
 
 export interface MessageBubbleProps {
@@ -21,7 +22,7 @@ export const MessageBubble = memo(function MessageBubble({ message, isMine }: Me
         <bdi className="message-bubble__author">{message.senderName}</bdi>
       )}
       <p className="message-bubble__text" dir="auto">
-        {message.message}
+        <MessageText message={message.message} />
       </p>
       <time className="message-bubble__time" dateTime={message.createdAt.toISOString()}>
         {format(message.createdAt, 'HH:mm')}

@@ -14,6 +14,10 @@ export class LeagueController {
   isLoading = false;
   /** The teams the signed-in user plays in, marked in the standings. */
   myTeamIds: ReadonlySet<string> = new Set();
+  /** The league whose detail is on its way, when no league is shown yet (opened from a link). */
+  loadingDetailId: string | null = null;
+  /** Why the league asked for could not be read while none was shown; null otherwise. */
+  detailFailure: string | null = null;
 
   private readonly datasource = new LeagueRemoteDatasource(registry.find(ApiClient));
 
@@ -23,6 +27,8 @@ export class LeagueController {
       selectedLeague: observable.ref,
       isLoading: observable,
       myTeamIds: observable.ref,
+      loadingDetailId: observable,
+      detailFailure: observable,
       fetchLeagues: action,
       fetchLeagueDetail: action,
       selectLeague: action,
@@ -68,6 +74,8 @@ export class LeagueController {
   /** Loads the full record of one league into `selectedLeague`. */
   async fetchLeagueDetail(id: string): Promise<void> {
     this.isLoading = true;
+    if (this.selectedLeague === null) this.loadingDetailId = id;
+    this.detailFailure = null;
     try {
       const league = LeagueModel.fromJson(await this.datasource.getLeagueById(id));
       runInAction(() => {
@@ -75,15 +83,21 @@ export class LeagueController {
         if (this.selectedLeague === null || this.selectedLeague.id === id) this.selectedLeague = league;
       });
     } catch (error) {
+      runInAction(() => {
+        if (this.selectedLeague === null && this.loadingDetailId === id)
+          this.detailFailure = failureText(error);
+      });
       notify('Error', failureText(error), 'plain');
     } finally {
       runInAction(() => {
         this.isLoading = false;
+        if (this.loadingDetailId === id) this.loadingDetailId = null;
       });
     }
   }
 
   selectLeague(league: LeagueModel): void {
     this.selectedLeague = league;
+    this.detailFailure = null;
   }
 }

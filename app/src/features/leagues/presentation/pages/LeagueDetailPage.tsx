@@ -3,6 +3,7 @@ import { useController } from '@/platform/registry/useController';
 import { AppBar } from '@/platform/ui/AppBar';
 import { Page } from '@/platform/ui/Page';
 import { Tabs } from '@/platform/ui/Tabs';
+import { LinkFailure } from '@/shared/widgets/LinkFailure';
 import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
 import type { LeagueModel } from '../../data/models/LeagueModel';
 import { LeagueController } from '../controllers/LeagueController';
@@ -24,7 +25,11 @@ export const LeagueDetailPage = observer(function LeagueDetailPage() {
 
 const LeagueBody = observer(function LeagueBody({ controller }: { controller: LeagueController }) {
   const league = controller.selectedLeague;
-  if (league === null && controller.isLoading) return <LoadingWidget />;
+  if (league === null && (controller.isLoading || controller.loadingDetailId !== null))
+    return <LoadingWidget />;
+  if (league === null && controller.detailFailure !== null) {
+    return <LinkFailure message={controller.detailFailure} />;
+  }
   if (league === null) return <p className="league-detail__centred">League not found</p>;
   return (
     <Tabs

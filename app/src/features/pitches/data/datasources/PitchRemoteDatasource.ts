@@ -1,6 +1,6 @@
 import { ApiConstants } from '@/core/constants/ApiConstants';
 import type { ApiClient } from '@/core/network/ApiClient';
-import { dataArray } from '@/core/network/responseData';
+import { dataArray, dataObject } from '@/core/network/responseData';
 
 export class PitchRemoteDatasource {
   constructor(private readonly apiClient: ApiClient) {}
@@ -8,6 +8,11 @@ export class PitchRemoteDatasource {
   /** The pitch objects, in the server's order. */
   async getAllPitches(): Promise<unknown[]> {
     return dataArray(await this.apiClient.get(ApiConstants.pitches));
+  }
+
+  /** One pitch object; an unknown id fails with the server's "Pitch not found". */
+  async getPitchById(pitchId: string): Promise<Record<string, unknown>> {
+    return dataObject(await this.apiClient.get(ApiConstants.pitchDetail(pitchId)));
   }
 
   /** The slot objects of one pitch on `date` ("yyyy-MM-dd"). */

@@ -17,6 +17,11 @@ export class PitchController {
    * nothing is kept. A kept list stays on screen through a reload and a failure instead of their states.
    */
   pitchesKeptAt: Date | null = null;
+  /** The pitch a link opened, by id: kept from the first tap on, while it loads and after. */
+  linkedPitchId: string | null = null;
+  isLoadingLinkedPitch = false;
+  /** Why the linked pitch could not be shown; null unless its load failed. */
+  linkedPitchFailure: string | null = null;
 
   private readonly datasource = new PitchRemoteDatasource(registry.find(ApiClient));
 
@@ -27,8 +32,12 @@ export class PitchController {
       isLoading: observable,
       errorMessage: observable,
       pitchesKeptAt: observable.ref,
+      linkedPitchId: observable,
+      isLoadingLinkedPitch: observable,
+      linkedPitchFailure: observable,
       fetchPitches: action,
       selectPitch: action,
+      showPitchById: action,
     });
   }
 
@@ -85,5 +94,35 @@ export class PitchController {
 
   selectPitch(pitch: PitchModel): void {
     this.selectedPitch = pitch;
+    this.linkedPitchId = null;
+    this.isLoadingLinkedPitch = false;
+    this.linkedPitchFailure = null;
+  }
+
+  /**
+   * Opened from a link: the pitch is read by id, not taken from the list. True once it is the selected
+   * pitch; false when it failed, or when another pitch was chosen meanwhile.
+   */
+  async showPitchById(id: string): Promise<boolean> {
+    this.selectedPitch = null;
+    this.linkedPitchId = id;
+    this.isLoadingLinkedPitch = true;
+    this.linkedPitchFailure = null;
+    try {
+      const pitch = PitchModel.fromJson(await this.datasource.getPitchById(id));
+      return runInAction(() => {
+        if (this.linkedPitchId !== id) return false;
+        this.selectedPitch = pitch;
+        this.isLoadingLinkedPitch = false;
+        return true;
+      });
+    } catch (error) {
+      runInAction(() => {
+        if (this.linkedPitchId !== id) return;
+        this.linkedPitchFailure = failureText(error);
+        this.isLoadingLinkedPitch = false;
+      });
+      return false;
+    }
   }
 }

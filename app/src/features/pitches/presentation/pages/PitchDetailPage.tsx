@@ -6,12 +6,15 @@ import { navigator } from '@/core/routes/appNavigator';
 import { formatDouble, formatFixed, formatPricePerHour } from '@/core/utils/formatting';
 import { notify } from '@/platform/notifications/notify';
 import { useController } from '@/platform/registry/useController';
+import { AppBar } from '@/platform/ui/AppBar';
 import { Button } from '@/platform/ui/Button';
 import { Chip } from '@/platform/ui/Chip';
 import { Icon } from '@/platform/ui/Icon';
 import { Page } from '@/platform/ui/Page';
 import { urlLauncher } from '@/platform/url-launcher/urlLauncher';
 import { CustomButton } from '@/shared/widgets/CustomButton';
+import { LinkFailure } from '@/shared/widgets/LinkFailure';
+import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
 import { PitchController } from '../controllers/PitchController';
 import { CollapsingHeader } from '../widgets/CollapsingHeader';
 import { PitchPhotos } from '../widgets/PitchPhotos';
@@ -19,7 +22,20 @@ import './PitchDetailPage.css';
 
 /** One pitch in full: photos, place, price, rating, hours, where it is, and the way to its schedule. */
 export const PitchDetailPage = observer(function PitchDetailPage() {
-  const pitch = useController(PitchController).selectedPitch;
+  const controller = useController(PitchController);
+  const pitch = controller.selectedPitch;
+
+  if (pitch === null && (controller.isLoadingLinkedPitch || controller.linkedPitchFailure !== null)) {
+    return (
+      <Page appBar={<AppBar title="" back />} scrollable={false}>
+        {controller.linkedPitchFailure === null ? (
+          <LoadingWidget />
+        ) : (
+          <LinkFailure message={controller.linkedPitchFailure} />
+        )}
+      </Page>
+    );
+  }
 
   if (pitch === null) {
     return (

@@ -134,7 +134,13 @@ describe('QrCodePage', () => {
       ['Time', '9:00 - 10:00'],
       ['Status', 'Reserved'],
     ]);
-    expect(qrScreen().querySelectorAll('button').length).toBe(1);
+    // The back control, then what the booking can be sent to.
+    expect([...qrScreen().querySelectorAll('.qr-code-page__actions button')].map((b) => b.textContent)).toEqual([
+      'Add to calendar',
+      'Share',
+      'Send to team',
+    ]);
+    expect(qrScreen().querySelectorAll('button').length).toBe(4);
   });
 
   it('shows "N/A" for a booking without a pitch name and still draws an empty token', async () => {

@@ -2,12 +2,15 @@ import { observer } from 'mobx-react-lite';
 import type { BookingModel } from '@/features/booking/data/models/BookingModel';
 import { BookingQrPayload } from '@/features/booking/data/models/BookingQrPayload';
 import { BookingController } from '@/features/booking/presentation/controllers/BookingController';
+import { BookingActions, SendToTeamDialog } from '@/features/booking/presentation/widgets/BookingActions';
 import { registry } from '@/platform/registry/Registry';
 import { useController } from '@/platform/registry/useController';
 import { AppBar } from '@/platform/ui/AppBar';
 import { Card } from '@/platform/ui/Card';
 import { Page } from '@/platform/ui/Page';
 import { InfoRow } from '@/shared/widgets/InfoRow';
+import { LinkFailure } from '@/shared/widgets/LinkFailure';
+import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
 import { BookingQrCode } from '../widgets/BookingQrCode';
 import './QrCodePage.css';
 
@@ -21,15 +24,19 @@ export function QrCodePage() {
 }
 
 const CurrentBookingQr = observer(function CurrentBookingQr() {
-  const booking = useController(BookingController).currentBooking;
-  return booking ? <BookingQr booking={booking} /> : <NoBooking />;
+  const controller = useController(BookingController);
+  const booking = controller.currentBooking;
+  if (booking) return <BookingQr booking={booking} controller={controller} />;
+  if (controller.isLoadingBooking) return <LoadingWidget />;
+  if (controller.bookingFailure !== null) return <LinkFailure message={controller.bookingFailure} />;
+  return <NoBooking />;
 });
 
 function NoBooking() {
   return <p className="qr-code-page__empty">No booking found</p>;
 }
 
-function BookingQr({ booking }: { booking: BookingModel }) {
+function BookingQr({ booking, controller }: { booking: BookingModel; controller: BookingController }) {
   return (
     <div className="qr-code-page__column">
       <div className="qr-code-page__symbol">
@@ -53,6 +60,8 @@ function BookingQr({ booking }: { booking: BookingModel }) {
         <InfoRow label="Time" value={`${booking.startTime} - ${booking.endTime}`} />
         <InfoRow label="Status" value={booking.status} />
       </Card>
+      <BookingActions booking={booking} controller={controller} className="qr-code-page__actions" />
+      <SendToTeamDialog controller={controller} />
     </div>
   );
 }

@@ -49,6 +49,10 @@ export class TeamController {
   playerToRemove: TeamPlayer | null = null;
   /** A leave, a removal or an invite under way: their buttons wait. */
   isBusy = false;
+  /** The detail asked for by id is on its way (a link, an invite): the list's own load is apart. */
+  isLoadingDetail = false;
+  /** Why the detail asked for last could not be read while no team was shown; null otherwise. */
+  detailFailure: string | null = null;
   /** Requests under way that a second tap must not repeat; nothing on screen reads them. */
   private readonly joining = new Set<string>();
   private creating = false;
@@ -70,6 +74,8 @@ export class TeamController {
       isLeaveDialogOpen: observable,
       playerToRemove: observable.ref,
       isBusy: observable,
+      isLoadingDetail: observable,
+      detailFailure: observable,
       isMemberOfSelected: computed,
       isCaptainOfSelected: computed,
       openLeaveDialog: action,
@@ -255,6 +261,8 @@ export class TeamController {
   /** A failure keeps whatever `selectedTeam` held, usually the list's copy. */
   async fetchTeamDetail(id: string): Promise<void> {
     this.isLoading = true;
+    this.isLoadingDetail = true;
+    this.detailFailure = null;
     this.detailId = id;
     try {
       const team = TeamModel.fromJson(await this.datasource.getTeamById(id));
@@ -263,16 +271,21 @@ export class TeamController {
         if (this.detailId === id) this.selectedTeam = team;
       });
     } catch (error) {
+      runInAction(() => {
+        if (this.detailId === id && this.selectedTeam === null) this.detailFailure = failureText(error);
+      });
       notify('Error', failureText(error));
     } finally {
       runInAction(() => {
         this.isLoading = false;
+        if (this.detailId === id) this.isLoadingDetail = false;
       });
     }
   }
 
   selectTeam(team: TeamModel): void {
     this.selectedTeam = team;
+    this.detailFailure = null;
   }
 
   /** A second join of a team whose join is still under way is ignored. */

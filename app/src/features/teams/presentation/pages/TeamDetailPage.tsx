@@ -9,6 +9,7 @@ import { Card } from '@/platform/ui/Card';
 import { Page } from '@/platform/ui/Page';
 import { ConfirmDialog } from '@/shared/widgets/ConfirmDialog';
 import { CustomButton } from '@/shared/widgets/CustomButton';
+import { LinkFailure } from '@/shared/widgets/LinkFailure';
 import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
 import { TeamController } from '../controllers/TeamController';
 import { MemberCard } from '../widgets/MemberCard';
@@ -31,7 +32,9 @@ export const TeamDetailPage = observer(function TeamDetailPage() {
 const TeamDetailBody = observer(function TeamDetailBody({ controller }: { controller: TeamController }) {
   const team = controller.selectedTeam;
   if (team === null) {
-    return controller.isLoading ? <LoadingWidget /> : <p className="team-detail__missing">Team not found</p>;
+    if (controller.isLoading || controller.isLoadingDetail) return <LoadingWidget />;
+    if (controller.detailFailure !== null) return <LinkFailure message={controller.detailFailure} />;
+    return <p className="team-detail__missing">Team not found</p>;
   }
   const isMember = controller.isMemberOfSelected;
   const canRemove = controller.isCaptainOfSelected;

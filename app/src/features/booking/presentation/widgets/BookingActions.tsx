@@ -1,0 +1,99 @@
+import { mdiAccountGroup, mdiCalendarPlus, mdiSend, mdiShareVariant } from '@mdi/js';
+import { observer } from 'mobx-react-lite';
+import type { MouseEvent } from 'react';
+import { Button } from '@/platform/ui/Button';
+import { Dialog } from '@/platform/ui/Dialog';
+import { Icon } from '@/platform/ui/Icon';
+import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
+import type { BookingModel } from '../../data/models/BookingModel';
+import type { BookingController } from '../controllers/BookingController';
+import './BookingActions.css';
+
+export interface BookingActionsProps {
+  booking: BookingModel;
+  controller: BookingController;
+  className?: string;
+}
+
+/**
+ * "Add to calendar", "Share" and "Send to team" for one booking. They may sit on a tappable card: their
+ * taps stop here.
+ */
+export function BookingActions({ booking, controller, className }: BookingActionsProps) {
+  const tap = (action: () => void) => (event: MouseEvent) => {
+    event.stopPropagation();
+    action();
+  };
+  return (
+    <div className={className ? `booking-actions ${className}` : 'booking-actions'}>
+      <Button
+        variant="text"
+        icon={mdiCalendarPlus}
+        onClick={tap(() => void controller.addToCalendar(booking))}
+      >
+        Add to calendar
+      </Button>
+      {booking.pitchId !== null && (
+        <>
+          <Button
+            variant="text"
+            icon={mdiShareVariant}
+            onClick={tap(() => void controller.shareBooking(booking))}
+          >
+            Share
+          </Button>
+          <Button variant="text" icon={mdiSend} onClick={tap(() => void controller.openSendToTeam(booking))}>
+            Send to team
+          </Button>
+        </>
+      )}
+    </div>
+  );
+}
+
+/** The choice of one of the player's teams to send the booking to; one dialog for the whole screen. */
+export const SendToTeamDialog = observer(function SendToTeamDialog({
+  controller,
+}: {
+  controller: BookingController;
+}) {
+  return (
+    <Dialog
+      open={controller.sendingBooking !== null}
+      onClose={() => controller.closeSendToTeam()}
+      title="Send to team"
+      className="send-to-team"
+      actions={
+        <Button variant="text" color="var(--color-accent)" onClick={() => controller.closeSendToTeam()}>
+          Cancel
+        </Button>
+      }
+    >
+      <SendToTeamBody controller={controller} />
+    </Dialog>
+  );
+});
+
+const SendToTeamBody = observer(function SendToTeamBody({ controller }: { controller: BookingController }) {
+  if (controller.isLoadingTeams) return <LoadingWidget />;
+  if (controller.teamsFailure !== null)
+    return <p className="send-to-team__note">{controller.teamsFailure}</p>;
+  if (controller.myTeams.length === 0) return <p className="send-to-team__note">You are not in a team yet</p>;
+  return (
+    <ul className="send-to-team__teams" aria-label="Teams">
+      {controller.myTeams.map((team) => (
+        <li key={team.id}>
+          <button
+            type="button"
+            className="send-to-team__team"
+            disabled={controller.isSending}
+            onClick={() => void controller.sendToTeam(team)}
+          >
+            <Icon path={mdiAccountGroup} size={22} color="var(--color-accent)" />
+            <span>{team.name}</span>
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+});
