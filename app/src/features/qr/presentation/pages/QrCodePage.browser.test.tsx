@@ -135,11 +135,9 @@ describe('QrCodePage', () => {
       ['Status', 'Reserved'],
     ]);
     // The back control, then what the booking can be sent to.
-    expect([...qrScreen().querySelectorAll('.qr-code-page__actions button')].map((b) => b.textContent)).toEqual([
-      'Add to calendar',
-      'Share',
-      'Send to team',
-    ]);
+    expect(
+      [...qrScreen().querySelectorAll('.qr-code-page__actions button')].map((b) => b.textContent),
+    ).toEqual(['Add to calendar', 'Share', 'Send to team']);
     expect(qrScreen().querySelectorAll('button').length).toBe(4);
   });
 
