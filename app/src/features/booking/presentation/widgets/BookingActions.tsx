@@ -24,30 +24,47 @@ export function BookingActions({ booking, controller, className }: BookingAction
     event.stopPropagation();
     action();
   };
+  const hasLink = booking.pitchId !== null;
   return (
     <div className={className ? `booking-actions ${className}` : 'booking-actions'}>
-      <Button
-        variant="text"
+      <ActionButton
         icon={mdiCalendarPlus}
+        label="Add to calendar"
         onClick={tap(() => void controller.addToCalendar(booking))}
-      >
-        Add to calendar
-      </Button>
-      {booking.pitchId !== null && (
-        <>
-          <Button
-            variant="text"
-            icon={mdiShareVariant}
-            onClick={tap(() => void controller.shareBooking(booking))}
-          >
-            Share
-          </Button>
-          <Button variant="text" icon={mdiSend} onClick={tap(() => void controller.openSendToTeam(booking))}>
-            Send to team
-          </Button>
-        </>
+      />
+      {hasLink && (
+        <ActionButton
+          icon={mdiShareVariant}
+          label="Share"
+          onClick={tap(() => void controller.shareBooking(booking))}
+        />
+      )}
+      {hasLink && (
+        <ActionButton
+          icon={mdiSend}
+          label="Send to team"
+          onClick={tap(() => void controller.openSendToTeam(booking))}
+        />
       )}
     </div>
+  );
+}
+
+/** An icon over its label: three of them share one row of a phone's width. */
+function ActionButton({
+  icon,
+  label,
+  onClick,
+}: {
+  icon: string;
+  label: string;
+  onClick: (event: MouseEvent) => void;
+}) {
+  return (
+    <button type="button" className="booking-actions__button" onClick={onClick}>
+      <Icon path={icon} size={22} color="var(--color-accent)" />
+      <span>{label}</span>
+    </button>
   );
 }
 
