@@ -47,7 +47,15 @@ describe('the built app, static files and documents', () => {
   const get = (url: string) => h.app.inject({ method: 'GET', url });
 
   it('serves index.html at / and for any page path, without caching', async () => {
-    for (const url of ['/', '/login', '/pitch-detail?x=1', '/deep/page']) {
+    const screenAddresses = [
+      '/pitch/p1',
+      '/pitch/p1/schedule?date=2030-12-24',
+      '/booking/b1/qr',
+      '/team/t1',
+      '/league/l1',
+      '/bookings',
+    ];
+    for (const url of ['/', '/login', '/pitch-detail?x=1', '/deep/page', ...screenAddresses]) {
       const reply = await get(url);
       expect(reply.statusCode).toBe(200);
       expect(reply.headers['content-type']).toContain('text/html');
