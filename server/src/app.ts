@@ -15,6 +15,7 @@ import { registerOpenApi } from './plugins/openApi.js';
 import { OneLinePerRequest } from './plugins/requestLog.js';
 import { registerSecurityHeaders } from './plugins/securityHeaders.js';
 import { registerStaticFiles } from './plugins/staticFiles.js';
+import { registerTextInput } from './plugins/textInput.js';
 import { authRoutes } from './routes/auth.js';
 import { bookingRoutes } from './routes/bookings.js';
 import { healthRoutes } from './routes/health.js';
@@ -157,8 +158,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     });
 
   registerErrorHandling(app);
+  registerTextInput(app);
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, jsonBodyParser(app));
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, jsonBodyParser(app));
 
   await registerSecurityHeaders(app, config);
   await app.register(cors, {

@@ -237,6 +237,14 @@ export function loadConfig(env: Env = process.env): Config {
   if (!isTimeZone(tzPitches)) problems.push(`TZ_PITCHES "${tzPitches}" is not a known time zone`);
 
   const authRateLimit = wholeNumber(env, 'AUTH_RATE_LIMIT', 20, 1, 1_000_000, problems);
+  const slowdownBytes = wholeNumber(
+    env,
+    'SIGN_IN_SLOWDOWN_MAX_BYTES',
+    defaultSlowdown.maxBytes,
+    64 * 1024,
+    2 ** 40,
+    problems,
+  );
 
   const ownOrigins = [`http://${host}:${port}`, `http://localhost:${port}`, `http://127.0.0.1:${port}`];
   const corsOrigins =
@@ -280,6 +288,6 @@ export function loadConfig(env: Env = process.env): Config {
     appDistDir: resolve(serverRoot, '../app/dist'),
     staticDir: resolve(serverRoot, 'static'),
     connectionLimits: { ...defaultConnectionLimits },
-    signInSlowdown: { ...defaultSlowdown },
+    signInSlowdown: { ...defaultSlowdown, maxBytes: slowdownBytes },
   };
 }

@@ -31,7 +31,17 @@ const labels: Record<string, string> = {
   maxPlayers: 'Max players',
   teamId: 'Team',
   message: 'Message',
+  reason: 'Reason',
+  seq: 'Seq',
+  id: 'Id',
+  userId: 'Player',
+  imageId: 'Image',
 };
+
+/** What a request field is called in messages. */
+export function fieldLabel(field: string): string {
+  return Object.hasOwn(labels, field) ? (labels[field] as string) : field;
+}
 
 const typeNames: Record<string, string> = {
   string: 'text',
@@ -80,13 +90,18 @@ const patternMessages: Record<string, (label: string, value: unknown) => string>
 };
 
 /** One sentence naming the field that failed the schema. */
-export function validationMessage(issue: SchemaIssue | undefined, context: string | undefined): string {
+export function validationMessage(
+  issue: SchemaIssue | undefined,
+  context: string | undefined,
+  ownLabels: Record<string, string> = {},
+): string {
+  const labelOf = (field: string) => ownLabels[field] ?? fieldLabel(field);
   const place = places[context ?? 'body'] ?? 'The request';
   if (issue === undefined) return `${place} is not valid`;
   const path = issue.instancePath.split('/').filter((part) => part !== '');
   if (issue.keyword === 'required') {
     const field = String(issue.params.missingProperty ?? '');
-    return `${labels[field] ?? field} is required`;
+    return `${labelOf(field)} is required`;
   }
   if (path.length === 0) {
     return issue.keyword === 'type'
@@ -94,7 +109,7 @@ export function validationMessage(issue: SchemaIssue | undefined, context: strin
       : `${place} is not valid`;
   }
   const field = path[path.length - 1] ?? '';
-  const label = labels[field] ?? field;
+  const label = labelOf(field);
   const limit = issue.params.limit;
   switch (issue.keyword) {
     case 'type':
@@ -167,9 +182,13 @@ export function registerErrorHandling(app: FastifyInstance): void {
       return reply.status(error.statusCode).send({ message: error.message });
     }
     if (error.validation !== undefined) {
-      return reply
-        .status(400)
-        .send({ message: validationMessage(error.validation[0] as SchemaIssue, error.validationContext) });
+      return reply.status(400).send({
+        message: validationMessage(
+          error.validation[0] as SchemaIssue,
+          error.validationContext,
+          request.routeOptions.config.textLabels,
+        ),
+      });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database, PitchRow, UserRow } from '../db/schema.js';
 import type { NewPitchInput, PitchChanges, Slot } from '../schemas/pitches.js';
+import { refusedProblem } from '../schemas/text.js';
 import { HttpError } from './HttpError.js';
 import { newId } from './newId.js';
 import { PitchClock } from './PitchClock.js';
@@ -10,6 +11,9 @@ import { requiredText } from './requiredText.js';
 export const bookingWindowDays = 60;
 
 function checkMapsUrl(raw: string | undefined): string {
+  // As sent: the URL parser drops control characters, and what is stored is the text, not the parse.
+  const problem = refusedProblem(raw ?? '', 'line');
+  if (problem !== undefined) throw HttpError.badRequest(`Maps link ${problem}`);
   const text = (raw ?? '').trim();
   if (text === '') return '';
   let url: URL | undefined;

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database, UserRow } from '../db/schema.js';
-import type { RegisterInput } from '../schemas/auth.js';
+import { maxEmailLength, type RegisterInput } from '../schemas/auth.js';
+import { refusedProblem } from '../schemas/text.js';
 import type { ProfileInput } from '../schemas/users.js';
 import { HttpError } from './HttpError.js';
 import { newId } from './newId.js';
@@ -89,6 +90,11 @@ export class UserService {
   async resetPassword(rawEmail: string, password: string): Promise<UserRow> {
     if (password.length < 8) throw HttpError.badRequest('Password must be at least 8 characters');
     const email = normalizeEmail(rawEmail);
+    if (email.length > maxEmailLength) {
+      throw HttpError.badRequest(`Email must be at most ${maxEmailLength} characters`);
+    }
+    const problem = refusedProblem(email, 'line') ?? refusedProblem(password, 'line');
+    if (problem !== undefined) throw HttpError.badRequest(`Email and password ${problem}`);
     const user = await this.db
       .updateTable('users')
       .set({ passwordHash: await hashPassword(password) })
