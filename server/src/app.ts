@@ -119,8 +119,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     now,
   );
   const users = new UserService(db.kysely, tokens, now);
-  const teams = new TeamService(db.kysely, db.kind, now);
-  const pitches = new PitchService(db.kysely, clock);
+  const teams = new TeamService(db.kysely, db.kind, now, {
+    createdPerDay: config.maxTeamsPerDay,
+    captained: config.maxCaptainedTeams,
+  });
+  const pitches = new PitchService(db.kysely, clock, db.kind, config.maxPitchesPerOwner);
   const services: AppServices = {
     clock,
     tokens,

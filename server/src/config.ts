@@ -57,6 +57,11 @@ export interface Config {
   publicUrl: string | undefined;
   /** "Reserved" bookings still to come that one player may hold at once. */
   maxActiveBookings: number;
+  /** Teams one player may create in any 24 hours, and captain at once when creating one. */
+  maxTeamsPerDay: number;
+  maxCaptainedTeams: number;
+  /** Pitches one owner may have. */
+  maxPitchesPerOwner: number;
   /** Where the served app's build sends API calls and chat, when set apart from this server. */
   appApiUrl: string | undefined;
   appChatUrl: string | undefined;
@@ -255,6 +260,9 @@ export function loadConfig(env: Env = process.env): Config {
   const trustProxy = parseTrustProxy(env.TRUST_PROXY, problems);
   const publicUrl = parseUrlSetting(env, 'PUBLIC_URL', problems, 'origin');
   const maxActiveBookings = wholeNumber(env, 'MAX_ACTIVE_BOOKINGS', 8, 1, 10_000, problems);
+  const maxTeamsPerDay = wholeNumber(env, 'MAX_TEAMS_PER_DAY', 5, 1, 1_000_000, problems);
+  const maxCaptainedTeams = wholeNumber(env, 'MAX_CAPTAINED_TEAMS', 20, 1, 1_000_000, problems);
+  const maxPitchesPerOwner = wholeNumber(env, 'MAX_PITCHES_PER_OWNER', 50, 1, 1_000_000, problems);
   const appApiUrl = parseUrlSetting(env, 'VITE_API_BASE_URL', problems, 'http');
   const appChatUrl = parseUrlSetting(env, 'VITE_CHAT_SERVER_URL', problems, 'socket');
   const logLevel = (env.LOG_LEVEL?.trim().toLowerCase() || 'info') as LogLevel;
@@ -282,6 +290,9 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy,
     publicUrl,
     maxActiveBookings,
+    maxTeamsPerDay,
+    maxCaptainedTeams,
+    maxPitchesPerOwner,
     appApiUrl,
     appChatUrl,
     logLevel,

@@ -149,6 +149,10 @@ export class Harness {
       PORT: '0',
       JWT_SECRET: SECRET,
       AUTH_RATE_LIMIT: '100000',
+      // Tests make many teams and pitches from one account; the limits have tests of their own.
+      MAX_TEAMS_PER_DAY: '100000',
+      MAX_CAPTAINED_TEAMS: '100000',
+      MAX_PITCHES_PER_OWNER: '100000',
       SEED: '',
       ...options.env,
       ...(options.fixture === 'demo' ? { SEED: 'demo' } : {}),
