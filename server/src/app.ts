@@ -9,9 +9,15 @@ import { migrateToLatest } from './db/migrate.js';
 import { connectRedis, type Redis } from './db/redis.js';
 import { createAuthGuards } from './plugins/auth.js';
 import { registerChatRelay } from './plugins/chatRelay.js';
-import { answerClientError, answerFrameworkError, registerErrorHandling } from './plugins/errors.js';
+import {
+  answerClientError,
+  answerFrameworkError,
+  registerErrorHandling,
+  requireHost,
+} from './plugins/errors.js';
 import { jsonBodyParser } from './plugins/jsonBodyParser.js';
 import { registerOpenApi } from './plugins/openApi.js';
+import { answerExpectations } from './plugins/plainAnswers.js';
 import { OneLinePerRequest } from './plugins/requestLog.js';
 import { registerSecurityHeaders } from './plugins/securityHeaders.js';
 import { registerStaticFiles } from './plugins/staticFiles.js';
@@ -95,7 +101,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false, verbose: true } },
     forceCloseConnections: 'idle',
     // A client that never finishes its headers or body must not hold a socket forever.
-    http: { headersTimeout: limits.headersMs, connectionsCheckingInterval: limits.checkEveryMs },
+    http: {
+      headersTimeout: limits.headersMs,
+      connectionsCheckingInterval: limits.checkEveryMs,
+      // Answered by `requireHost` instead, in the envelope and with the headers.
+      requireHostHeader: false,
+    },
     requestTimeout: limits.requestMs,
     keepAliveTimeout: limits.keepAliveMs,
     connectionTimeout: limits.idleSocketMs,
@@ -161,11 +172,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     });
 
   registerErrorHandling(app);
+  answerExpectations(app.server);
   registerTextInput(app);
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, jsonBodyParser(app));
 
   await registerSecurityHeaders(app, config);
+  app.addHook('onRequest', requireHost);
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],

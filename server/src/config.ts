@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { RelayLimits } from './chat/ChatRelay.js';
 import { defaultSlowdown, type SlowdownOptions } from './services/SignInSlowdown.js';
 
 export type DatabaseSetting =
@@ -74,6 +75,8 @@ export interface Config {
   connectionLimits: ConnectionLimits;
   /** How failed sign-ins for one address slow down its further attempts. */
   signInSlowdown: SlowdownOptions;
+  /** What one socket, user and client address may ask of the chat relay. */
+  relayLimits: RelayLimits;
 }
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -260,6 +263,12 @@ export function loadConfig(env: Env = process.env): Config {
   const trustProxy = parseTrustProxy(env.TRUST_PROXY, problems);
   const publicUrl = parseUrlSetting(env, 'PUBLIC_URL', problems, 'origin');
   const maxActiveBookings = wholeNumber(env, 'MAX_ACTIVE_BOOKINGS', 8, 1, 10_000, problems);
+  const relayLimits: RelayLimits = {
+    eventsPerSecond: wholeNumber(env, 'CHAT_EVENTS_PER_SECOND', 10, 1, 1_000_000, problems),
+    eventBurst: wholeNumber(env, 'CHAT_EVENT_BURST', 30, 1, 1_000_000, problems),
+    socketsPerUser: wholeNumber(env, 'CHAT_SOCKETS_PER_USER', 20, 1, 1_000_000, problems),
+    socketsPerAddress: wholeNumber(env, 'CHAT_SOCKETS_PER_ADDRESS', 200, 1, 1_000_000, problems),
+  };
   const maxTeamsPerDay = wholeNumber(env, 'MAX_TEAMS_PER_DAY', 5, 1, 1_000_000, problems);
   const maxCaptainedTeams = wholeNumber(env, 'MAX_CAPTAINED_TEAMS', 20, 1, 1_000_000, problems);
   const maxPitchesPerOwner = wholeNumber(env, 'MAX_PITCHES_PER_OWNER', 50, 1, 1_000_000, problems);
@@ -300,5 +309,6 @@ export function loadConfig(env: Env = process.env): Config {
     staticDir: resolve(serverRoot, 'static'),
     connectionLimits: { ...defaultConnectionLimits },
     signInSlowdown: { ...defaultSlowdown, maxBytes: slowdownBytes },
+    relayLimits,
   };
 }

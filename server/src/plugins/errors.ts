@@ -1,10 +1,10 @@
-import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { emailPattern } from '../schemas/auth.js';
 import { datePattern, endHourPattern, startHourPattern } from '../schemas/common.js';
 import { type TextKind, textPatterns, textProblem, trimInvisible } from '../schemas/text.js';
 import { HttpError } from '../services/HttpError.js';
+import { plainSecurityHeaders, rawAnswer } from './plainAnswers.js';
 
 const labels: Record<string, string> = {
   fullName: 'Full name',
@@ -148,7 +148,9 @@ export function answerFrameworkError(
   _request: FastifyRequest,
   reply: FastifyReply,
 ): void {
+  // Met before the hooks that set the security headers.
   void reply
+    .headers(plainSecurityHeaders)
     .status(error.statusCode ?? 400)
     .send({ message: frameworkMessages[error.code] ?? 'The address is not valid' });
 }
@@ -156,19 +158,24 @@ export function answerFrameworkError(
 const clientErrors: Record<string, [number, string]> = {
   ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request took too long'],
   HPE_HEADER_OVERFLOW: [431, 'The request headers are too large'],
+  HPE_CHUNK_EXTENSIONS_OVERFLOW: [413, 'The request body is too large (at most 64 KB)'],
 };
+
+/** HTTP/1.1 needs a Host; Node's own refusal of a request without one carries neither headers nor body. */
+export function requireHost(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
+  const { httpVersionMajor, httpVersionMinor } = request.raw;
+  if (request.headers.host === undefined && httpVersionMajor === 1 && httpVersionMinor >= 1) {
+    void reply.status(400).header('connection', 'close').send({ message: 'The request needs a Host header' });
+    return;
+  }
+  done();
+}
 
 /** Failures of the connection itself (a stalled request, broken HTTP): answered in our envelope, then closed. */
 export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, message] = clientErrors[error.code ?? ''] ?? [400, 'The request is not valid HTTP'];
-  if (socket.writable) {
-    const body = JSON.stringify({ message });
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
-        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
+  if (socket.writable) socket.write(rawAnswer(status, message));
   socket.destroy();
 }
 
