@@ -45,6 +45,7 @@ import { PitchService } from './services/PitchService.js';
 import { SignInSlowdown } from './services/SignInSlowdown.js';
 import { TeamService } from './services/TeamService.js';
 import { TokenService } from './services/TokenService.js';
+import { TokenVersions } from './services/TokenVersions.js';
 import { UserService } from './services/UserService.js';
 
 export interface BuildOptions {
@@ -124,12 +125,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   if (redis !== undefined) app.addHook('onClose', async () => redis.close());
 
   const clock = new PitchClock(config.tzPitches, now);
+  const tokenVersions = new TokenVersions(db.kysely, { refreshMs: config.tokenVersionRefreshMs });
+  app.addHook('onClose', async () => tokenVersions.close());
   const tokens = new TokenService(
     resolveJwtSecret(config.jwtSecret, config.dataDir),
     config.tokenTtlDays,
     now,
+    tokenVersions,
   );
-  const users = new UserService(db.kysely, tokens, now);
+  const users = new UserService(db.kysely, tokens, now, tokenVersions);
   const teams = new TeamService(db.kysely, db.kind, now, {
     createdPerDay: config.maxTeamsPerDay,
     captained: config.maxCaptainedTeams,
@@ -138,6 +142,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const services: AppServices = {
     clock,
     tokens,
+    tokenVersions,
     users,
     pitches,
     pitchImages: new PitchImageService(db.kysely, pitches, db.kind, db.writes, now),
@@ -206,7 +211,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await registerStaticFiles(app, config);
   try {
     await registerChatRelay(app, config, services);
+    // After the relay, whose start says so when Redis cannot be reached.
+    if (config.redisUrl !== undefined) await tokenVersions.listen(config.redisUrl, app.log);
   } catch (error) {
+    await tokenVersions.close();
     await db.close();
     throw error;
   }

@@ -77,6 +77,8 @@ export interface Config {
   signInSlowdown: SlowdownOptions;
   /** What one socket, user and client address may ask of the chat relay. */
   relayLimits: RelayLimits;
+  /** How long a process trusts a user's token version before reading it again (Redis tells at once). */
+  tokenVersionRefreshMs: number;
 }
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -310,5 +312,6 @@ export function loadConfig(env: Env = process.env): Config {
     connectionLimits: { ...defaultConnectionLimits },
     signInSlowdown: { ...defaultSlowdown, maxBytes: slowdownBytes },
     relayLimits,
+    tokenVersionRefreshMs: 30_000,
   };
 }

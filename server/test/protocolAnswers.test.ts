@@ -15,7 +15,8 @@ function exchange(port: number, text: string): Promise<string> {
       const length = /content-length: (\d+)/i.exec(received)?.[1];
       if (end >= 0 && length !== undefined && received.length >= end + 4 + Number(length)) socket.destroy();
       if (end >= 0 && /^HTTP\/1\.1 101 /.test(received)) socket.destroy();
-      if (end >= 0 && /transfer-encoding: chunked/i.test(received) && received.endsWith('0\r\n\r\n')) socket.destroy();
+      if (end >= 0 && /transfer-encoding: chunked/i.test(received) && received.endsWith('0\r\n\r\n'))
+        socket.destroy();
     });
     socket.on('error', reject);
     socket.on('close', () => resolve(received));

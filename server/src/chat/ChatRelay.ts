@@ -16,6 +16,7 @@ import { messageJson } from '../routes/json.js';
 import type { MessageDetailRow, MessageService } from '../services/MessageService.js';
 import type { TeamService } from '../services/TeamService.js';
 import type { TokenService } from '../services/TokenService.js';
+import type { TokenVersions } from '../services/TokenVersions.js';
 import type { UserService } from '../services/UserService.js';
 
 export interface ChatRelayOptions {
@@ -30,6 +31,8 @@ export interface ChatRelayOptions {
   corsOrigins: string[];
   /** Origins of the app this server serves, asked at each handshake (the port is known once listening). */
   ownOrigins?: () => string[];
+  /** When set, a raised token version drops the user's sockets signed in with an older one. */
+  tokenVersions?: TokenVersions;
   /** Bounds on what one client may ask of the relay. */
   abuse?: RelayLimits;
   /** The client's address of a handshake, as the trusted-proxy rule gives it; the socket's peer unless set. */
@@ -63,6 +66,8 @@ export type JoinReply = { ok: true } | { ok: false; message: string };
 
 interface SocketData {
   userId: string;
+  /** The version of the token the socket signed in with. */
+  tokenVersion: number;
   /** The user's teams when the handshake was checked. */
   teamIds: string[];
 }
@@ -180,8 +185,9 @@ export class ChatRelay {
     );
     this.io.use((socket, next) => {
       this.authenticate(socket).then(
-        async (userId) => {
-          if (userId === undefined) return next(new Error(signInAgain));
+        async (claims) => {
+          if (claims === undefined) return next(new Error(signInAgain));
+          const { userId } = claims;
           const address = this.addressOf(socket);
           if (
             this.perUser.get(userId) >= this.abuse.socketsPerUser ||
@@ -197,6 +203,7 @@ export class ChatRelay {
           });
           const data = socket.data as SocketData;
           data.userId = userId;
+          data.tokenVersion = claims.version;
           data.teamIds = await options.teams.teamIdsOf(userId);
           next();
         },
@@ -208,6 +215,7 @@ export class ChatRelay {
     });
     this.io.on('connection', (socket) => this.serve(socket));
     this.stopListening = options.messages.onStored((message) => this.publish(message));
+    options.tokenVersions?.onRaised((userId, version) => this.endSessions(userId, version));
     this.stopFollowing = options.teams.onMembership(({ userId, teamId, member }) =>
       this.follow(userId, teamId, member),
     );
@@ -228,13 +236,26 @@ export class ChatRelay {
     return this.options.clientAddress?.(socket.request) ?? socket.request.socket.remoteAddress ?? '';
   }
 
-  private async authenticate(socket: Socket): Promise<string | undefined> {
+  private async authenticate(socket: Socket): Promise<{ userId: string; version: number } | undefined> {
     const auth = socket.handshake.auth as Record<string, unknown> | undefined;
     const token = typeof auth?.token === 'string' ? auth.token : '';
     if (token === '') return undefined;
-    const userId = await this.options.tokens.verify(token);
-    if (userId === undefined) return undefined;
-    return (await this.options.users.findById(userId))?.id;
+    const claims = await this.options.tokens.claims(token);
+    if (claims === undefined) return undefined;
+    return (await this.options.users.findById(claims.userId)) === undefined ? undefined : claims;
+  }
+
+  /** A user's sessions ended: this process's sockets of theirs signed in before go. */
+  private endSessions(userId: string, version: number): void {
+    this.io
+      .in(userRoom(userId))
+      .local.fetchSockets()
+      .then((sockets) => {
+        for (const socket of sockets) {
+          if ((socket.data as SocketData).tokenVersion < version) socket.disconnect(true);
+        }
+      })
+      .catch((error: unknown) => this.options.log.error({ err: error }, 'chat relay could not end sessions'));
   }
 
   private serve(socket: Socket): void {

@@ -9,6 +9,7 @@ import { resolveJwtSecret } from '../services/jwtSecret.js';
 import { type LeagueDetailRow, LeagueService, type MatchDetailRow } from '../services/LeagueService.js';
 import { PitchClock } from '../services/PitchClock.js';
 import { TokenService } from '../services/TokenService.js';
+import { publishTokenVersion } from '../services/TokenVersions.js';
 import { UserService } from '../services/UserService.js';
 
 export const usage = `Usage: npm run cli -w server -- <command> [options]
@@ -186,6 +187,12 @@ export async function runCli(
           ? (await io.readStdin()).replace(/\r?\n$/, '')
           : randomBytes(12).toString('base64url');
         const user = await users().resetPassword(email, password);
+        // The servers check versions against the database every 30 s; with Redis they hear it at once.
+        if (config.redisUrl !== undefined) {
+          await publishTokenVersion(config.redisUrl, user.id, Number(user.tokenVersion)).catch(() => {
+            io.err('Redis could not be told: the old sessions end within 30 seconds.');
+          });
+        }
         io.out(
           fromStdin
             ? `Password of ${user.email} changed.`

@@ -41,6 +41,7 @@ export async function registerChatRelay(
     ownOrigins: () =>
       ownOrigins(config.host, (app.server.address() as AddressInfo | null)?.port ?? config.port),
     abuse: config.relayLimits,
+    tokenVersions: services.tokenVersions,
     clientAddress: clientAddressOf(config.trustProxy),
     redisUrl: config.redisUrl,
     limits: config.connectionLimits,

@@ -8,6 +8,7 @@ import { newId } from './newId.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { optionalText, requiredText } from './requiredText.js';
 import type { TokenService } from './TokenService.js';
+import type { TokenVersions } from './TokenVersions.js';
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -24,6 +25,7 @@ export class UserService {
     private readonly db: Kysely<Database>,
     private readonly tokens: TokenService,
     private readonly now: () => Date,
+    private readonly versions?: TokenVersions,
   ) {}
 
   async register(input: RegisterInput): Promise<{ token: string; user: UserRow }> {
@@ -50,7 +52,7 @@ export class UserService {
       .returningAll()
       .executeTakeFirst();
     if (user === undefined) throw HttpError.conflict('Email already registered');
-    return { token: await this.tokens.sign(user.id), user };
+    return { token: await this.tokens.sign(user.id, Number(user.tokenVersion)), user };
   }
 
   async login(rawEmail: string, password: string): Promise<{ token: string; user: UserRow }> {
@@ -61,7 +63,7 @@ export class UserService {
       .executeTakeFirst();
     const valid = await verifyPassword(user?.passwordHash, password);
     if (user === undefined || !valid) throw HttpError.unauthorized('Invalid email or password');
-    return { token: await this.tokens.sign(user.id), user };
+    return { token: await this.tokens.sign(user.id, Number(user.tokenVersion)), user };
   }
 
   findById(id: string): Promise<UserRow | undefined> {
@@ -95,13 +97,16 @@ export class UserService {
     }
     const problem = refusedProblem(email, 'line') ?? refusedProblem(password, 'line');
     if (problem !== undefined) throw HttpError.badRequest(`Email and password ${problem}`);
+    const hashed = await hashPassword(password);
     const user = await this.db
       .updateTable('users')
-      .set({ passwordHash: await hashPassword(password) })
+      // Every token signed before ends with it: the account may be in the wrong hands.
+      .set((eb) => ({ passwordHash: hashed, tokenVersion: eb('tokenVersion', '+', 1) }))
       .where('email', '=', email)
       .returningAll()
       .executeTakeFirst();
     if (user === undefined) throw HttpError.notFound(`No account with the email ${email}`);
+    await this.versions?.raised(user.id, Number(user.tokenVersion));
     return user;
   }
 
