@@ -1,6 +1,6 @@
 import { io as connectClient, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type JoinReply, teamRoom } from '../src/chat/ChatRelay.js';
+import { teamRoom } from '../src/chat/ChatRelay.js';
 import { type Account, Harness } from './helpers/harness.js';
 
 type Outcome = { connected: true } | { connected: false; message: string };
