@@ -7,6 +7,9 @@ import { type Account, databases, Harness, SECRET } from './helpers/harness.js';
 
 const serverRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
+const controls = '\\u0000-\\u001F\\u007F-\\u009F';
+const directionControls = '\\u202A-\\u202E\\u2066-\\u2069';
+
 describe.each(databases)('admin commands on %s', (database) => {
   let h: Harness;
   let env: Record<string, string>;
@@ -251,9 +254,7 @@ describe.each(databases)('admin commands on %s', (database) => {
     await h.app.db.kysely.updateTable('users').set(fields).where('id', '=', account.id).execute();
     const listed = await cli('users');
     expect(listed.out).toContain(printed);
-    expect(listed.out.replaceAll('\n', '')).not.toMatch(
-      /[\u0000-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/u,
-    );
+    expect(listed.out.replaceAll('\n', '')).not.toMatch(new RegExp(`[${controls}${directionControls}]`, 'u'));
   });
 
   it.each([
@@ -264,7 +265,7 @@ describe.each(databases)('admin commands on %s', (database) => {
     const created = await cli('create-league', '--name', name, '--start', '2030-02-01', '--max-teams', '4');
     expect(created.code).toBe(1);
     expect(created.err).toMatch(/^League name must not contain/);
-    expect(created.err).not.toMatch(/[\u0000-\u0009\u000B-\u001F\u202A-\u202E\u200B]/u);
+    expect(created.err).not.toMatch(new RegExp(`[${controls}${directionControls}]`, 'u'));
   });
 });
 

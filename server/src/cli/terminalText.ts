@@ -3,7 +3,12 @@
  * terminal), the direction controls (they reorder what follows on the line), zero-width spaces and the
  * line and paragraph separators.
  */
-const unsafe = /[\u0000-\u001F\u007F-\u009F\u200B\u2028\u2029\u202A-\u202E\u2060\u2066-\u2069\uFEFF]/gu;
+const unsafeCharacters = [
+  '\\u0000-\\u001F\\u007F-\\u009F',
+  '\\u202A-\\u202E\\u2066-\\u2069',
+  '\\u200B\\u2060\\uFEFF\\u2028\\u2029',
+].join('');
+const unsafe = new RegExp(`[${unsafeCharacters}]`, 'gu');
 
 /** Stored text as the admin commands print it: every unsafe character written as a \u{…} escape. */
 export function shown(text: string): string {
