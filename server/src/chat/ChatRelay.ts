@@ -137,6 +137,7 @@ export class ChatRelay {
   private readonly http: HttpServer;
   private readonly stopListening: () => void;
   private readonly stopFollowing: () => void;
+  private readonly stopEnding: () => void;
   private readonly redisClients: Array<ReturnType<typeof createClient>> = [];
   private readonly abuse: RelayLimits;
   private readonly perUser = new Counts();
@@ -215,7 +216,8 @@ export class ChatRelay {
     });
     this.io.on('connection', (socket) => this.serve(socket));
     this.stopListening = options.messages.onStored((message) => this.publish(message));
-    options.tokenVersions?.onRaised((userId, version) => this.endSessions(userId, version));
+    this.stopEnding =
+      options.tokenVersions?.onRaised((userId, version) => this.endSessions(userId, version)) ?? (() => {});
     this.stopFollowing = options.teams.onMembership(({ userId, teamId, member }) =>
       this.follow(userId, teamId, member),
     );
@@ -393,6 +395,7 @@ export class ChatRelay {
   async close(): Promise<void> {
     this.stopListening();
     this.stopFollowing();
+    this.stopEnding();
     await this.io.close();
     await Promise.all(
       this.redisClients.map((client) => {

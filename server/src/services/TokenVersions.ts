@@ -90,8 +90,12 @@ export class TokenVersions {
   }
 
   /** Told when a user's version goes up, from this process or (with Redis) another one. */
-  onRaised(listener: VersionListener): void {
+  onRaised(listener: VersionListener): () => void {
     this.listeners.push(listener);
+    return () => {
+      const index = this.listeners.indexOf(listener);
+      if (index >= 0) this.listeners.splice(index, 1);
+    };
   }
 
   /** After the database has raised the user's version: this process knows at once, the others through Redis. */
