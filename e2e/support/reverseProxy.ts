@@ -7,6 +7,8 @@ import { type AddressInfo, connect, type Socket } from 'node:net';
  */
 export async function serveReverseProxy(
   upstream: string,
+  /** Chosen beforehand when the server must be told the proxy's origin (PUBLIC_URL); any free one otherwise. */
+  listenPort = 0,
 ): Promise<{ url: string; close: () => Promise<void> }> {
   const target = new URL(upstream);
   const tunnels = new Set<Socket>();
@@ -45,7 +47,7 @@ export async function serveReverseProxy(
     tunnel.on('error', () => client.destroy());
     client.on('error', () => tunnel.destroy());
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(listenPort, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,

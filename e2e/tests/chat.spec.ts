@@ -194,16 +194,22 @@ test('a player outside the team cannot read its chat and hears nothing of it, an
 
 test.describe('the app a server serves, on ports of its own choosing', () => {
   /** Where the browser opens the app: the server itself, or one public port in front of it. */
-  const fronts: Array<[string, (server: ServerProcess) => Promise<{ url: string; close(): Promise<void> }>]> =
+  // The proxy's port is chosen first: the server allows the relay only to origins it is told of.
+  const fronts: Array<
     [
-      ['straight from its API port', async (server) => ({ url: server.url, close: async () => {} })],
-      ['through a reverse proxy on one port', (server) => serveReverseProxy(server.url)],
-    ];
-  for (const [via, front] of fronts) {
+      string,
+      boolean,
+      (server: ServerProcess, port: number) => Promise<{ url: string; close(): Promise<void> }>,
+    ]
+  > = [
+    ['straight from its API port', false, async (server) => ({ url: server.url, close: async () => {} })],
+    ['through a reverse proxy on one port', true, (server, port) => serveReverseProxy(server.url, port)],
+  ];
+  for (const [via, proxied, front] of fronts) {
     test(`a teammate's message arrives live, ${via}`, async ({ browser }) => {
       const dir = mkdtempSync(join(tmpdir(), 'korvalo-chat-ports-'));
       // Neither 3000 nor 5000, and the build knows neither.
-      const [port, chatPort] = [await freePort(), await freePort()];
+      const [port, chatPort, proxyPort] = [await freePort(), await freePort(), await freePort()];
       const log = createWriteStream(join(dir, 'server.log'));
       const server = await spawnServer({
         env: {
@@ -212,10 +218,11 @@ test.describe('the app a server serves, on ports of its own choosing', () => {
           DATABASE_URL: `sqlite:${join(dir, 'chat.db')}`,
           JWT_SECRET: randomBytes(32).toString('hex'),
           CORS_ORIGINS: '',
+          ...(proxied ? { PUBLIC_URL: `http://127.0.0.1:${proxyPort}` } : {}),
         },
         log,
       });
-      const site = await front(server);
+      const site = await front(server, proxyPort);
       try {
         const [a, b] = [
           await registerAccount({ fullName: 'Salma Adel' }, server.url),

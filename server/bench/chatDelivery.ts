@@ -23,6 +23,9 @@ async function startServer(dir: string): Promise<{ process: ServerProcess; api: 
       CHAT_PORT: String(chatPort),
       DATABASE_URL: `sqlite:${join(dir, 'bench.db')}`,
       JWT_SECRET: randomBytes(32).toString('hex'),
+      // Many sockets share a few accounts and one address here: the relay's limits are raised to let them.
+      CHAT_SOCKETS_PER_USER: '1000000',
+      CHAT_SOCKETS_PER_ADDRESS: '1000000',
     },
   });
   return { process: server, api: `${server.url}/api`, chat: `http://127.0.0.1:${chatPort}` };

@@ -9,12 +9,19 @@ import { migrateToLatest } from './db/migrate.js';
 import { connectRedis, type Redis } from './db/redis.js';
 import { createAuthGuards } from './plugins/auth.js';
 import { registerChatRelay } from './plugins/chatRelay.js';
-import { answerClientError, answerFrameworkError, registerErrorHandling } from './plugins/errors.js';
+import {
+  answerClientError,
+  answerFrameworkError,
+  registerErrorHandling,
+  requireHost,
+} from './plugins/errors.js';
 import { jsonBodyParser } from './plugins/jsonBodyParser.js';
 import { registerOpenApi } from './plugins/openApi.js';
+import { answerExpectations } from './plugins/plainAnswers.js';
 import { OneLinePerRequest } from './plugins/requestLog.js';
 import { registerSecurityHeaders } from './plugins/securityHeaders.js';
 import { registerStaticFiles } from './plugins/staticFiles.js';
+import { registerTextInput } from './plugins/textInput.js';
 import { authRoutes } from './routes/auth.js';
 import { bookingRoutes } from './routes/bookings.js';
 import { healthRoutes } from './routes/health.js';
@@ -38,6 +45,7 @@ import { PitchService } from './services/PitchService.js';
 import { SignInSlowdown } from './services/SignInSlowdown.js';
 import { TeamService } from './services/TeamService.js';
 import { TokenService } from './services/TokenService.js';
+import { TokenVersions } from './services/TokenVersions.js';
 import { UserService } from './services/UserService.js';
 
 export interface BuildOptions {
@@ -94,7 +102,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false, verbose: true } },
     forceCloseConnections: 'idle',
     // A client that never finishes its headers or body must not hold a socket forever.
-    http: { headersTimeout: limits.headersMs, connectionsCheckingInterval: limits.checkEveryMs },
+    http: {
+      headersTimeout: limits.headersMs,
+      connectionsCheckingInterval: limits.checkEveryMs,
+      // Answered by `requireHost` instead, in the envelope and with the headers.
+      requireHostHeader: false,
+    },
     requestTimeout: limits.requestMs,
     keepAliveTimeout: limits.keepAliveMs,
     connectionTimeout: limits.idleSocketMs,
@@ -112,17 +125,24 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   if (redis !== undefined) app.addHook('onClose', async () => redis.close());
 
   const clock = new PitchClock(config.tzPitches, now);
+  const tokenVersions = new TokenVersions(db.kysely, { refreshMs: config.tokenVersionRefreshMs });
+  app.addHook('onClose', async () => tokenVersions.close());
   const tokens = new TokenService(
     resolveJwtSecret(config.jwtSecret, config.dataDir),
     config.tokenTtlDays,
     now,
+    tokenVersions,
   );
-  const users = new UserService(db.kysely, tokens, now);
-  const teams = new TeamService(db.kysely, db.kind, now);
-  const pitches = new PitchService(db.kysely, clock);
+  const users = new UserService(db.kysely, tokens, now, tokenVersions);
+  const teams = new TeamService(db.kysely, db.kind, now, {
+    createdPerDay: config.maxTeamsPerDay,
+    captained: config.maxCaptainedTeams,
+  });
+  const pitches = new PitchService(db.kysely, clock, db.kind, config.maxPitchesPerOwner);
   const services: AppServices = {
     clock,
     tokens,
+    tokenVersions,
     users,
     pitches,
     pitchImages: new PitchImageService(db.kysely, pitches, db.kind, db.writes, now),
@@ -157,10 +177,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     });
 
   registerErrorHandling(app);
+  answerExpectations(app.server);
+  registerTextInput(app);
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, jsonBodyParser(app));
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, jsonBodyParser(app));
 
   await registerSecurityHeaders(app, config);
+  app.addHook('onRequest', requireHost);
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
@@ -188,7 +211,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await registerStaticFiles(app, config);
   try {
     await registerChatRelay(app, config, services);
+    // After the relay, whose start says so when Redis cannot be reached.
+    if (config.redisUrl !== undefined) await tokenVersions.listen(config.redisUrl, app.log);
   } catch (error) {
+    await tokenVersions.close();
     await db.close();
     throw error;
   }

@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { RelayLimits } from './chat/ChatRelay.js';
 import { defaultSlowdown, type SlowdownOptions } from './services/SignInSlowdown.js';
 
 export type DatabaseSetting =
@@ -57,6 +58,11 @@ export interface Config {
   publicUrl: string | undefined;
   /** "Reserved" bookings still to come that one player may hold at once. */
   maxActiveBookings: number;
+  /** Teams one player may create in any 24 hours, and captain at once when creating one. */
+  maxTeamsPerDay: number;
+  maxCaptainedTeams: number;
+  /** Pitches one owner may have. */
+  maxPitchesPerOwner: number;
   /** Where the served app's build sends API calls and chat, when set apart from this server. */
   appApiUrl: string | undefined;
   appChatUrl: string | undefined;
@@ -69,6 +75,10 @@ export interface Config {
   connectionLimits: ConnectionLimits;
   /** How failed sign-ins for one address slow down its further attempts. */
   signInSlowdown: SlowdownOptions;
+  /** What one socket, user and client address may ask of the chat relay. */
+  relayLimits: RelayLimits;
+  /** How long a process trusts a user's token version before reading it again (Redis tells at once). */
+  tokenVersionRefreshMs: number;
 }
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -237,6 +247,14 @@ export function loadConfig(env: Env = process.env): Config {
   if (!isTimeZone(tzPitches)) problems.push(`TZ_PITCHES "${tzPitches}" is not a known time zone`);
 
   const authRateLimit = wholeNumber(env, 'AUTH_RATE_LIMIT', 20, 1, 1_000_000, problems);
+  const slowdownBytes = wholeNumber(
+    env,
+    'SIGN_IN_SLOWDOWN_MAX_BYTES',
+    defaultSlowdown.maxBytes,
+    64 * 1024,
+    2 ** 40,
+    problems,
+  );
 
   const ownOrigins = [`http://${host}:${port}`, `http://localhost:${port}`, `http://127.0.0.1:${port}`];
   const corsOrigins =
@@ -247,6 +265,15 @@ export function loadConfig(env: Env = process.env): Config {
   const trustProxy = parseTrustProxy(env.TRUST_PROXY, problems);
   const publicUrl = parseUrlSetting(env, 'PUBLIC_URL', problems, 'origin');
   const maxActiveBookings = wholeNumber(env, 'MAX_ACTIVE_BOOKINGS', 8, 1, 10_000, problems);
+  const relayLimits: RelayLimits = {
+    eventsPerSecond: wholeNumber(env, 'CHAT_EVENTS_PER_SECOND', 10, 1, 1_000_000, problems),
+    eventBurst: wholeNumber(env, 'CHAT_EVENT_BURST', 30, 1, 1_000_000, problems),
+    socketsPerUser: wholeNumber(env, 'CHAT_SOCKETS_PER_USER', 20, 1, 1_000_000, problems),
+    socketsPerAddress: wholeNumber(env, 'CHAT_SOCKETS_PER_ADDRESS', 200, 1, 1_000_000, problems),
+  };
+  const maxTeamsPerDay = wholeNumber(env, 'MAX_TEAMS_PER_DAY', 5, 1, 1_000_000, problems);
+  const maxCaptainedTeams = wholeNumber(env, 'MAX_CAPTAINED_TEAMS', 20, 1, 1_000_000, problems);
+  const maxPitchesPerOwner = wholeNumber(env, 'MAX_PITCHES_PER_OWNER', 50, 1, 1_000_000, problems);
   const appApiUrl = parseUrlSetting(env, 'VITE_API_BASE_URL', problems, 'http');
   const appChatUrl = parseUrlSetting(env, 'VITE_CHAT_SERVER_URL', problems, 'socket');
   const logLevel = (env.LOG_LEVEL?.trim().toLowerCase() || 'info') as LogLevel;
@@ -274,12 +301,17 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy,
     publicUrl,
     maxActiveBookings,
+    maxTeamsPerDay,
+    maxCaptainedTeams,
+    maxPitchesPerOwner,
     appApiUrl,
     appChatUrl,
     logLevel,
     appDistDir: resolve(serverRoot, '../app/dist'),
     staticDir: resolve(serverRoot, 'static'),
     connectionLimits: { ...defaultConnectionLimits },
-    signInSlowdown: { ...defaultSlowdown },
+    signInSlowdown: { ...defaultSlowdown, maxBytes: slowdownBytes },
+    relayLimits,
+    tokenVersionRefreshMs: 30_000,
   };
 }

@@ -136,7 +136,15 @@ describe('attempt limits on sign-in and sign-up', () => {
     h = await Harness.start({
       env: { AUTH_RATE_LIMIT: '3' },
       // Real waits, kept short.
-      config: { signInSlowdown: { freeFailures: 5, firstDelayMs: 1, maxDelayMs: 5, windowMs: 60_000 } },
+      config: {
+        signInSlowdown: {
+          freeFailures: 5,
+          firstDelayMs: 1,
+          maxDelayMs: 5,
+          windowMs: 60_000,
+          maxBytes: 1_000_000,
+        },
+      },
     });
   });
   afterAll(() => h.close());

@@ -153,24 +153,25 @@ describe.each(addresses)('chat relay over real sockets, %s', (_address, reach) =
     expect(await outcome(socket)).toEqual({ connected: false, message: 'Please sign in again' });
   });
 
-  // "reached": the scheme, host and port the client dialled.
+  // "own": the origin of the app this server serves, on the port it listens on.
   it.each([
     ['an origin that is not allowed', 'https://evil.example', undefined, false],
     ['the allowed origin', 'https://app.korvalo.example', undefined, true],
-    ["the app's own origin on the address the client used", 'http://127.0.0.1:3999', undefined, true],
-    ['the very address the client reached', 'reached', undefined, true],
+    ["the app's own origin", 'own', undefined, true],
+    ["the app's own origin under the name localhost", 'own-localhost', undefined, true],
     ['that address on another port', 'http://127.0.0.1:4000', undefined, false],
     ['another host on the app port', 'http://192.168.1.20:3999', undefined, false],
     ['a scheme that is not http', 'file://127.0.0.1:3999', undefined, false],
-    ['a proxy on a default port', 'https://korvalo.example.com', 'korvalo.example.com', true],
-    ['a proxy naming its default port', 'https://korvalo.example.com', 'korvalo.example.com:443', true],
-    ['a proxy on a port of its own', 'https://korvalo.example.com:8443', 'korvalo.example.com:8443', true],
-    ['another port than the proxy', 'https://korvalo.example.com:8443', 'korvalo.example.com', false],
-    ['another host than the proxy', 'https://evil.example', 'korvalo.example.com', false],
+    // The shape of DNS rebinding: a page on a name of the attacker's, pointed at this machine, sends an
+    // Origin and a Host that agree.
+    ['an Origin matching the Host it came with', 'https://korvalo.example.com', 'korvalo.example.com', false],
+    ['the same naming its port', 'https://korvalo.example.com:8443', 'korvalo.example.com:8443', false],
+    ['a rebound name on the app port', 'http://rebound.example:3999', 'rebound.example:3999', false],
   ])(
     'with %s (Origin %s, Host %s), a browser connection is allowed: %s',
     async (_case, origin, hostHeader, allowed) => {
-      const headers: Record<string, string> = { origin: origin === 'reached' ? clients.url : origin };
+      const own = h.url.replace('127.0.0.1', origin === 'own-localhost' ? 'localhost' : '127.0.0.1');
+      const headers: Record<string, string> = { origin: origin.startsWith('own') ? own : origin };
       if (hostHeader !== undefined) headers.host = hostHeader;
       const socket = clients.connect({ token: member.token }, { extraHeaders: headers });
       expect((await outcome(socket)).connected).toBe(allowed);
@@ -445,7 +446,6 @@ describe('chat relay restarted on its own port', () => {
       teams: h.app.services.teams,
       messages: h.app.services.messages,
       corsOrigins: h.config.corsOrigins,
-      appPort: h.config.port,
       log: h.app.log,
     });
     await relay.listen(port, host);
@@ -477,7 +477,6 @@ describe.skipIf(!process.env.TEST_REDIS_URL)('chat relay across processes throug
       teams: h.app.services.teams,
       messages: new MessageService(h.app.db.kysely, h.app.services.teams, () => NOW, h.app.db.writes),
       corsOrigins: h.config.corsOrigins,
-      appPort: h.config.port,
       redisUrl: process.env.TEST_REDIS_URL,
       log: h.app.log,
     });
@@ -516,7 +515,6 @@ describe.skipIf(!process.env.TEST_REDIS_URL)('chat relay following memberships a
       teams,
       messages: new MessageService(h.app.db.kysely, teams, () => NOW, h.app.db.writes),
       corsOrigins: h.config.corsOrigins,
-      appPort: h.config.port,
       redisUrl: process.env.TEST_REDIS_URL,
       log: h.app.log,
     });

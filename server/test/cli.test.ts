@@ -7,6 +7,9 @@ import { type Account, databases, Harness, SECRET } from './helpers/harness.js';
 
 const serverRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
+const controls = '\\u0000-\\u001F\\u007F-\\u009F';
+const directionControls = '\\u202A-\\u202E\\u2066-\\u2069';
+
 describe.each(databases)('admin commands on %s', (database) => {
   let h: Harness;
   let env: Record<string, string>;
@@ -235,6 +238,34 @@ describe.each(databases)('admin commands on %s', (database) => {
     expect(listed.code).toBe(0);
     expect(listed.out).toMatch(/player +home-\w+@example\.com +Home Captain +1 matches, Bronze/);
     expect(listed.out).not.toMatch(/\$argon2/);
+  });
+
+  it.each([
+    [
+      'an escape sequence in an address',
+      { email: `bell-\u001B]0;pwned\u0007-${database}@example.com` },
+      'bell-\\u{1B}]0;pwned\\u{7}-',
+    ],
+    ['a line break in a name', { fullName: 'Line\nBreak' }, 'Line\\u{A}Break'],
+    ['a right-to-left override in a name', { fullName: 'Evil\u202Eemanresu' }, 'Evil\\u{202E}emanresu'],
+  ])('prints stored text with %s escaped, never a raw control character', async (_case, fields, printed) => {
+    // Written as older versions let it in, or as a database edited by hand would hold it.
+    const account = await h.register();
+    await h.app.db.kysely.updateTable('users').set(fields).where('id', '=', account.id).execute();
+    const listed = await cli('users');
+    expect(listed.out).toContain(printed);
+    expect(listed.out.replaceAll('\n', '')).not.toMatch(new RegExp(`[${controls}${directionControls}]`, 'u'));
+  });
+
+  it.each([
+    ['a control character', 'Cup\u001B[2J'],
+    ['a direction control', 'Cup\u202E'],
+    ['a zero-width space inside', 'Spring\u200BCup'],
+  ])('refuses a league name with %s, echoing nothing raw', async (_case, name) => {
+    const created = await cli('create-league', '--name', name, '--start', '2030-02-01', '--max-teams', '4');
+    expect(created.code).toBe(1);
+    expect(created.err).toMatch(/^League name must not contain/);
+    expect(created.err).not.toMatch(new RegExp(`[${controls}${directionControls}]`, 'u'));
   });
 });
 

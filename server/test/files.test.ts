@@ -50,4 +50,33 @@ describe('files of the data folder', () => {
     expect([mode(file), mode(`${file}-wal`)]).toEqual([0o600, 0o600]);
     await second.close();
   });
+
+  it.each([
+    ['made before the first start, as the default mkdir leaves it', 0o755, 0o644],
+    ['opened up by hand since', 0o777, 0o666],
+  ])('closes up a data folder %s, and every file in it', async (_case, folderMode, fileMode) => {
+    dir = mkdtempSync(join(tmpdir(), 'korvalo-files-'));
+    const data = join(dir, 'data');
+    mkdirSync(data);
+    writeFileSync(join(data, 'backup.db'), 'old');
+    chmodSync(data, folderMode);
+    chmodSync(join(data, 'backup.db'), fileMode);
+    const app = await startAndWrite(join(data, 'korvalo.db'));
+    expect(mode(data)).toBe(0o700);
+    expect(mode(join(data, 'backup.db'))).toBe(0o600);
+    await app.close();
+  });
+
+  it('leaves a folder shared with others (sticky, like /tmp) open, closing only its own files', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'korvalo-files-'));
+    chmodSync(dir, 0o1777);
+    writeFileSync(join(dir, 'someone-elses.txt'), 'theirs');
+    chmodSync(join(dir, 'someone-elses.txt'), 0o644);
+    const file = join(dir, 'korvalo.db');
+    const app = await startAndWrite(file);
+    expect(statSync(dir).mode & 0o7777).toBe(0o1777);
+    expect(mode(join(dir, 'someone-elses.txt'))).toBe(0o644);
+    expect(mode(file)).toBe(0o600);
+    await app.close();
+  });
 });

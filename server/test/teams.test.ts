@@ -59,7 +59,7 @@ describe.each(databases)('teams on %s', (database) => {
     ['a fraction', { name: 'Half', maxPlayers: 5.5 }, 400, 'Max players must be a whole number'],
     ['a text maximum', { name: 'Text', maxPlayers: '5' }, 400, 'Max players must be a whole number'],
     ['no maximum', { name: 'None' }, 400, 'Max players is required'],
-    ['a number as the name', { name: 12, maxPlayers: 5 }, 400, 'Name must be text'],
+    ['a number as the name', { name: 12, maxPlayers: 5 }, 400, 'Team name must be text'],
   ])('refuses %s', async (_case, body, status, message) => {
     const reply = await h.request('POST', '/api/teams', { token: captain.token, body });
     expect(reply).toMatchObject({ status, body: { message } });

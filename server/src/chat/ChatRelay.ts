@@ -1,14 +1,22 @@
-import { createServer, type Server as HttpServer, type IncomingMessage } from 'node:http';
+import { createServer, type Server as HttpServer, type IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createAdapter } from '@socket.io/redis-adapter';
 import type { FastifyBaseLogger } from 'fastify';
 import { createClient } from 'redis';
 import { Server, type Socket } from 'socket.io';
 import { type ConnectionLimits, defaultConnectionLimits } from '../config.js';
+import { answerClientError } from '../plugins/errors.js';
+import {
+  answerExpectations,
+  answerPlain,
+  envelopeRawRefusals,
+  plainSecurityHeaders,
+} from '../plugins/plainAnswers.js';
 import { messageJson } from '../routes/json.js';
 import type { MessageDetailRow, MessageService } from '../services/MessageService.js';
 import type { TeamService } from '../services/TeamService.js';
 import type { TokenService } from '../services/TokenService.js';
+import type { TokenVersions } from '../services/TokenVersions.js';
 import type { UserService } from '../services/UserService.js';
 
 export interface ChatRelayOptions {
@@ -16,10 +24,19 @@ export interface ChatRelayOptions {
   users: UserService;
   teams: TeamService;
   messages: MessageService;
-  /** Browser origins allowed to connect; requests without an Origin (native apps, tools) pass. */
+  /**
+   * Browser origins allowed to connect; requests without an Origin (native apps, tools) pass. A fixed
+   * list: the request's own Host says nothing, as a page on a rebound name sends the Host it chose.
+   */
   corsOrigins: string[];
-  /** The API's port: on the relay's own port, the app it serves connects from that port of the same host. */
-  appPort: number;
+  /** Origins of the app this server serves, asked at each handshake (the port is known once listening). */
+  ownOrigins?: () => string[];
+  /** When set, a raised token version drops the user's sockets signed in with an older one. */
+  tokenVersions?: TokenVersions;
+  /** Bounds on what one client may ask of the relay. */
+  abuse?: RelayLimits;
+  /** The client's address of a handshake, as the trusted-proxy rule gives it; the socket's peer unless set. */
+  clientAddress?: (request: IncomingMessage) => string;
   /** With Redis, rooms span every server process. */
   redisUrl?: string | undefined;
   /** Time limits of the relay's HTTP connections (the handshake and long-polling). */
@@ -27,45 +44,78 @@ export interface ChatRelayOptions {
   log: FastifyBaseLogger;
 }
 
+export interface RelayLimits {
+  /** "joinTeam" and "leaveTeam" events one socket may send a second, on average… */
+  eventsPerSecond: number;
+  /** …and at once after a quiet spell. More, and the socket is told "Too many requests" and dropped. */
+  eventBurst: number;
+  /** Sockets connected at once per user and per client address. */
+  socketsPerUser: number;
+  socketsPerAddress: number;
+}
+
+export const defaultRelayLimits: RelayLimits = {
+  eventsPerSecond: 10,
+  eventBurst: 30,
+  socketsPerUser: 20,
+  socketsPerAddress: 200,
+};
+
 /** What a client may learn from the optional acknowledgement of "joinTeam". */
 export type JoinReply = { ok: true } | { ok: false; message: string };
 
 interface SocketData {
   userId: string;
+  /** The version of the token the socket signed in with. */
+  tokenVersion: number;
   /** The user's teams when the handshake was checked. */
   teamIds: string[];
 }
 
+/** Counts of connected sockets by a key (a user, an address), forgetting keys that reach 0. */
+class Counts {
+  private readonly counts = new Map<string, number>();
+
+  get(key: string): number {
+    return this.counts.get(key) ?? 0;
+  }
+
+  add(key: string, by: 1 | -1): void {
+    const next = this.get(key) + by;
+    if (next <= 0) this.counts.delete(key);
+    else this.counts.set(key, next);
+  }
+}
+
+/** A token bucket: `rate` a second on average, `burst` at once. */
+class Bucket {
+  private tokens: number;
+  private at = performance.now();
+
+  constructor(
+    private readonly rate: number,
+    private readonly burst: number,
+  ) {
+    this.tokens = burst;
+  }
+
+  take(): boolean {
+    const now = performance.now();
+    this.tokens = Math.min(this.burst, this.tokens + ((now - this.at) / 1000) * this.rate);
+    this.at = now;
+    if (this.tokens < 1) return false;
+    this.tokens -= 1;
+    return true;
+  }
+}
+
 const relayPath = '/socket.io';
 const signInAgain = 'Please sign in again';
+const tooManyRequests = 'Too many requests';
+const tooManyConnections = 'Too many connections';
 const notMember = 'You are not a member of this team';
 /** Team ids are short; anything longer is not one. */
 const maxTeamIdLength = 200;
-
-/**
- * A page of the app served by this server, opened on whatever address reached it: a phone on the LAN uses the
- * computer's address, a reverse proxy its public one. Either the page is on the very host and port the
- * request came to (the API's port, or the one proxy port), or on that host at the API's port (a request to
- * the relay's own port).
- */
-function isOwnApp(origin: string, host: string | undefined, appPort: number): boolean {
-  if (host === undefined) return false;
-  try {
-    const app = new URL(origin);
-    const reached = new URL(`http://${host}`);
-    if ((app.protocol !== 'http:' && app.protocol !== 'https:') || app.hostname !== reached.hostname) {
-      return false;
-    }
-    // A Host without a port (or with :80) came to a default port, which one the proxy's scheme decides.
-    const sameOrigin =
-      reached.port === ''
-        ? app.port === ''
-        : (app.port || (app.protocol === 'https:' ? '443' : '80')) === reached.port;
-    return sameOrigin || app.port === String(appPort);
-  } catch {
-    return false;
-  }
-}
 
 export function teamRoom(teamId: string): string {
   return `team:${teamId}`;
@@ -87,10 +137,15 @@ export class ChatRelay {
   private readonly http: HttpServer;
   private readonly stopListening: () => void;
   private readonly stopFollowing: () => void;
+  private readonly stopEnding: () => void;
   private readonly redisClients: Array<ReturnType<typeof createClient>> = [];
+  private readonly abuse: RelayLimits;
+  private readonly perUser = new Counts();
+  private readonly perAddress = new Counts();
 
   constructor(private readonly options: ChatRelayOptions) {
     const limits = options.limits ?? defaultConnectionLimits;
+    this.abuse = options.abuse ?? defaultRelayLimits;
     // A handshake that never finishes must not hold a socket; a WebSocket leaves these limits once upgraded.
     this.http = createServer(
       {
@@ -98,36 +153,58 @@ export class ChatRelay {
         requestTimeout: limits.requestMs,
         keepAliveTimeout: limits.keepAliveMs,
         connectionsCheckingInterval: limits.checkEveryMs,
+        // The engine needs no Host, and Node's refusal of a request without one has no headers.
+        requireHostHeader: false,
       },
-      (_request, response) => {
-        response.writeHead(404, { 'content-type': 'application/json' });
-        response.end(JSON.stringify({ message: 'Not found' }));
-      },
+      (_request, response) => answerPlain(response, 404, 'Not found'),
     );
+    answerExpectations(this.http);
+    this.http.on('clientError', answerClientError);
     const origins = new Set(options.corsOrigins);
+    const allowed = (origin: string | undefined) =>
+      origin === undefined || origins.has(origin) || (options.ownOrigins?.().includes(origin) ?? false);
     this.io = new Server(this.http, {
       path: relayPath,
       // Browsers do not apply CORS to WebSockets, so `allowRequest` checks the origin for every transport;
       // the CORS answer of long-polling only repeats an origin that it let through.
-      cors: { origin: true },
+      cors: { origin: (origin, callback) => callback(null, allowed(origin)) },
       allowRequest: (request: IncomingMessage, callback) => {
-        const origin = request.headers.origin;
-        callback(
-          null,
-          origin === undefined ||
-            origins.has(origin) ||
-            isOwnApp(origin, request.headers.host, options.appPort),
-        );
+        const ok = allowed(request.headers.origin);
+        callback(ok ? null : 'This origin may not use the chat', ok);
       },
       // Clients send team ids only.
       maxHttpBufferSize: 16 * 1024,
     });
+    // Every answer of the relay carries the security headers: the handshake, long-polling, the
+    // WebSocket's upgrade, and the refusals that the engine and the WebSocket library write themselves.
+    this.io.engine.use(
+      (request: IncomingMessage, response: ServerResponse, next: (error?: Error) => void) => {
+        for (const [name, value] of Object.entries(plainSecurityHeaders)) response.setHeader(name, value);
+        if (!(response instanceof ServerResponse)) envelopeRawRefusals(request.socket);
+        next();
+      },
+    );
     this.io.use((socket, next) => {
       this.authenticate(socket).then(
-        async (userId) => {
-          if (userId === undefined) return next(new Error(signInAgain));
+        async (claims) => {
+          if (claims === undefined) return next(new Error(signInAgain));
+          const { userId } = claims;
+          const address = this.addressOf(socket);
+          if (
+            this.perUser.get(userId) >= this.abuse.socketsPerUser ||
+            this.perAddress.get(address) >= this.abuse.socketsPerAddress
+          ) {
+            return next(new Error(tooManyConnections));
+          }
+          this.perUser.add(userId, 1);
+          this.perAddress.add(address, 1);
+          socket.conn.once('close', () => {
+            this.perUser.add(userId, -1);
+            this.perAddress.add(address, -1);
+          });
           const data = socket.data as SocketData;
           data.userId = userId;
+          data.tokenVersion = claims.version;
           data.teamIds = await options.teams.teamIdsOf(userId);
           next();
         },
@@ -139,6 +216,8 @@ export class ChatRelay {
     });
     this.io.on('connection', (socket) => this.serve(socket));
     this.stopListening = options.messages.onStored((message) => this.publish(message));
+    this.stopEnding =
+      options.tokenVersions?.onRaised((userId, version) => this.endSessions(userId, version)) ?? (() => {});
     this.stopFollowing = options.teams.onMembership(({ userId, teamId, member }) =>
       this.follow(userId, teamId, member),
     );
@@ -155,13 +234,30 @@ export class ChatRelay {
     }
   }
 
-  private async authenticate(socket: Socket): Promise<string | undefined> {
+  private addressOf(socket: Socket): string {
+    return this.options.clientAddress?.(socket.request) ?? socket.request.socket.remoteAddress ?? '';
+  }
+
+  private async authenticate(socket: Socket): Promise<{ userId: string; version: number } | undefined> {
     const auth = socket.handshake.auth as Record<string, unknown> | undefined;
     const token = typeof auth?.token === 'string' ? auth.token : '';
     if (token === '') return undefined;
-    const userId = await this.options.tokens.verify(token);
-    if (userId === undefined) return undefined;
-    return (await this.options.users.findById(userId))?.id;
+    const claims = await this.options.tokens.claims(token);
+    if (claims === undefined) return undefined;
+    return (await this.options.users.findById(claims.userId)) === undefined ? undefined : claims;
+  }
+
+  /** A user's sessions ended: this process's sockets of theirs signed in before go. */
+  private endSessions(userId: string, version: number): void {
+    this.io
+      .in(userRoom(userId))
+      .local.fetchSockets()
+      .then((sockets) => {
+        for (const socket of sockets) {
+          if ((socket.data as SocketData).tokenVersion < version) socket.disconnect(true);
+        }
+      })
+      .catch((error: unknown) => this.options.log.error({ err: error }, 'chat relay could not end sessions'));
   }
 
   private serve(socket: Socket): void {
@@ -179,7 +275,24 @@ export class ChatRelay {
       },
       (error: unknown) => this.options.log.error({ err: error }, 'chat relay could not read the teams'),
     );
+    // Joins and leaves of one socket run one at a time, in the order sent: a leave right after a join
+    // waits for the join's membership look-up. A socket that goes drops what it had queued.
+    const bucket = new Bucket(this.abuse.eventsPerSecond, this.abuse.eventBurst);
+    let queue: Promise<void> = Promise.resolve();
+    const inTurn = (task: () => Promise<void>) => {
+      queue = queue.then(() => (socket.connected ? task() : undefined));
+    };
+    const admitted = (ack: unknown): boolean => {
+      if (bucket.take()) return true;
+      if (typeof ack === 'function') ack({ ok: false, message: tooManyRequests });
+      if (socket.connected) {
+        socket.emit('error', { message: tooManyRequests });
+        socket.disconnect(true);
+      }
+      return false;
+    };
     socket.on('joinTeam', (teamId: unknown, ack?: unknown) => {
+      if (!admitted(ack)) return;
       const reply = (answer: JoinReply) => {
         if (typeof ack === 'function') ack(answer);
       };
@@ -187,21 +300,25 @@ export class ChatRelay {
         return reply({ ok: false, message: 'A team id is required' });
       }
       // Membership is looked up on every join, so a room never outlives the right to it for long.
-      this.options.teams.isMember(userId, teamId).then(
-        async (member) => {
+      inTurn(async () => {
+        try {
+          const member = await this.options.teams.isMember(userId, teamId);
           if (!member) return reply({ ok: false, message: notMember });
+          if (!socket.connected) return;
           await socket.join(teamRoom(teamId));
           reply({ ok: true });
-        },
-        (error: unknown) => {
+        } catch (error) {
           this.options.log.error({ err: error }, 'chat join failed');
           reply({ ok: false, message: 'Something went wrong on our side' });
-        },
-      );
+        }
+      });
     });
     socket.on('leaveTeam', (teamId: unknown, ack?: unknown) => {
-      if (typeof teamId === 'string') void socket.leave(teamRoom(teamId));
-      if (typeof ack === 'function') ack({ ok: true });
+      if (!admitted(ack)) return;
+      inTurn(async () => {
+        if (typeof teamId === 'string') await socket.leave(teamRoom(teamId));
+        if (typeof ack === 'function') ack({ ok: true });
+      });
     });
   }
 
@@ -278,6 +395,7 @@ export class ChatRelay {
   async close(): Promise<void> {
     this.stopListening();
     this.stopFollowing();
+    this.stopEnding();
     await this.io.close();
     await Promise.all(
       this.redisClients.map((client) => {

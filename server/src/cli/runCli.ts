@@ -9,7 +9,9 @@ import { resolveJwtSecret } from '../services/jwtSecret.js';
 import { type LeagueDetailRow, LeagueService, type MatchDetailRow } from '../services/LeagueService.js';
 import { PitchClock } from '../services/PitchClock.js';
 import { TokenService } from '../services/TokenService.js';
+import { publishTokenVersion } from '../services/TokenVersions.js';
 import { UserService } from '../services/UserService.js';
+import { printable, shown } from './terminalText.js';
 
 export const usage = `Usage: npm run cli -w server -- <command> [options]
 
@@ -64,17 +66,17 @@ function score(options: Options): [number, number] {
 
 function matchLine(match: MatchDetailRow): string {
   const result = Number(match.played) === 1 ? `${match.homeScore} - ${match.awayScore}` : 'vs';
-  return `  #${match.number}  ${match.homeTeamName} ${result} ${match.awayTeamName}   (match id ${match.id})`;
+  return `  #${match.number}  ${shown(match.homeTeamName)} ${result} ${shown(match.awayTeamName)}   (match id ${match.id})`;
 }
 
 function printLeague(league: LeagueDetailRow, io: CliIo): void {
-  io.out(`${league.name}  (id ${league.id})`);
+  io.out(`${shown(league.name)}  (id ${league.id})`);
   io.out(
     `  starts ${league.startDate}, ${league.teams.length} of ${league.maxTeams} teams` +
-      (league.pitchName === null ? '' : `, at ${league.pitchName}`),
+      (league.pitchName === null ? '' : `, at ${shown(league.pitchName)}`),
   );
   io.out('Teams:');
-  for (const team of league.teams) io.out(`  ${team.name}  (id ${team.id})`);
+  for (const team of league.teams) io.out(`  ${shown(team.name)}  (id ${team.id})`);
   io.out('Matches:');
   if (league.matches.length === 0) io.out('  none scheduled');
   for (const match of league.matches) io.out(matchLine(match));
@@ -82,13 +84,13 @@ function printLeague(league: LeagueDetailRow, io: CliIo): void {
 }
 
 function printStandings(league: LeagueDetailRow, io: CliIo): void {
-  const width = Math.max(10, ...league.standings.map((row) => row.team.name.length));
+  const width = Math.max(10, ...league.standings.map((row) => shown(row.team.name).length));
   io.out(`${'Standings:'.padEnd(width + 7)}P  W  D  L  GF  GA  Pts`);
   league.standings.forEach((row, index) => {
     const cells = [row.played, row.won, row.drawn, row.lost].map((n) => String(n).padStart(2)).join(' ');
     const goals = [row.goalsFor, row.goalsAgainst].map((n) => String(n).padStart(3)).join(' ');
     io.out(
-      `  ${index + 1}. ${row.team.name.padEnd(width)} ${cells} ${goals}  ${String(row.points).padStart(3)}`,
+      `  ${index + 1}. ${shown(row.team.name).padEnd(width)} ${cells} ${goals}  ${String(row.points).padStart(3)}`,
     );
   });
 }
@@ -126,8 +128,14 @@ function isCommand(name: string | undefined): name is Command {
 export async function runCli(
   argv: string[],
   env: Record<string, string | undefined>,
-  io: CliIo,
+  terminal: CliIo,
 ): Promise<number> {
+  // Every line goes out escaped: names, addresses and the input echoed in messages are anyone's text.
+  const io: CliIo = {
+    out: (line) => terminal.out(printable(line)),
+    err: (line) => terminal.err(printable(line)),
+    readStdin: () => terminal.readStdin(),
+  };
   const [command, ...rest] = argv;
   if (command === undefined || command === 'help' || command === '--help') {
     io.out(usage);
@@ -173,7 +181,7 @@ export async function runCli(
         if (all.length === 0) io.out('No accounts yet.');
         for (const user of all) {
           io.out(
-            `${user.role.padEnd(6)}  ${user.email.padEnd(28)}  ${user.fullName.padEnd(20)}  ` +
+            `${user.role.padEnd(6)}  ${shown(user.email).padEnd(28)}  ${shown(user.fullName).padEnd(20)}  ` +
               `${user.matchesPlayed} matches, ${user.level}`,
           );
         }
@@ -186,6 +194,12 @@ export async function runCli(
           ? (await io.readStdin()).replace(/\r?\n$/, '')
           : randomBytes(12).toString('base64url');
         const user = await users().resetPassword(email, password);
+        // The servers check versions against the database every 30 s; with Redis they hear it at once.
+        if (config.redisUrl !== undefined) {
+          await publishTokenVersion(config.redisUrl, user.id, Number(user.tokenVersion)).catch(() => {
+            io.err('Redis could not be told: the old sessions end within 30 seconds.');
+          });
+        }
         io.out(
           fromStdin
             ? `Password of ${user.email} changed.`
@@ -198,7 +212,7 @@ export async function runCli(
         if (all.length === 0) io.out('No leagues yet.');
         for (const league of all) {
           io.out(
-            `${league.name}  (id ${league.id}), starts ${league.startDate}, ` +
+            `${shown(league.name)}  (id ${league.id}), starts ${league.startDate}, ` +
               `${league.teamIds.length} of ${league.maxTeams} teams`,
           );
         }
@@ -219,8 +233,8 @@ export async function runCli(
           pitch: typeof options.pitch === 'string' ? options.pitch : undefined,
         });
         io.out(
-          `Created league "${league.name}" (id ${league.id}): starts ${league.startDate}, ` +
-            `up to ${league.maxTeams} teams${league.pitchName === null ? '' : `, at ${league.pitchName}`}.`,
+          `Created league "${shown(league.name)}" (id ${league.id}): starts ${league.startDate}, ` +
+            `up to ${league.maxTeams} teams${league.pitchName === null ? '' : `, at ${shown(league.pitchName)}`}.`,
         );
         break;
       }
@@ -229,7 +243,7 @@ export async function runCli(
         const league = await leagues.enterTeam(text(options, 'league'), team);
         const entered = league.teams.at(-1)!;
         io.out(
-          `Entered ${entered.name} in ${league.name} (${league.teams.length} of ${league.maxTeams} teams).`,
+          `Entered ${shown(entered.name)} in ${shown(league.name)} (${league.teams.length} of ${league.maxTeams} teams).`,
         );
         break;
       }
@@ -247,7 +261,7 @@ export async function runCli(
         );
         const when = at === undefined ? '' : ` on ${at.replace('T', ' ')} (${config.tzPitches})`;
         io.out(
-          `Scheduled match #${match.number}: ${match.homeTeamName} vs ${match.awayTeamName}${when} (match id ${match.id}).`,
+          `Scheduled match #${match.number}: ${shown(match.homeTeamName)} vs ${shown(match.awayTeamName)}${when} (match id ${match.id}).`,
         );
         break;
       }
@@ -256,11 +270,11 @@ export async function runCli(
         const result = await leagues.recordResult(text(options, 'match').trim(), home, away);
         const { match } = result;
         io.out(
-          `${result.firstResult ? 'Recorded' : 'Corrected'} ${match.homeTeamName} ${home} - ${away} ${match.awayTeamName}.`,
+          `${result.firstResult ? 'Recorded' : 'Corrected'} ${shown(match.homeTeamName)} ${home} - ${away} ${shown(match.awayTeamName)}.`,
         );
         if (result.firstResult) {
           for (const player of result.players) {
-            io.out(`  ${player.fullName}: ${player.matchesPlayed} matches, ${player.level}`);
+            io.out(`  ${shown(player.fullName)}: ${player.matchesPlayed} matches, ${player.level}`);
           }
         } else {
           io.out('  The players were counted when the first result was recorded; their counts stay.');

@@ -1,9 +1,10 @@
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSetting } from '../config.js';
+import { keepDataPrivate } from './dataFolder.js';
 import type { Database } from './schema.js';
 import { WriteTransactions } from './WriteTransactions.js';
 
@@ -16,15 +17,13 @@ export interface Db {
 }
 
 /**
- * The database holds password hashes and QR tokens: its folder (when we make it) is 0700 and its files 0600.
- * SQLite gives the WAL and shared-memory files the mode of the database file.
+ * The database holds password hashes and QR tokens: its folder is 0700 and its files 0600. SQLite gives
+ * the WAL and shared-memory files the mode of the database file.
  */
 function keepPrivate(file: string): void {
   mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
   if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
-  for (const path of [file, `${file}-wal`, `${file}-shm`]) {
-    if (existsSync(path)) chmodSync(path, 0o600);
-  }
+  keepDataPrivate(dirname(file), [file, `${file}-wal`, `${file}-shm`]);
 }
 
 /** Distinct query texts kept prepared; the queries of the code are far fewer. */

@@ -10,6 +10,9 @@ import * as ownerCancel from './migrations/008_owner_cancel.js';
 import * as pitchActive from './migrations/009_pitch_active.js';
 import * as bookingPrice from './migrations/010_booking_price.js';
 import * as pitchImages from './migrations/011_pitch_images.js';
+import * as nameKeys from './migrations/015_name_keys.js';
+import * as teamCreator from './migrations/016_team_creator.js';
+import * as tokenVersion from './migrations/017_token_version.js';
 import type { Database } from './schema.js';
 
 // Listed here rather than read from a folder, so the set is the same under tsx, a bundle or tests.
@@ -25,6 +28,9 @@ export const migrations: Record<string, Migration> = {
   '009_pitch_active': pitchActive,
   '010_booking_price': bookingPrice,
   '011_pitch_images': pitchImages,
+  '015_name_keys': nameKeys,
+  '016_team_creator': teamCreator,
+  '017_token_version': tokenVersion,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -17,6 +17,8 @@ export interface UsersTable {
   matchesPlayed: Generated<number>;
   level: Generated<Level>;
   createdAt: string;
+  /** Raised to end every session: a token is valid only while it carries the current one. */
+  tokenVersion: Generated<number>;
 }
 
 export interface PitchesTable {
@@ -75,6 +77,8 @@ export interface TeamsTable {
   /** The name folded to lower case: the unique key that makes names unique regardless of case. */
   nameKey: string;
   captainId: string;
+  /** Who created it (null only for teams of an older schema that had no captain to put it down to). */
+  createdBy: string | null;
   maxPlayers: number;
   createdAt: string;
   /** The seq of the team's latest message (0 before the first): bumped by every post, in its transaction. */

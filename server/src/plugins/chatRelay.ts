@@ -1,5 +1,8 @@
+import type { AddressInfo } from 'node:net';
+import proxyAddr from '@fastify/proxy-addr';
 import type { FastifyInstance } from 'fastify';
 import { ChatRelay } from '../chat/ChatRelay.js';
+import { ownOrigins } from '../chat/relayOrigins.js';
 import type { Config } from '../config.js';
 import type { AppServices } from '../services/AppServices.js';
 
@@ -7,6 +10,17 @@ declare module 'fastify' {
   interface FastifyInstance {
     chatRelay: ChatRelay;
   }
+}
+
+/** A client's address as the framework gives `request.ip`: forwarded only through the trusted proxies. */
+export function clientAddressOf(trustProxy: Config['trustProxy']) {
+  const trust =
+    typeof trustProxy === 'number'
+      ? (_address: string, hop: number) => hop < trustProxy
+      : typeof trustProxy === 'boolean'
+        ? () => trustProxy
+        : proxyAddr.compile(trustProxy.split(',').map((entry) => entry.trim()));
+  return (request: Parameters<typeof proxyAddr>[0]) => proxyAddr(request, trust);
 }
 
 /**
@@ -23,8 +37,12 @@ export async function registerChatRelay(
     users: services.users,
     teams: services.teams,
     messages: services.messages,
-    corsOrigins: config.corsOrigins,
-    appPort: config.port,
+    corsOrigins: [...config.corsOrigins, ...(config.publicUrl === undefined ? [] : [config.publicUrl])],
+    ownOrigins: () =>
+      ownOrigins(config.host, (app.server.address() as AddressInfo | null)?.port ?? config.port),
+    abuse: config.relayLimits,
+    tokenVersions: services.tokenVersions,
+    clientAddress: clientAddressOf(config.trustProxy),
     redisUrl: config.redisUrl,
     limits: config.connectionLimits,
     log: app.log,

@@ -1,10 +1,10 @@
-import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { emailPattern } from '../schemas/auth.js';
 import { datePattern, endHourPattern, startHourPattern } from '../schemas/common.js';
 import { type TextKind, textPatterns, textProblem, trimInvisible } from '../schemas/text.js';
 import { HttpError } from '../services/HttpError.js';
+import { plainSecurityHeaders, rawAnswer } from './plainAnswers.js';
 
 const labels: Record<string, string> = {
   fullName: 'Full name',
@@ -31,7 +31,17 @@ const labels: Record<string, string> = {
   maxPlayers: 'Max players',
   teamId: 'Team',
   message: 'Message',
+  reason: 'Reason',
+  seq: 'Seq',
+  id: 'Id',
+  userId: 'Player',
+  imageId: 'Image',
 };
+
+/** What a request field is called in messages. */
+export function fieldLabel(field: string): string {
+  return Object.hasOwn(labels, field) ? (labels[field] as string) : field;
+}
 
 const typeNames: Record<string, string> = {
   string: 'text',
@@ -80,13 +90,18 @@ const patternMessages: Record<string, (label: string, value: unknown) => string>
 };
 
 /** One sentence naming the field that failed the schema. */
-export function validationMessage(issue: SchemaIssue | undefined, context: string | undefined): string {
+export function validationMessage(
+  issue: SchemaIssue | undefined,
+  context: string | undefined,
+  ownLabels: Record<string, string> = {},
+): string {
+  const labelOf = (field: string) => ownLabels[field] ?? fieldLabel(field);
   const place = places[context ?? 'body'] ?? 'The request';
   if (issue === undefined) return `${place} is not valid`;
   const path = issue.instancePath.split('/').filter((part) => part !== '');
   if (issue.keyword === 'required') {
     const field = String(issue.params.missingProperty ?? '');
-    return `${labels[field] ?? field} is required`;
+    return `${labelOf(field)} is required`;
   }
   if (path.length === 0) {
     return issue.keyword === 'type'
@@ -94,7 +109,7 @@ export function validationMessage(issue: SchemaIssue | undefined, context: strin
       : `${place} is not valid`;
   }
   const field = path[path.length - 1] ?? '';
-  const label = labels[field] ?? field;
+  const label = labelOf(field);
   const limit = issue.params.limit;
   switch (issue.keyword) {
     case 'type':
@@ -133,7 +148,9 @@ export function answerFrameworkError(
   _request: FastifyRequest,
   reply: FastifyReply,
 ): void {
+  // Met before the hooks that set the security headers.
   void reply
+    .headers(plainSecurityHeaders)
     .status(error.statusCode ?? 400)
     .send({ message: frameworkMessages[error.code] ?? 'The address is not valid' });
 }
@@ -141,19 +158,24 @@ export function answerFrameworkError(
 const clientErrors: Record<string, [number, string]> = {
   ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request took too long'],
   HPE_HEADER_OVERFLOW: [431, 'The request headers are too large'],
+  HPE_CHUNK_EXTENSIONS_OVERFLOW: [413, 'The request body is too large (at most 64 KB)'],
 };
+
+/** HTTP/1.1 needs a Host; Node's own refusal of a request without one carries neither headers nor body. */
+export function requireHost(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
+  const { httpVersionMajor, httpVersionMinor } = request.raw;
+  if (request.headers.host === undefined && httpVersionMajor === 1 && httpVersionMinor >= 1) {
+    void reply.status(400).header('connection', 'close').send({ message: 'The request needs a Host header' });
+    return;
+  }
+  done();
+}
 
 /** Failures of the connection itself (a stalled request, broken HTTP): answered in our envelope, then closed. */
 export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, message] = clientErrors[error.code ?? ''] ?? [400, 'The request is not valid HTTP'];
-  if (socket.writable) {
-    const body = JSON.stringify({ message });
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
-        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
+  if (socket.writable) socket.write(rawAnswer(status, message));
   socket.destroy();
 }
 
@@ -167,9 +189,13 @@ export function registerErrorHandling(app: FastifyInstance): void {
       return reply.status(error.statusCode).send({ message: error.message });
     }
     if (error.validation !== undefined) {
-      return reply
-        .status(400)
-        .send({ message: validationMessage(error.validation[0] as SchemaIssue, error.validationContext) });
+      return reply.status(400).send({
+        message: validationMessage(
+          error.validation[0] as SchemaIssue,
+          error.validationContext,
+          request.routeOptions.config.textLabels,
+        ),
+      });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

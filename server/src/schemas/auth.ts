@@ -1,6 +1,11 @@
 import { type Static, Type } from 'typebox';
 import { closed } from './common.js';
 
+/** The longest address SMTP carries; checked at sign-in too, before the limits and the slow-down keep it. */
+export const maxEmailLength = 254;
+/** Far above any passphrase; hashing is the costliest step of a sign-in, and its cost grows with the text. */
+export const maxPasswordLength = 1024;
+
 /** An address, maybe with spaces around it (they are trimmed). */
 export const emailPattern = '^\\s*[^\\s@]+@[^\\s@]+\\.[^\\s@]+\\s*$';
 
@@ -11,9 +16,9 @@ export const Session = Type.Object({ token: Type.String(), user: User });
 export const RegisterBody = Type.Object(
   {
     fullName: profileFields.fullName,
-    email: Type.String({ maxLength: 254, pattern: emailPattern }),
+    email: Type.String({ maxLength: maxEmailLength, pattern: emailPattern }),
     // Counted in characters (code points): four emoji are four, not eight.
-    password: Type.String({ minLength: 8 }),
+    password: Type.String({ minLength: 8, maxLength: maxPasswordLength }),
     role: Type.Enum(['player', 'owner']),
     phone: Type.Optional(profileFields.phone),
     position: Type.Optional(profileFields.position),
@@ -22,4 +27,10 @@ export const RegisterBody = Type.Object(
 );
 export type RegisterInput = Static<typeof RegisterBody>;
 
-export const LoginBody = Type.Object({ email: Type.String(), password: Type.String() }, closed);
+export const LoginBody = Type.Object(
+  {
+    email: Type.String({ maxLength: maxEmailLength }),
+    password: Type.String({ maxLength: maxPasswordLength }),
+  },
+  closed,
+);

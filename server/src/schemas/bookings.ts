@@ -1,6 +1,6 @@
 import { type Static, Type } from 'typebox';
 import { checkInCodeAlphabet, checkInCodeLength } from '../services/checkInCode.js';
-import { closed, DateText, endHourPattern, startHourPattern } from './common.js';
+import { closed, DateText, endHourPattern, maxIdLength, startHourPattern } from './common.js';
 import { optionalLinePattern } from './text.js';
 
 const PitchRef = Type.Object({ _id: Type.String(), name: Type.String(), locationName: Type.String() });
@@ -52,7 +52,7 @@ export const OwnerBooking = Type.Object({
 
 export const BookingBody = Type.Object(
   {
-    pitchId: Type.String(),
+    pitchId: Type.String({ maxLength: maxIdLength }),
     date: DateText,
     startTime: Type.String({ pattern: startHourPattern }),
     endTime: Type.String({ pattern: endHourPattern }),
@@ -74,11 +74,18 @@ export const OwnerCancelBody = Type.Object(
   closed,
 );
 
-export const VerifyBody = Type.Object({ bookingId: Type.String(), qrCodeToken: Type.String() }, closed);
+export const VerifyBody = Type.Object(
+  {
+    bookingId: Type.String({ maxLength: maxIdLength }),
+    qrCodeToken: Type.String({ maxLength: maxIdLength }),
+  },
+  closed,
+);
 
 export const VerifyCodeBody = Type.Object(
   {
     code: Type.String({
+      maxLength: maxIdLength,
       description: "The booking's check-in code as typed: surrounding spaces and case do not matter",
     }),
   },

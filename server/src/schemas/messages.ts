@@ -13,7 +13,10 @@ export const Message = Type.Object({
   seq: Type.Integer({ minimum: 1 }),
 });
 
-export const PostMessageBody = Type.Object({ teamId: Type.String(), message: Type.String() }, closed);
+export const PostMessageBody = Type.Object(
+  { teamId: Type.String({ maxLength: maxIdLength }), message: Type.String() },
+  closed,
+);
 
 export const ReadBody = Type.Object({ seq: Type.Integer({ minimum: 0 }) }, closed);
 

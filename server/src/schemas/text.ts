@@ -9,9 +9,13 @@ const controlsButLines = '\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\
 // line, a chat author): one left open reorders what follows it, and an override can make a name read as
 // another one. Chat messages keep them, as mixed-script writing needs them.
 const directionControls = '\\u202A-\\u202E\\u2066-\\u2069';
+// Zero-width space, word joiner and zero-width no-break space: inside a name they only make a second name
+// that reads as the first. ZWNJ and ZWJ stay: Arabic, Persian and emoji sequences need them.
+const zeroWidthSpaces = '\\u200B\\u2060\\uFEFF';
 
 const controlProblem = 'must not contain control characters';
 const directionProblem = 'must not contain text direction controls';
+const zeroWidthProblem = 'must not contain zero-width spaces';
 
 /** The kinds of text the API takes; every text field is one of them. */
 export type TextKind = 'name' | 'line' | 'optionalLine' | 'lines';
@@ -28,6 +32,8 @@ interface Refused {
   characters: string;
   found: RegExp;
   problem: string;
+  /** Looked for in the text as trimmed of invisible edges, and left out of the schema pattern. */
+  insideOnly?: boolean;
 }
 
 function refuse(characters: string, problem: string): Refused {
@@ -38,7 +44,12 @@ const rules: Record<TextKind, TextRule> = {
   /** The name of a user, team, pitch or league. */
   name: {
     required: true,
-    refused: [refuse(controls, controlProblem), refuse(directionControls, directionProblem)],
+    refused: [
+      refuse(controls, controlProblem),
+      refuse(directionControls, directionProblem),
+      // Inside only: at the edges they are trimmed off like spaces.
+      { ...refuse(zeroWidthSpaces, zeroWidthProblem), insideOnly: true },
+    ],
   },
   /** One required line that is not a name (a pitch's location). */
   line: { required: true, refused: [refuse(controls, controlProblem)] },
@@ -50,7 +61,10 @@ const rules: Record<TextKind, TextRule> = {
 
 function patternOf(rule: TextRule): string {
   const visible = rule.required ? `(?=[\\s\\S]*[^${invisible}])` : '';
-  return `^${visible}[^${rule.refused.map((refused) => refused.characters).join('')}]*$`;
+  const characters = rule.refused
+    .filter((refused) => !refused.insideOnly)
+    .map((refused) => refused.characters);
+  return `^${visible}[^${characters.join('')}]*$`;
 }
 
 /** The pattern each kind is stated with in the route schemas (and so in the OpenAPI document). */
@@ -78,7 +92,22 @@ const edges = new RegExp(`^[${invisible}]+|[${invisible}]+$`, 'gu');
  */
 export function textProblem(text: string, kind: TextKind): string | undefined {
   if (rules[kind].required && trimInvisible(text) === '') return 'is required';
-  return rules[kind].refused.find((refused) => refused.found.test(text))?.problem;
+  return refusedProblem(text, kind);
+}
+
+/** As `textProblem`, for the characters only: an empty or blank text passes. */
+export function refusedProblem(text: string, kind: TextKind): string | undefined {
+  return rules[kind].refused.find((refused) =>
+    refused.found.test(refused.insideOnly ? trimInvisible(text) : text),
+  )?.problem;
+}
+
+/** Request fields (body, query and path alike) that follow a rule of their own; every other is one line. */
+const fieldKinds: Record<string, TextKind> = { fullName: 'name', name: 'name', message: 'lines' };
+
+/** The rule a request field follows, by its name. */
+export function fieldKind(field: string): TextKind {
+  return Object.hasOwn(fieldKinds, field) ? (fieldKinds[field] as TextKind) : 'line';
 }
 
 /** A required name of at most `maxLength` characters (code points), as the schema states it. */

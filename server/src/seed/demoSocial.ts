@@ -85,6 +85,7 @@ export function demoSocial(players: NewUser[], pitches: NewPitch[], clock: Pitch
       name: team.name,
       nameKey: nameKey(team.name),
       captainId: playerId(team.players[0]!),
+      createdBy: playerId(team.players[0]!),
       maxPlayers: team.maxPlayers,
       createdAt: at(60 * 24 * 30),
       // Every row of a multi-row insert names it: SQLite has no DEFAULT for the rows that would not.

@@ -8,11 +8,13 @@ import type { PitchService } from './PitchService.js';
 import type { SignInSlowdown } from './SignInSlowdown.js';
 import type { TeamService } from './TeamService.js';
 import type { TokenService } from './TokenService.js';
+import type { TokenVersions } from './TokenVersions.js';
 import type { UserService } from './UserService.js';
 
 export interface AppServices {
   clock: PitchClock;
   tokens: TokenService;
+  tokenVersions: TokenVersions;
   users: UserService;
   pitches: PitchService;
   pitchImages: PitchImageService;

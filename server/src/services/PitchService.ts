@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database, PitchRow, UserRow } from '../db/schema.js';
 import type { NewPitchInput, PitchChanges, Slot } from '../schemas/pitches.js';
+import { refusedProblem } from '../schemas/text.js';
 import { HttpError } from './HttpError.js';
 import { newId } from './newId.js';
 import { PitchClock } from './PitchClock.js';
@@ -10,6 +11,9 @@ import { requiredText } from './requiredText.js';
 export const bookingWindowDays = 60;
 
 function checkMapsUrl(raw: string | undefined): string {
+  // As sent: the URL parser drops control characters, and what is stored is the text, not the parse.
+  const problem = refusedProblem(raw ?? '', 'line');
+  if (problem !== undefined) throw HttpError.badRequest(`Maps link ${problem}`);
   const text = (raw ?? '').trim();
   if (text === '') return '';
   let url: URL | undefined;
@@ -34,6 +38,9 @@ export class PitchService {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly clock: PitchClock,
+    private readonly dialect: 'sqlite' | 'postgres' = 'sqlite',
+    /** Pitches, open or closed, that one owner may have: a bound on the list every player reads whole. */
+    private readonly maxPerOwner = 50,
   ) {}
 
   /** The pitches players choose from: closed ones are left out. */
@@ -69,25 +76,42 @@ export class PitchService {
     const name = requiredText(input.name, 'Name', 'name');
     const locationName = requiredText(input.locationName, 'Location', 'line');
     checkHours(start, end);
-    return this.db
-      .insertInto('pitches')
-      .values({
-        id: newId(),
-        name,
-        locationName,
-        latitude: input.latitude,
-        longitude: input.longitude,
-        pricePerHour: input.pricePerHour,
-        images: '[]',
-        workingHoursStart: start,
-        workingHoursEnd: end,
-        rating: 0,
-        mapsUrl: checkMapsUrl(input.mapsUrl),
-        createdBy: owner.id,
-        createdAt: this.clock.instant().toISOString(),
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    return this.db.transaction().execute(async (trx) => {
+      // The owner's row is held on PostgreSQL (SQLite has one writer), so racing creations count in turn.
+      await trx
+        .selectFrom('users')
+        .select('id')
+        .where('id', '=', owner.id)
+        .$if(this.dialect === 'postgres', (query) => query.forUpdate())
+        .execute();
+      const held = await trx
+        .selectFrom('pitches')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('createdBy', '=', owner.id)
+        .executeTakeFirst();
+      if (Number(held?.n ?? 0) >= this.maxPerOwner) {
+        throw HttpError.conflict(`You can have at most ${this.maxPerOwner} pitches`);
+      }
+      return trx
+        .insertInto('pitches')
+        .values({
+          id: newId(),
+          name,
+          locationName,
+          latitude: input.latitude,
+          longitude: input.longitude,
+          pricePerHour: input.pricePerHour,
+          images: '[]',
+          workingHoursStart: start,
+          workingHoursEnd: end,
+          rating: 0,
+          mapsUrl: checkMapsUrl(input.mapsUrl),
+          createdBy: owner.id,
+          createdAt: this.clock.instant().toISOString(),
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    });
   }
 
   /** The owner's own pitch, or 404 as for an unknown one. */

@@ -6,6 +6,8 @@ export interface SlowdownOptions {
   /** The delay never grows past this, so the rightful user always gets in. */
   maxDelayMs: number;
   windowMs: number;
+  /** Memory the tracked addresses may take at most, counted as their text and failure times. */
+  maxBytes: number;
 }
 
 export const defaultSlowdown: SlowdownOptions = {
@@ -13,10 +15,15 @@ export const defaultSlowdown: SlowdownOptions = {
   firstDelayMs: 250,
   maxDelayMs: 4_000,
   windowMs: 15 * 60_000,
+  maxBytes: 16 * 1024 * 1024,
 };
 
 /** Addresses tracked at once; the oldest go first, so a flood of made-up addresses cannot fill memory. */
 const maxAddresses = 50_000;
+
+/** What one tracked address costs: its UTF-16 text, 8 bytes a failure, and about this much for the entry. */
+const entryOverhead = 96;
+const sizeOf = (address: string, failures: number) => entryOverhead + address.length * 2 + failures * 8;
 
 /**
  * Failed sign-ins per email address, from whatever client: each further attempt for that address waits a
@@ -24,6 +31,8 @@ const maxAddresses = 50_000;
  */
 export class SignInSlowdown {
   private readonly failures = new Map<string, number[]>();
+  /** The `sizeOf` of every tracked address, summed. */
+  private bytes = 0;
 
   constructor(
     private readonly options: SlowdownOptions = defaultSlowdown,
@@ -32,10 +41,39 @@ export class SignInSlowdown {
 
   private recent(address: string): number[] {
     const since = this.now() - this.options.windowMs;
-    const times = (this.failures.get(address) ?? []).filter((time) => time > since);
-    if (times.length === 0) this.failures.delete(address);
-    else this.failures.set(address, times);
+    const before = this.failures.get(address);
+    if (before === undefined) return [];
+    const times = before.filter((time) => time > since);
+    this.forget(address);
+    if (times.length > 0) this.keep(address, times);
     return times;
+  }
+
+  private forget(address: string): void {
+    const times = this.failures.get(address);
+    if (times === undefined) return;
+    this.bytes -= sizeOf(address, times.length);
+    this.failures.delete(address);
+  }
+
+  /** Kept as the newest entry; the oldest go while over either bound. */
+  private keep(address: string, times: number[]): void {
+    this.forget(address);
+    this.failures.set(address, times);
+    this.bytes += sizeOf(address, times.length);
+    while (
+      this.failures.size > maxAddresses ||
+      (this.bytes > this.options.maxBytes && this.failures.size > 1)
+    ) {
+      const oldest = this.failures.keys().next().value;
+      if (oldest === undefined) break;
+      this.forget(oldest);
+    }
+  }
+
+  /** Memory taken by the tracked addresses, as counted against `maxBytes`. */
+  get trackedBytes(): number {
+    return this.bytes;
   }
 
   /** How long an attempt for `address` waits before its password is checked. */
@@ -49,12 +87,7 @@ export class SignInSlowdown {
     const times = this.recent(address);
     // Enough to reach the ceiling; older ones change nothing.
     const kept = times.slice(-(this.options.freeFailures + 32));
-    this.failures.delete(address);
-    this.failures.set(address, [...kept, this.now()]);
-    if (this.failures.size > maxAddresses) {
-      const oldest = this.failures.keys().next().value;
-      if (oldest !== undefined) this.failures.delete(oldest);
-    }
+    this.keep(address, [...kept, this.now()]);
   }
 
   async wait(address: string): Promise<void> {

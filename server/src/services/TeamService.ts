@@ -26,6 +26,16 @@ function closedNameKey(teamId: string): string {
 /** Told when a user's membership of a team begins or ends (the chat relay follows it). */
 export type MembershipListener = (change: { userId: string; teamId: string; member: boolean }) => void;
 
+/** What one player may create: bounds on the teams list that every player reads whole. */
+export interface TeamLimits {
+  /** Teams one player may create in any 24 hours. */
+  createdPerDay: number;
+  /** Open teams one player may captain when creating another (a captaincy handed over may go past it). */
+  captained: number;
+}
+
+export const defaultTeamLimits: TeamLimits = { createdPerDay: 5, captained: 20 };
+
 export interface TeamInvite {
   code: string;
   expiresAt: string;
@@ -78,6 +88,7 @@ export class TeamService {
     private readonly db: Kysely<Database>,
     private readonly dialect: Db['kind'],
     private readonly now: () => Date,
+    private readonly limits: TeamLimits = defaultTeamLimits,
   ) {}
 
   /** Returns the function that stops the listener. */
@@ -194,11 +205,21 @@ export class TeamService {
         `Max players must be a whole number from ${minPlayers} to ${maxPlayersLimit}`,
       );
     }
-    const createdAt = this.now().toISOString();
+    const now = this.now();
+    const createdAt = now.toISOString();
     const created = await this.db.transaction().execute(async (trx) => {
+      await this.checkCreationLimits(trx, user, now);
       const team = await trx
         .insertInto('teams')
-        .values({ id: newId(), name, nameKey: nameKey(name), captainId: user.id, maxPlayers, createdAt })
+        .values({
+          id: newId(),
+          name,
+          nameKey: nameKey(name),
+          captainId: user.id,
+          createdBy: user.id,
+          maxPlayers,
+          createdAt,
+        })
         .onConflict((conflict) => conflict.column('nameKey').doNothing())
         .returning('id')
         .executeTakeFirst();
@@ -211,6 +232,40 @@ export class TeamService {
     });
     this.tell(user.id, created.id, true);
     return created;
+  }
+
+  /**
+   * Holds the creator's row first (PostgreSQL; SQLite has one writer), so that creations racing from one
+   * account are counted one after the other. Closed teams count towards the day: creating and leaving
+   * must not go round the limit.
+   */
+  private async checkCreationLimits(trx: Transaction<Database>, user: UserRow, now: Date): Promise<void> {
+    if (this.dialect === 'postgres') {
+      await trx.selectFrom('users').select('id').where('id', '=', user.id).forUpdate().execute();
+    }
+    const since = new Date(now.getTime() - 86_400_000).toISOString();
+    const count = (rows: { n: number | string | bigint } | undefined) => Number(rows?.n ?? 0);
+    const createdToday = await trx
+      .selectFrom('teams')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('createdBy', '=', user.id)
+      .where('createdAt', '>', since)
+      .executeTakeFirst();
+    const captaining = await trx
+      .selectFrom('teams')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('captainId', '=', user.id)
+      .where('closedAt', 'is', null)
+      .executeTakeFirst();
+    const { createdPerDay, captained } = this.limits;
+    if (count(createdToday) >= createdPerDay) {
+      throw HttpError.conflict(`You can create at most ${createdPerDay} teams a day; try again tomorrow`);
+    }
+    if (count(captaining) >= captained) {
+      throw HttpError.conflict(
+        `You already captain ${captained} teams; hand one over or leave one to create another`,
+      );
+    }
   }
 
   /** The open team's row, held until the transaction ends (FOR UPDATE on PostgreSQL; SQLite has one writer). */

@@ -1,12 +1,14 @@
 import type { Kysely } from 'kysely';
 import type { Database, UserRow } from '../db/schema.js';
-import type { RegisterInput } from '../schemas/auth.js';
+import { maxEmailLength, type RegisterInput } from '../schemas/auth.js';
+import { refusedProblem } from '../schemas/text.js';
 import type { ProfileInput } from '../schemas/users.js';
 import { HttpError } from './HttpError.js';
 import { newId } from './newId.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { optionalText, requiredText } from './requiredText.js';
 import type { TokenService } from './TokenService.js';
+import type { TokenVersions } from './TokenVersions.js';
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -23,6 +25,7 @@ export class UserService {
     private readonly db: Kysely<Database>,
     private readonly tokens: TokenService,
     private readonly now: () => Date,
+    private readonly versions?: TokenVersions,
   ) {}
 
   async register(input: RegisterInput): Promise<{ token: string; user: UserRow }> {
@@ -49,7 +52,7 @@ export class UserService {
       .returningAll()
       .executeTakeFirst();
     if (user === undefined) throw HttpError.conflict('Email already registered');
-    return { token: await this.tokens.sign(user.id), user };
+    return { token: await this.tokens.sign(user.id, Number(user.tokenVersion)), user };
   }
 
   async login(rawEmail: string, password: string): Promise<{ token: string; user: UserRow }> {
@@ -60,7 +63,7 @@ export class UserService {
       .executeTakeFirst();
     const valid = await verifyPassword(user?.passwordHash, password);
     if (user === undefined || !valid) throw HttpError.unauthorized('Invalid email or password');
-    return { token: await this.tokens.sign(user.id), user };
+    return { token: await this.tokens.sign(user.id, Number(user.tokenVersion)), user };
   }
 
   findById(id: string): Promise<UserRow | undefined> {
@@ -89,13 +92,21 @@ export class UserService {
   async resetPassword(rawEmail: string, password: string): Promise<UserRow> {
     if (password.length < 8) throw HttpError.badRequest('Password must be at least 8 characters');
     const email = normalizeEmail(rawEmail);
+    if (email.length > maxEmailLength) {
+      throw HttpError.badRequest(`Email must be at most ${maxEmailLength} characters`);
+    }
+    const problem = refusedProblem(email, 'line') ?? refusedProblem(password, 'line');
+    if (problem !== undefined) throw HttpError.badRequest(`Email and password ${problem}`);
+    const hashed = await hashPassword(password);
     const user = await this.db
       .updateTable('users')
-      .set({ passwordHash: await hashPassword(password) })
+      // Every token signed before ends with it: the account may be in the wrong hands.
+      .set((eb) => ({ passwordHash: hashed, tokenVersion: eb('tokenVersion', '+', 1) }))
       .where('email', '=', email)
       .returningAll()
       .executeTakeFirst();
     if (user === undefined) throw HttpError.notFound(`No account with the email ${email}`);
+    await this.versions?.raised(user.id, Number(user.tokenVersion));
     return user;
   }
 

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { keepDataPrivate } from '../db/dataFolder.js';
 
 /** The signing key: the set one, or one made once and kept in the data folder (mode 0600). */
 export function resolveJwtSecret(configured: string | undefined, dataDir: string): string {
@@ -12,6 +13,7 @@ export function resolveJwtSecret(configured: string | undefined, dataDir: string
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
+  keepDataPrivate(dataDir, [file]);
   const secret = readFileSync(file, 'utf8').trim();
   if (Buffer.byteLength(secret) < 32) throw new Error(`The signing key in ${file} is shorter than 32 bytes`);
   return secret;

@@ -1,4 +1,4 @@
-import { type TextKind, textProblem, trimInvisible } from '../schemas/text.js';
+import { refusedProblem, type TextKind, textProblem, trimInvisible } from '../schemas/text.js';
 import { HttpError } from './HttpError.js';
 
 /**
@@ -10,8 +10,9 @@ export function requiredText(
   label: string,
   kind: Exclude<TextKind, 'optionalLine'>,
 ): string {
+  // Refused characters count also at the edges, where trimming would otherwise hide them.
   const text = trimInvisible(raw ?? '');
-  const problem = textProblem(text, kind);
+  const problem = textProblem(text, kind) ?? refusedProblem(raw ?? '', kind);
   if (problem !== undefined) throw HttpError.badRequest(`${label} ${problem}`);
   return text;
 }

@@ -113,6 +113,8 @@ export interface HarnessOptions {
   appDistDir?: string;
   /** Settings that have no environment variable (time limits, the sign-in slow-down). */
   config?: Partial<Config>;
+  /** A second app on this one's database (another process of the same service), left to it to drop. */
+  sharedWith?: Harness;
   /** Runs on the fresh, empty database before the app starts and migrates it (to test upgrades). */
   beforeStart?: (db: Kysely<Database>) => Promise<void>;
 }
@@ -142,17 +144,35 @@ export class Harness {
   static async start(options: HarnessOptions = {}): Promise<Harness> {
     const dir = mkdtempSync(join(tmpdir(), 'korvalo-harness-'));
     const database = options.database ?? defaultDatabase;
-    const pgDb = database === 'postgres' ? await createPostgresDatabase() : undefined;
-    const databaseFile = pgDb === undefined ? join(dir, 'test.db') : '';
+    const shared = options.sharedWith?.config.database;
+    const pgDb = database === 'postgres' && shared === undefined ? await createPostgresDatabase() : undefined;
+    const databaseFile =
+      shared !== undefined
+        ? shared.kind === 'sqlite'
+          ? shared.file
+          : ''
+        : pgDb === undefined
+          ? join(dir, 'test.db')
+          : '';
+    const databaseUrl =
+      shared === undefined
+        ? (pgDb?.url ?? `sqlite:${databaseFile}`)
+        : shared.kind === 'sqlite'
+          ? `sqlite:${shared.file}`
+          : shared.url;
     const config = loadConfig({
       HOST: '127.0.0.1',
       PORT: '0',
       JWT_SECRET: SECRET,
       AUTH_RATE_LIMIT: '100000',
+      // Tests make many teams and pitches from one account; the limits have tests of their own.
+      MAX_TEAMS_PER_DAY: '100000',
+      MAX_CAPTAINED_TEAMS: '100000',
+      MAX_PITCHES_PER_OWNER: '100000',
       SEED: '',
       ...options.env,
       ...(options.fixture === 'demo' ? { SEED: 'demo' } : {}),
-      DATABASE_URL: pgDb?.url ?? `sqlite:${databaseFile}`,
+      DATABASE_URL: databaseUrl,
     });
     // Whether app/dist has been built must not change what the API answers in a test.
     config.appDistDir = options.appDistDir ?? join(dir, 'no-app');
