@@ -10,6 +10,8 @@ import * as ownerCancel from './migrations/008_owner_cancel.js';
 import * as pitchActive from './migrations/009_pitch_active.js';
 import * as bookingPrice from './migrations/010_booking_price.js';
 import * as pitchImages from './migrations/011_pitch_images.js';
+import * as favourites from './migrations/012_favourites.js';
+import * as pitchSearch from './migrations/013_pitch_search.js';
 import type { Database } from './schema.js';
 
 // Listed here rather than read from a folder, so the set is the same under tsx, a bundle or tests.
@@ -25,6 +27,8 @@ export const migrations: Record<string, Migration> = {
   '009_pitch_active': pitchActive,
   '010_booking_price': bookingPrice,
   '011_pitch_images': pitchImages,
+  '012_favourites': favourites,
+  '013_pitch_search': pitchSearch,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
