@@ -39,7 +39,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
       onRequest: guards.signedIn,
       schema: {
         tags: favouriteTags,
-        description: "The caller's favourite pitches that are open, the latest kept first",
+        description: "The caller's favourite pitches that are open, in the order of GET /pitches",
         response: { 200: dataOf(Type.Array(Pitch)), ...errorResponses },
       },
     },

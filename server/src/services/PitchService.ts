@@ -113,12 +113,12 @@ export class PitchService {
     return rows.map(listed);
   }
 
-  /** The favourites of `viewer` that players can see, latest kept first. */
+  /** The favourites of `viewer` that players can see, in the order of the players' list. */
   async favourites(viewer: UserRow): Promise<ListedPitch[]> {
     const rows = await this.listedQuery(viewer)
       .where('favourites.userId', '=', viewer.id)
       .where('pitches.isActive', '=', 1)
-      .orderBy('favourites.createdAt', 'desc')
+      .orderBy('pitches.createdAt')
       .orderBy('pitches.id')
       .execute();
     return rows.map(listed);
