@@ -1,4 +1,4 @@
-import type { PitchRow, UserRow } from '../db/schema.js';
+import type { UserRow } from '../db/schema.js';
 import type { MessageJson } from '../schemas/messages.js';
 import type { BookingDetailRow } from '../services/BookingService.js';
 import type {
@@ -8,7 +8,7 @@ import type {
   MatchDetailRow,
 } from '../services/LeagueService.js';
 import type { MessageDetailRow } from '../services/MessageService.js';
-import type { ListedPitch } from '../services/PitchService.js';
+import type { ListedPitch, ShownPitch } from '../services/PitchService.js';
 import type { TeamDetailRow, TeamSummaryRow, TeamWithCaptain } from '../services/TeamService.js';
 
 export function userJson(row: UserRow) {
@@ -30,7 +30,7 @@ export function userJson(row: UserRow) {
  * Stored image paths are root-relative; answers carry absolute URLs so native shells can load them too.
  * `isFavourite` is the caller's own mark (false in an owner's lists of their pitches).
  */
-export function pitchJson(row: PitchRow, origin: string, isFavourite = false) {
+export function pitchJson(row: ShownPitch, origin: string, isFavourite = false) {
   const images = (JSON.parse(row.images) as string[]).map((image) =>
     image.startsWith('/') ? `${origin}${image}` : image,
   );

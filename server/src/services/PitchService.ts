@@ -33,11 +33,31 @@ function checkHours(start: number, end: number): void {
 
 /** A pitch as one user sees it in a list: with whether it is among that user's favourites. */
 export interface ListedPitch {
-  pitch: PitchRow;
+  pitch: ShownPitch;
   isFavourite: boolean;
 }
 
-type ListedRow = PitchRow & { favouriteOf: string | null };
+/** What an answer shows of a pitch: every column but those kept for searching and ordering. */
+export type ShownPitch = Omit<PitchRow, 'searchText' | 'cityKey' | 'createdAt'>;
+
+// Named rather than `*`: turning column values into JS values is most of a long list's cost.
+const shownColumns = [
+  'pitches.id',
+  'pitches.name',
+  'pitches.locationName',
+  'pitches.latitude',
+  'pitches.longitude',
+  'pitches.pricePerHour',
+  'pitches.images',
+  'pitches.workingHoursStart',
+  'pitches.workingHoursEnd',
+  'pitches.rating',
+  'pitches.mapsUrl',
+  'pitches.createdBy',
+  'pitches.isActive',
+] as const;
+
+type ListedRow = ShownPitch & { favouriteOf: string | null };
 
 function listed(row: ListedRow): ListedPitch {
   const { favouriteOf, ...pitch } = row;
@@ -57,7 +77,7 @@ export class PitchService {
       .leftJoin('favourites', (join) =>
         join.onRef('favourites.pitchId', '=', 'pitches.id').on('favourites.userId', '=', viewer.id),
       )
-      .selectAll('pitches')
+      .select(shownColumns)
       .select('favourites.userId as favouriteOf');
   }
 
