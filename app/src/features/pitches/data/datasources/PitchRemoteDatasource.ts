@@ -1,6 +1,6 @@
 import { ApiConstants } from '@/core/constants/ApiConstants';
 import type { ApiClient } from '@/core/network/ApiClient';
-import { dataArray } from '@/core/network/responseData';
+import { dataArray, dataObject } from '@/core/network/responseData';
 
 export class PitchRemoteDatasource {
   constructor(private readonly apiClient: ApiClient) {}
@@ -8,6 +8,17 @@ export class PitchRemoteDatasource {
   /** The pitch objects, in the server's order. */
   async getAllPitches(): Promise<unknown[]> {
     return dataArray(await this.apiClient.get(ApiConstants.pitches));
+  }
+
+  /** The pitch objects that match `filters` (the server's query members), in the server's order. */
+  async searchPitches(filters: Record<string, string>): Promise<unknown[]> {
+    return dataArray(await this.apiClient.get(ApiConstants.pitches, filters));
+  }
+
+  /** Keeps or drops the pitch among the user's favourites; the pitch object as it now is. */
+  async setFavourite(pitchId: string, favourite: boolean): Promise<unknown> {
+    const path = ApiConstants.favourite(pitchId);
+    return dataObject(await (favourite ? this.apiClient.put(path) : this.apiClient.delete(path)));
   }
 
   /** The slot objects of one pitch on `date` ("yyyy-MM-dd"). */
