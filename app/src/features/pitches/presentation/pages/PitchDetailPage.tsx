@@ -14,12 +14,14 @@ import { urlLauncher } from '@/platform/url-launcher/urlLauncher';
 import { CustomButton } from '@/shared/widgets/CustomButton';
 import { PitchController } from '../controllers/PitchController';
 import { CollapsingHeader } from '../widgets/CollapsingHeader';
+import { FavouriteButton } from '../widgets/FavouriteButton';
 import { PitchPhotos } from '../widgets/PitchPhotos';
 import './PitchDetailPage.css';
 
 /** One pitch in full: photos, place, price, rating, hours, where it is, and the way to its schedule. */
 export const PitchDetailPage = observer(function PitchDetailPage() {
-  const pitch = useController(PitchController).selectedPitch;
+  const controller = useController(PitchController);
+  const pitch = controller.selectedPitch;
 
   if (pitch === null) {
     return (
@@ -34,6 +36,13 @@ export const PitchDetailPage = observer(function PitchDetailPage() {
       <CollapsingHeader
         title={pitch.name}
         background={<PitchPhotos images={pitch.images} name={pitch.name} />}
+        actions={
+          <FavouriteButton
+            isFavourite={pitch.isFavourite}
+            onToggle={() => void controller.toggleFavourite(pitch)}
+            className="pitch-detail__favourite"
+          />
+        }
       >
         <div className="pitch-detail__content">
           <div className="pitch-detail__location">

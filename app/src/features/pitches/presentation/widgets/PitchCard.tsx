@@ -4,18 +4,28 @@ import { CachedImage } from '@/platform/ui/CachedImage';
 import { Card } from '@/platform/ui/Card';
 import { Icon } from '@/platform/ui/Icon';
 import type { PitchModel } from '../../data/models/PitchModel';
+import { FavouriteButton } from './FavouriteButton';
 import './PitchCard.css';
 
 export interface PitchCardProps {
   pitch: PitchModel;
   onTap: () => void;
+  /** Shows the heart over the photo. */
+  onToggleFavourite?: () => void;
 }
 
 /** One pitch in the home list: its first photo, name and rating, place, and price per hour. */
-export function PitchCard({ pitch, onTap }: PitchCardProps) {
+export function PitchCard({ pitch, onTap, onToggleFavourite }: PitchCardProps) {
   const image = pitch.images[0];
   return (
     <Card onClick={onTap} padded={false} className="pitch-card">
+      {onToggleFavourite && (
+        <FavouriteButton
+          isFavourite={pitch.isFavourite}
+          onToggle={onToggleFavourite}
+          className="pitch-card__favourite"
+        />
+      )}
       {image !== undefined ? (
         // No alt text: the name right below already names the card.
         <CachedImage
