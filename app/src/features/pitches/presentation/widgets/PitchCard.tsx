@@ -19,13 +19,6 @@ export function PitchCard({ pitch, onTap, onToggleFavourite }: PitchCardProps) {
   const image = pitch.images[0];
   return (
     <Card onClick={onTap} padded={false} className="pitch-card">
-      {onToggleFavourite && (
-        <FavouriteButton
-          isFavourite={pitch.isFavourite}
-          onToggle={onToggleFavourite}
-          className="pitch-card__favourite"
-        />
-      )}
       {image !== undefined ? (
         // No alt text: the name right below already names the card.
         <CachedImage
@@ -53,6 +46,14 @@ export function PitchCard({ pitch, onTap, onToggleFavourite }: PitchCardProps) {
           <span className="pitch-card__book">Book Now</span>
         </div>
       </div>
+      {/* Last, so that the card's own name starts with the pitch. */}
+      {onToggleFavourite && (
+        <FavouriteButton
+          isFavourite={pitch.isFavourite}
+          onToggle={onToggleFavourite}
+          className="pitch-card__favourite"
+        />
+      )}
     </Card>
   );
 }
