@@ -48,6 +48,7 @@ test('a player searches "giza" free tomorrow at 20:00 and books a pitch from the
   const dialog = page.getByRole('dialog');
   await dialog.getByLabel('Date').fill(tomorrowDate());
   await dialog.getByLabel('Hour').selectOption('20:00');
+  await captureThemes(page, 'free-at-dialog');
   await dialog.getByRole('button', { name: 'Apply' }).click();
   await expect(cardNames(page).filter({ hasText: taken.name })).toHaveCount(0);
   await expect(cardNames(page).filter({ hasText: open.name })).toHaveCount(1);

@@ -68,14 +68,6 @@ export const PitchFilterBar = observer(function PitchFilterBar({
         </form>
       </search>
       <div className="pitch-filter-bar__chips">
-        {controller.hasFilters && (
-          <Chip
-            label="Clear filters"
-            icon={mdiFilterRemove}
-            onClick={() => controller.clearFilters()}
-            className="pitch-filter-bar__clear"
-          />
-        )}
         <Chip
           label={filters.city ?? 'City'}
           icon={mdiMapMarker}
@@ -110,6 +102,15 @@ export const PitchFilterBar = observer(function PitchFilterBar({
           onClick={() => controller.toggleFavouritesOnly()}
         />
       </div>
+      {controller.hasFilters && (
+        // A line of its own: a chip at the start of the row would push the chip just tapped aside.
+        <div className="pitch-filter-bar__summary">
+          <span>{pitchCount(controller.shownPitches.length)}</span>
+          <Button variant="text" icon={mdiFilterRemove} onClick={() => controller.clearFilters()}>
+            Clear filters
+          </Button>
+        </div>
+      )}
       <Dialog open={dialog === 'city'} onClose={close} title="Choose a city">
         <div className="pitch-filter-bar__choices">
           {controller.cities.map((city) => (
@@ -261,6 +262,11 @@ function nextHour(now: Date): FreeAt {
 export function freeAtLabel(freeAt: FreeAt): string {
   const [year, month, day] = freeAt.date.split('-').map(Number) as [number, number, number];
   return `${format(new Date(year, month - 1, day), 'EEE d MMM', { locale: enUS })}, ${hourText(freeAt.hour)}`;
+}
+
+/** "1 pitch", "3 pitches" */
+function pitchCount(count: number): string {
+  return count === 1 ? '1 pitch' : `${count} pitches`;
 }
 
 /** "200–400 EGP/hr", "From 200 EGP/hr", "Up to 400 EGP/hr", or "Price" with neither. */
