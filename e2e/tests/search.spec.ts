@@ -79,7 +79,7 @@ test('a favourite survives a reload and the Favourites chip shows only favourite
   const player = await registerAccount({ fullName: 'Heart Player' });
   await signIn(page, player);
   await expectRoute(page, '/home');
-  const corniche = topScreen(page).locator('.pitch-card', { hasText: 'Corniche Turf' });
+  const corniche = topScreen(page).locator('.pitch-card-frame', { hasText: 'Corniche Turf' });
   const saved = page.waitForResponse(
     (response) => response.request().method() === 'PUT' && response.url().includes('/users/me/favourites/'),
   );
@@ -90,10 +90,10 @@ test('a favourite survives a reload and the Favourites chip shows only favourite
 
   await page.reload();
   await expectRoute(page, '/home');
-  const reloaded = topScreen(page).locator('.pitch-card', { hasText: 'Corniche Turf' });
+  const reloaded = topScreen(page).locator('.pitch-card-frame', { hasText: 'Corniche Turf' });
   await expect(reloaded.getByRole('button', { name: 'Remove from favourites' })).toBeVisible();
   await expect(
-    topScreen(page).locator('.pitch-card', { hasText: 'Nile Five Arena' }).getByRole('button', {
+    topScreen(page).locator('.pitch-card-frame', { hasText: 'Nile Five Arena' }).getByRole('button', {
       name: 'Add to favourites',
     }),
   ).toBeVisible();

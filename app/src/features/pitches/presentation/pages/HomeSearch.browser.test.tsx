@@ -239,7 +239,7 @@ describe('the heart', () => {
     expect(controller.selectedPitch?.isFavourite).toBe(true);
     flushSync(() => navigator.back());
     await vi.waitFor(() => expect(navigator.currentRoute).toBe(AppRoutes.home));
-    const cards = [...home.querySelectorAll('.pitch-card')].map((card) => [
+    const cards = [...home.querySelectorAll('.pitch-card-frame')].map((card) => [
       card.querySelector('.pitch-card__name')?.textContent,
       card.querySelector('.favourite-button')?.getAttribute('aria-label'),
     ]);

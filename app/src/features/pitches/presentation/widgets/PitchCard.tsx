@@ -17,7 +17,7 @@ export interface PitchCardProps {
 /** One pitch in the home list: its first photo, name and rating, place, and price per hour. */
 export function PitchCard({ pitch, onTap, onToggleFavourite }: PitchCardProps) {
   const image = pitch.images[0];
-  return (
+  const card = (
     <Card onClick={onTap} padded={false} className="pitch-card">
       {image !== undefined ? (
         // No alt text: the name right below already names the card.
@@ -46,15 +46,19 @@ export function PitchCard({ pitch, onTap, onToggleFavourite }: PitchCardProps) {
           <span className="pitch-card__book">Book Now</span>
         </div>
       </div>
-      {/* Last, so that the card's own name starts with the pitch. */}
-      {onToggleFavourite && (
-        <FavouriteButton
-          isFavourite={pitch.isFavourite}
-          onToggle={onToggleFavourite}
-          className="pitch-card__favourite"
-        />
-      )}
     </Card>
+  );
+  if (!onToggleFavourite) return card;
+  // Beside the card rather than in it: one control inside another is no control to a screen reader.
+  return (
+    <div className="pitch-card-frame">
+      {card}
+      <FavouriteButton
+        isFavourite={pitch.isFavourite}
+        onToggle={onToggleFavourite}
+        className="pitch-card__favourite"
+      />
+    </div>
   );
 }
 
