@@ -151,7 +151,8 @@ async function run(label: string, databaseUrl: string): Promise<void> {
     };
     console.log(`${label}: ${pitchCount} pitches, ${bookingCount} bookings, ${requests} requests a search`);
     let worst = 0;
-    for (const [name, queries] of searches(tomorrow)) {
+    const reference: [string, string[]] = ['no filter (reference)', ['']];
+    for (const [name, queries] of [...searches(tomorrow), reference]) {
       for (const query of queries) await get(query);
       const times: number[] = [];
       let found = 0;
@@ -162,14 +163,15 @@ async function run(label: string, databaseUrl: string): Promise<void> {
       }
       times.sort((a, b) => a - b);
       const p99 = percentile(times, 99);
-      worst = Math.max(worst, p99);
+      // The unfiltered list is the same answer as before searching existed: shown beside, not judged.
+      if (queries !== reference[1]) worst = Math.max(worst, p99);
       console.log(
         `  ${name.padEnd(24)} p50 ${percentile(times, 50).toFixed(2).padStart(6)} ms  p99 ${p99.toFixed(2).padStart(6)} ms` +
           `  ${(found / requests).toFixed(0).padStart(4)} pitches an answer`,
       );
     }
     console.log(
-      `  worst p99 ${worst.toFixed(2)} ms, goal ≤ ${goalP99} ms: ${worst <= goalP99 ? 'met' : 'MISSED'}`,
+      `  worst p99 of a filtered search ${worst.toFixed(2)} ms, goal ≤ ${goalP99} ms: ${worst <= goalP99 ? 'met' : 'MISSED'}`,
     );
   } finally {
     await app.close();

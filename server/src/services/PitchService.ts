@@ -115,7 +115,8 @@ export class PitchService {
                 .whereRef('bookings.pitchId', '=', 'pitches.id')
                 .where('bookings.date', '=', date)
                 .where('bookings.startTime', '=', PitchClock.formatHour(hour))
-                .where('bookings.status', '<>', 'Cancelled'),
+                // Written out, not bound: only a literal lets either database use that partial index.
+                .where('bookings.status', '<>', sql.lit('Cancelled')),
             ),
           ),
         );
