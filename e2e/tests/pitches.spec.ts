@@ -69,7 +69,9 @@ test('a player browses the pitches, reloads the list, opens a pitch and its map,
   expect(pitchRequests).toEqual(['GET']);
 
   const reloaded = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/pitches');
-  await touchDragDown(page, 195, 160, 520);
+  // From the top of the list, under the search field and the filter chips.
+  const listTop = (await home.getByRole('list', { name: 'Pitches' }).boundingBox())!.y;
+  await touchDragDown(page, 195, listTop + 20, listTop + 380);
   const reply = await reloaded;
   expect(reply.status()).toBe(200);
   const listed = ((await reply.json()) as { data: { name: string }[] }).data.map((pitch) => pitch.name);

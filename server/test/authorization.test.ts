@@ -32,7 +32,7 @@ interface World {
 
 interface Endpoint {
   name: string;
-  method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
   url: (w: World) => string;
   body?: (w: World) => unknown;
   /** Status for player, other owner and owning owner; no/bad/expired/unexpiring tokens always get 401. */
@@ -61,6 +61,24 @@ const endpoints: Endpoint[] = [
     name: 'GET /pitches',
     method: 'GET',
     url: () => '/api/pitches',
+    expect: { player: 200, otherOwner: 200, owner: 200 },
+  },
+  {
+    name: 'GET /users/me/favourites',
+    method: 'GET',
+    url: () => '/api/users/me/favourites',
+    expect: { player: 200, otherOwner: 200, owner: 200 },
+  },
+  {
+    name: 'PUT /users/me/favourites/:pitchId',
+    method: 'PUT',
+    url: (w) => `/api/users/me/favourites/${w.pitchId}`,
+    expect: { player: 200, otherOwner: 200, owner: 200 },
+  },
+  {
+    name: 'DELETE /users/me/favourites/:pitchId',
+    method: 'DELETE',
+    url: (w) => `/api/users/me/favourites/${w.pitchId}`,
     expect: { player: 200, otherOwner: 200, owner: 200 },
   },
   {

@@ -307,3 +307,71 @@ describe.each(databases)('keeping a price with the bookings already stored, on %
     expect(pitches.map((p) => Number(p.isActive))).toEqual([1, 1]);
   });
 });
+
+describe.each(databases)('search columns for the pitches already stored, on %s', (kind) => {
+  let db: Db;
+  let drop = async () => {};
+  afterEach(async () => {
+    await db.close();
+    await drop();
+  });
+
+  it('folds the name, location and city of every pitch there before', async () => {
+    if (kind === 'sqlite') db = connect({ kind, file: ':memory:' });
+    else {
+      const database = await createPostgresDatabase();
+      drop = database.drop;
+      db = connect({ kind, url: database.url, poolSize: 2, statementTimeoutMs: 0 });
+    }
+    const before = Object.fromEntries(Object.entries(migrations).filter(([name]) => name < '012'));
+    const migrator = new Migrator({ db: db.kysely, provider: { getMigrations: async () => before } });
+    expect((await migrator.migrateToLatest()).error).toBeUndefined();
+    const old = db.kysely as unknown as Kysely<Record<string, Record<string, unknown>>>;
+    const at = NOW.toISOString();
+    await old
+      .insertInto('users')
+      .values({
+        id: 'u1',
+        fullName: 'Omar',
+        email: 'o@x.io',
+        passwordHash: 'x',
+        role: 'owner',
+        createdAt: at,
+      })
+      .execute();
+    for (const [id, name, locationName] of [
+      ['pa', 'Café Élan', 'Dokki, Giza'],
+      ['pb', 'ملعب النَّصر', 'مدينة نصر، القاهرة'],
+      ['pc', 'No Comma', 'Luxor'],
+    ] as const) {
+      await old
+        .insertInto('pitches')
+        .values({
+          id,
+          name,
+          locationName,
+          latitude: 30,
+          longitude: 31,
+          pricePerHour: 300,
+          workingHoursStart: 0,
+          workingHoursEnd: 24,
+          createdBy: 'u1',
+          createdAt: at,
+        })
+        .execute();
+    }
+
+    await migrateToLatest(db.kysely);
+
+    const pitches = await db.kysely
+      .selectFrom('pitches')
+      .select(['id', 'searchText', 'cityKey'])
+      .orderBy('id')
+      .execute();
+    expect(pitches).toEqual([
+      { id: 'pa', searchText: 'cafe elan dokki, giza', cityKey: 'giza' },
+      { id: 'pb', searchText: 'ملعب النصر مدينه نصر، القاهره', cityKey: 'القاهره' },
+      { id: 'pc', searchText: 'no comma luxor', cityKey: 'luxor' },
+    ]);
+  });
+});

@@ -51,6 +51,7 @@ describe.each(databases)('pitches (%s)', (database) => {
       mapsUrl: 'https://maps.example.com/x',
       createdBy: owner.id,
       isActive: true,
+      isFavourite: false,
     });
   });
 

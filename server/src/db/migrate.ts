@@ -10,6 +10,8 @@ import * as ownerCancel from './migrations/008_owner_cancel.js';
 import * as pitchActive from './migrations/009_pitch_active.js';
 import * as bookingPrice from './migrations/010_booking_price.js';
 import * as pitchImages from './migrations/011_pitch_images.js';
+import * as favourites from './migrations/012_favourites.js';
+import * as pitchSearch from './migrations/013_pitch_search.js';
 import * as nameKeys from './migrations/015_name_keys.js';
 import * as teamCreator from './migrations/016_team_creator.js';
 import * as tokenVersion from './migrations/017_token_version.js';
@@ -28,6 +30,8 @@ export const migrations: Record<string, Migration> = {
   '009_pitch_active': pitchActive,
   '010_booking_price': bookingPrice,
   '011_pitch_images': pitchImages,
+  '012_favourites': favourites,
+  '013_pitch_search': pitchSearch,
   '015_name_keys': nameKeys,
   '016_team_creator': teamCreator,
   '017_token_version': tokenVersion,

@@ -38,6 +38,10 @@ export interface PitchesTable {
   createdAt: string;
   /** 0 or 1: a closed pitch takes no bookings and is left out of players' lists. */
   isActive: Generated<number>;
+  /** Name and location folded for search (case, accents, Arabic letter forms): kept by the pitch service. */
+  searchText: Generated<string>;
+  /** The city of the location (after its last comma), folded the same way. */
+  cityKey: Generated<string>;
 }
 
 export interface BookingsTable {
@@ -59,6 +63,12 @@ export interface BookingsTable {
   cancelReason: string | null;
   /** The pitch's price of an hour when the booking was made: takings are counted at it. */
   pricePerHour: number;
+}
+
+export interface FavouritesTable {
+  userId: string;
+  pitchId: string;
+  createdAt: string;
 }
 
 export interface PitchImagesTable {
@@ -152,6 +162,7 @@ export interface Database {
   pitches: PitchesTable;
   bookings: BookingsTable;
   pitch_images: PitchImagesTable;
+  favourites: FavouritesTable;
   teams: TeamsTable;
   team_members: TeamMembersTable;
   leagues: LeaguesTable;

@@ -4,6 +4,13 @@ import { emailPattern } from '../schemas/auth.js';
 import { datePattern, endHourPattern, startHourPattern } from '../schemas/common.js';
 import { type TextKind, textPatterns, textProblem, trimInvisible } from '../schemas/text.js';
 import { HttpError } from '../services/HttpError.js';
+import {
+  freeAtPattern,
+  maxPrice,
+  nearPattern,
+  pricePattern,
+  searchMessages,
+} from '../services/pitchSearch.js';
 import { plainSecurityHeaders, rawAnswer } from './plainAnswers.js';
 
 const labels: Record<string, string> = {
@@ -36,6 +43,12 @@ const labels: Record<string, string> = {
   id: 'Id',
   userId: 'Player',
   imageId: 'Image',
+  q: 'Search',
+  city: 'City',
+  minPrice: 'Min price',
+  maxPrice: 'Max price',
+  freeAt: 'Free at',
+  near: 'Near',
 };
 
 /** What a request field is called in messages. */
@@ -87,6 +100,9 @@ const patternMessages: Record<string, (label: string, value: unknown) => string>
   date: (label) => `${label} must be a valid date written yyyy-MM-dd`,
   [startHourPattern]: (label) => `${label} must be a whole hour written HH:00`,
   [endHourPattern]: (label) => `${label} must be one hour after the start time`,
+  [freeAtPattern]: () => searchMessages.freeAt,
+  [nearPattern]: () => searchMessages.near,
+  [pricePattern]: (label) => `${label} must be a number from 0 to ${maxPrice}`,
 };
 
 /** One sentence naming the field that failed the schema. */

@@ -1,4 +1,4 @@
-import type { PitchRow, UserRow } from '../db/schema.js';
+import type { UserRow } from '../db/schema.js';
 import type { MessageJson } from '../schemas/messages.js';
 import type { BookingDetailRow } from '../services/BookingService.js';
 import type {
@@ -8,6 +8,7 @@ import type {
   MatchDetailRow,
 } from '../services/LeagueService.js';
 import type { MessageDetailRow } from '../services/MessageService.js';
+import type { ListedPitch, ShownPitch } from '../services/PitchService.js';
 import type { TeamDetailRow, TeamSummaryRow, TeamWithCaptain } from '../services/TeamService.js';
 
 export function userJson(row: UserRow) {
@@ -25,8 +26,11 @@ export function userJson(row: UserRow) {
   };
 }
 
-/** Stored image paths are root-relative; answers carry absolute URLs so native shells can load them too. */
-export function pitchJson(row: PitchRow, origin: string) {
+/**
+ * Stored image paths are root-relative; answers carry absolute URLs so native shells can load them too.
+ * `isFavourite` is the caller's own mark (false in an owner's lists of their pitches).
+ */
+export function pitchJson(row: ShownPitch, origin: string, isFavourite = false) {
   const images = (JSON.parse(row.images) as string[]).map((image) =>
     image.startsWith('/') ? `${origin}${image}` : image,
   );
@@ -44,7 +48,12 @@ export function pitchJson(row: PitchRow, origin: string) {
     mapsUrl: row.mapsUrl,
     createdBy: row.createdBy,
     isActive: Number(row.isActive) === 1,
+    isFavourite,
   };
+}
+
+export function listedPitchJson(listed: ListedPitch, origin: string) {
+  return pitchJson(listed.pitch, origin, listed.isFavourite);
 }
 
 function bookingCommon(row: BookingDetailRow) {

@@ -7,11 +7,13 @@ import {
   ActiveBody,
   CreatePitchBody,
   Pitch,
+  PitchSearchQuery,
   ScheduleQuery,
   Slot,
   UpdatePitchBody,
 } from '../schemas/pitches.js';
-import { pitchJson } from './json.js';
+import { readPitchSearch } from '../services/pitchSearch.js';
+import { listedPitchJson, pitchJson } from './json.js';
 import type { RouteOptions } from './RouteOptions.js';
 
 export const pitchRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { services, guards }) => {
@@ -21,10 +23,21 @@ export const pitchRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
 
   app.get(
     '/pitches',
-    { onRequest: guards.signedIn, schema: { tags, response: manyPitches } },
+    {
+      onRequest: guards.signedIn,
+      schema: {
+        tags,
+        description:
+          'The open pitches, in the order they were added, or nearest first with `near`. Each filter given ' +
+          'narrows the list; none gives every open pitch. A bad filter is a 400 naming it.',
+        querystring: PitchSearchQuery,
+        response: manyPitches,
+      },
+    },
     async (request) => {
       const origin = requestOrigin(request, services.publicUrl);
-      return { data: (await services.pitches.list()).map((pitch) => pitchJson(pitch, origin)) };
+      const pitches = await services.pitches.list(currentUser(request), readPitchSearch(request.query));
+      return { data: pitches.map((pitch) => listedPitchJson(pitch, origin)) };
     },
   );
 
@@ -42,8 +55,8 @@ export const pitchRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
     '/pitches/:id',
     { onRequest: guards.signedIn, schema: { tags, params: IdParams, response: onePitch } },
     async (request) => ({
-      data: pitchJson(
-        await services.pitches.get(request.params.id),
+      data: listedPitchJson(
+        await services.pitches.getListed(currentUser(request), request.params.id),
         requestOrigin(request, services.publicUrl),
       ),
     }),

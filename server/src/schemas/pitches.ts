@@ -1,6 +1,7 @@
 import { type Static, Type } from 'typebox';
-import { closed, DateText } from './common.js';
-import { LineText, NameText } from './text.js';
+import { freeAtPattern, maxPrice, nearPattern, pricePattern } from '../services/pitchSearch.js';
+import { closed, DateText, maxIdLength } from './common.js';
+import { LineText, NameText, optionalLinePattern } from './text.js';
 
 export const Pitch = Type.Object({
   _id: Type.String(),
@@ -16,6 +17,9 @@ export const Pitch = Type.Object({
   mapsUrl: Type.String(),
   createdBy: Type.String(),
   isActive: Type.Boolean({ description: 'Open for bookings and listed for players' }),
+  isFavourite: Type.Boolean({
+    description: "In the signed-in user's favourites (always false in an owner's own lists)",
+  }),
 });
 
 const pitchFields = {
@@ -66,3 +70,50 @@ export const ScheduleQuery = Type.Object({ date: DateText }, closed);
 
 export const Slot = Type.Object({ time: Type.String(), available: Type.Boolean() });
 export type Slot = Static<typeof Slot>;
+
+export const PitchSearchQuery = Type.Object(
+  {
+    q: Type.Optional(
+      Type.String({
+        maxLength: 100,
+        pattern: optionalLinePattern,
+        description:
+          'Words that must all appear in the name or the location, in any case, with or without accents; ' +
+          'Arabic alef forms, ة/ه and ى/ي match each other, and harakat and tatweel are ignored',
+      }),
+    ),
+    city: Type.Optional(
+      Type.String({
+        maxLength: 100,
+        pattern: optionalLinePattern,
+        description: 'The part of the location after its last comma, compared as `q` compares words',
+      }),
+    ),
+    minPrice: Type.Optional(
+      Type.String({ pattern: pricePattern, description: `Lowest price per hour, 0…${maxPrice}` }),
+    ),
+    maxPrice: Type.Optional(
+      Type.String({
+        pattern: pricePattern,
+        description: `Highest price per hour, 0…${maxPrice}, not below minPrice`,
+      }),
+    ),
+    freeAt: Type.Optional(
+      Type.String({
+        pattern: freeAtPattern,
+        description:
+          "yyyy-MM-ddTHH in the pitches' time zone: only pitches open at that hour with it free to book " +
+          '(not booked, not begun, within the booking window); an hour already begun matches none',
+      }),
+    ),
+    near: Type.Optional(
+      Type.String({
+        pattern: nearPattern,
+        description: 'lat,lon (−90…90, −180…180): the nearest pitch first',
+      }),
+    ),
+  },
+  closed,
+);
+
+export const FavouriteParams = Type.Object({ pitchId: Type.String({ maxLength: maxIdLength }) }, closed);

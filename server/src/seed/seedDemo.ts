@@ -3,6 +3,7 @@ import type { Database, NewPitch, NewUser } from '../db/schema.js';
 import { newId } from '../services/newId.js';
 import type { PitchClock } from '../services/PitchClock.js';
 import { hashPassword } from '../services/passwords.js';
+import { pitchSearchColumns } from '../services/pitchSearch.js';
 import { demoBookings } from './demoBookings.js';
 import { demoImagePaths, demoPitches } from './demoPitches.js';
 import { demoSocial } from './demoSocial.js';
@@ -42,6 +43,7 @@ export async function seedDemo(
     createdBy: owners[pitch.owner]!.id,
     // Distinct instants keep the list in the order above.
     createdAt: new Date(Date.parse(createdAt) + index).toISOString(),
+    ...pitchSearchColumns(pitch.name, pitch.locationName),
   }));
 
   const bookings = demoBookings(pitches, players, options.clock.moment(), options.maxActiveBookings);

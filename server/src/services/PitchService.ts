@@ -1,10 +1,11 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, type SelectQueryBuilder, sql } from 'kysely';
 import type { Database, PitchRow, UserRow } from '../db/schema.js';
 import type { NewPitchInput, PitchChanges, Slot } from '../schemas/pitches.js';
 import { refusedProblem } from '../schemas/text.js';
 import { HttpError } from './HttpError.js';
 import { newId } from './newId.js';
 import { PitchClock } from './PitchClock.js';
+import { containsPattern, type PitchSearch, pitchSearchColumns } from './pitchSearch.js';
 import { requiredText } from './requiredText.js';
 
 /** How far ahead a slot can be booked, in days after today. */
@@ -34,6 +35,39 @@ function checkHours(start: number, end: number): void {
   }
 }
 
+/** A pitch as one user sees it in a list: with whether it is among that user's favourites. */
+export interface ListedPitch {
+  pitch: ShownPitch;
+  isFavourite: boolean;
+}
+
+/** What an answer shows of a pitch: every column but those kept for searching and ordering. */
+export type ShownPitch = Omit<PitchRow, 'searchText' | 'cityKey' | 'createdAt'>;
+
+// Named rather than `*`: turning column values into JS values is most of a long list's cost.
+const shownColumns = [
+  'pitches.id',
+  'pitches.name',
+  'pitches.locationName',
+  'pitches.latitude',
+  'pitches.longitude',
+  'pitches.pricePerHour',
+  'pitches.images',
+  'pitches.workingHoursStart',
+  'pitches.workingHoursEnd',
+  'pitches.rating',
+  'pitches.mapsUrl',
+  'pitches.createdBy',
+  'pitches.isActive',
+] as const;
+
+type ListedRow = ShownPitch & { favouriteOf: string | null };
+
+function listed(row: ListedRow): ListedPitch {
+  const { favouriteOf, ...pitch } = row;
+  return { pitch, isFavourite: favouriteOf !== null };
+}
+
 export class PitchService {
   constructor(
     private readonly db: Kysely<Database>,
@@ -43,15 +77,105 @@ export class PitchService {
     private readonly maxPerOwner = 50,
   ) {}
 
-  /** The pitches players choose from: closed ones are left out. */
-  list(): Promise<PitchRow[]> {
+  /** Every pitch with whether `viewer` keeps it as a favourite: one query, whatever else narrows it. */
+  private listedQuery(viewer: UserRow): SelectQueryBuilder<Database, 'pitches' | 'favourites', ListedRow> {
     return this.db
       .selectFrom('pitches')
-      .selectAll()
-      .where('isActive', '=', 1)
-      .orderBy('createdAt')
-      .orderBy('id')
+      .leftJoin('favourites', (join) =>
+        join.onRef('favourites.pitchId', '=', 'pitches.id').on('favourites.userId', '=', viewer.id),
+      )
+      .select(shownColumns)
+      .select('favourites.userId as favouriteOf');
+  }
+
+  /**
+   * The pitches players choose from (closed ones left out), narrowed by `search`; nearest first when it
+   * gives a place, else in the order they were added. Every filter is a condition of one SQL query over
+   * the pitch's own folded columns and the bookings' slot index, the same on both databases.
+   */
+  async list(viewer: UserRow, search: PitchSearch = { words: [] }): Promise<ListedPitch[]> {
+    let query = this.listedQuery(viewer).where('pitches.isActive', '=', 1);
+    for (const word of search.words) {
+      query = query.where(
+        sql<boolean>`${sql.ref('pitches.searchText')} like ${containsPattern(word)} escape '\\'`,
+      );
+    }
+    if (search.city !== undefined) query = query.where('pitches.cityKey', '=', search.city);
+    if (search.minPrice !== undefined) query = query.where('pitches.pricePerHour', '>=', search.minPrice);
+    if (search.maxPrice !== undefined) query = query.where('pitches.pricePerHour', '<=', search.maxPrice);
+    if (search.freeAt !== undefined) {
+      const { date, hour } = search.freeAt;
+      const now = this.clock.moment();
+      // The schedule's rule: an hour that has begun, or lies past the booking window, is free nowhere.
+      if (PitchClock.hasBegunBy(now, date, hour) || date > PitchClock.addDays(now.date, bookingWindowDays)) {
+        return [];
+      }
+      query = query
+        .where('pitches.workingHoursStart', '<=', hour)
+        .where('pitches.workingHoursEnd', '>', hour)
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              // The same condition as the one-active-booking-per-slot index, so that index answers it.
+              selectFrom('bookings')
+                .select('bookings.id')
+                .whereRef('bookings.pitchId', '=', 'pitches.id')
+                .where('bookings.date', '=', date)
+                .where('bookings.startTime', '=', PitchClock.formatHour(hour))
+                // Written out, not bound: only a literal lets either database use that partial index.
+                .where('bookings.status', '<>', sql.lit('Cancelled')),
+            ),
+          ),
+        );
+    }
+    if (search.near !== undefined) {
+      const { latitude, longitude } = search.near;
+      // Squared distance on a plane stretched by the cosine of the latitude: the right order at city and
+      // country scale, with only arithmetic that both databases share.
+      const stretch = Math.cos((latitude * Math.PI) / 180);
+      const dy = sql<number>`(${sql.ref('pitches.latitude')} - ${latitude})`;
+      const dx = sql<number>`((${sql.ref('pitches.longitude')} - ${longitude}) * ${stretch})`;
+      query = query.orderBy(sql`${dy} * ${dy} + ${dx} * ${dx}`);
+    }
+    const rows = await query.orderBy('pitches.createdAt').orderBy('pitches.id').execute();
+    return rows.map(listed);
+  }
+
+  /** The favourites of `viewer` that players can see, in the order of the players' list. */
+  async favourites(viewer: UserRow): Promise<ListedPitch[]> {
+    const rows = await this.listedQuery(viewer)
+      .where('favourites.userId', '=', viewer.id)
+      .where('pitches.isActive', '=', 1)
+      .orderBy('pitches.createdAt')
+      .orderBy('pitches.id')
       .execute();
+    return rows.map(listed);
+  }
+
+  /** One pitch as `viewer` sees it. */
+  async getListed(viewer: UserRow, id: string): Promise<ListedPitch> {
+    const row = await this.listedQuery(viewer).where('pitches.id', '=', id).executeTakeFirst();
+    if (row === undefined) throw HttpError.notFound('Pitch not found');
+    return listed(row);
+  }
+
+  /** Keeps or drops a pitch among `viewer`'s favourites; doing it twice changes nothing. */
+  async setFavourite(viewer: UserRow, id: string, favourite: boolean): Promise<ListedPitch> {
+    const pitch = await this.get(id);
+    if (favourite) {
+      await this.db
+        .insertInto('favourites')
+        .values({ userId: viewer.id, pitchId: id, createdAt: this.clock.instant().toISOString() })
+        .onConflict((conflict) => conflict.columns(['userId', 'pitchId']).doNothing())
+        .execute();
+    } else {
+      await this.db
+        .deleteFrom('favourites')
+        .where('userId', '=', viewer.id)
+        .where('pitchId', '=', id)
+        .execute();
+    }
+    return { pitch, isFavourite: favourite };
   }
 
   mine(owner: UserRow): Promise<PitchRow[]> {
@@ -108,6 +232,7 @@ export class PitchService {
           mapsUrl: checkMapsUrl(input.mapsUrl),
           createdBy: owner.id,
           createdAt: this.clock.instant().toISOString(),
+          ...pitchSearchColumns(name, locationName),
         })
         .returningAll()
         .executeTakeFirstOrThrow();
@@ -144,6 +269,7 @@ export class PitchService {
       workingHoursEnd: end,
     };
     checkHours(start, end);
+    Object.assign(changes, pitchSearchColumns(changes.name, changes.locationName));
     return this.db
       .updateTable('pitches')
       .set(changes)

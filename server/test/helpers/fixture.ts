@@ -5,6 +5,7 @@ import { newCheckInCode } from '../../src/services/checkInCode.js';
 import { newId } from '../../src/services/newId.js';
 import { PitchClock } from '../../src/services/PitchClock.js';
 import { hashPassword } from '../../src/services/passwords.js';
+import { pitchSearchColumns } from '../../src/services/pitchSearch.js';
 
 export interface FixtureUser {
   id?: string;
@@ -119,6 +120,7 @@ export async function loadFixture(
         mapsUrl: pitch.mapsUrl ?? '',
         createdBy: idOf(pitch.owner),
         createdAt: new Date(Date.parse(createdAt) + order++).toISOString(),
+        ...pitchSearchColumns(pitch.name, pitch.locationName ?? 'Cairo'),
       })
       .execute();
   }

@@ -5,6 +5,7 @@ export const ApiConstants = {
   login: '/auth/login',
   register: '/auth/register',
   profile: '/users/me',
+  favourites: '/users/me/favourites',
   pitches: '/pitches',
   myPitches: '/pitches/mine',
   bookings: '/bookings',
@@ -18,6 +19,7 @@ export const ApiConstants = {
   leagues: '/leagues',
   messages: '/messages',
 
+  favourite: (pitchId: string) => `/users/me/favourites/${id(pitchId)}`,
   pitchSchedule: (pitchId: string) => `/pitches/${id(pitchId)}/schedule`,
   updatePitch: (pitchId: string) => `/pitches/${id(pitchId)}`,
   pitchDetail: (pitchId: string) => `/pitches/${id(pitchId)}`,

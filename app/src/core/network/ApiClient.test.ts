@@ -89,23 +89,43 @@ describe('request', () => {
     expect(cancelled).toEqual({ status: 204, body: undefined });
   });
 
-  it('sends a DELETE without a body, with the token, and fails it by the same rules', async () => {
-    await StorageService.saveToken('tok-9');
-    server.on('DELETE', '/api/teams/t1/players/u2', { body: { data: { _id: 't1' } } });
-    const removed = await client.delete(ApiConstants.teamPlayer('t1', 'u2'));
-    expect(server.lastRequest?.method).toBe('DELETE');
-    expect(server.lastRequest?.body).toBe('');
-    expect(server.lastRequest?.headers.authorization).toBe('Bearer tok-9');
-    expect(removed).toEqual({ status: 200, body: { data: { _id: 't1' } } });
+  it.each([
+    {
+      method: 'DELETE',
+      path: ApiConstants.teamPlayer('t1', 'u2'),
+      send: () => client.delete(ApiConstants.teamPlayer('t1', 'u2')),
+    },
+    {
+      method: 'PUT',
+      path: ApiConstants.favourite('p 1'),
+      send: () => client.put(ApiConstants.favourite('p 1')),
+    },
+  ])(
+    'sends a $method without a body, with the token, and fails it by the same rules',
+    async ({ method, path, send }) => {
+      await StorageService.saveToken('tok-9');
+      server.on(method, `/api${path}`, { body: { data: { _id: 't1' } } });
+      const answer = await send();
+      expect(server.lastRequest?.method).toBe(method);
+      expect(server.lastRequest?.body).toBe('');
+      expect(server.lastRequest?.headers.authorization).toBe('Bearer tok-9');
+      expect(answer).toEqual({ status: 200, body: { data: { _id: 't1' } } });
 
-    server.on('DELETE', '/api/teams/t1/players/u2', {
-      status: 403,
-      body: { message: 'Only the captain can do this' },
-    });
-    const error = await failure(client.delete(ApiConstants.teamPlayer('t1', 'u2')));
-    expect(error).toBeInstanceOf(ApiException);
-    expect((error as ApiException).message).toBe('Only the captain can do this');
-    expect((error as ApiException).fromServer).toBe(true);
+      server.on(method, `/api${path}`, { status: 403, body: { message: 'Only the captain can do this' } });
+      const error = await failure(send());
+      expect(error).toBeInstanceOf(ApiException);
+      expect((error as ApiException).message).toBe('Only the captain can do this');
+      expect((error as ApiException).fromServer).toBe(true);
+
+      server.on(method, `/api${path}`, { status: 404, body: { message: 'Pitch not found' } });
+      expect(await failure(send())).toBeInstanceOf(NotFoundException);
+    },
+  );
+
+  it('sends a PUT body as JSON', async () => {
+    server.on('PUT', '/api/users/me/favourites/p1', { body: { data: {} } });
+    await client.put(ApiConstants.favourite('p1'), { note: 'x' });
+    expect(server.lastRequest?.body).toBe('{"note":"x"}');
   });
 
   it('gives a body that is not JSON as its text', async () => {

@@ -49,6 +49,10 @@ export class ApiClient {
     return this.request('PATCH', path, body);
   }
 
+  put(path: string, body?: object | RawJson): Promise<ApiResponse> {
+    return this.request('PUT', path, body);
+  }
+
   delete(path: string): Promise<ApiResponse> {
     return this.request('DELETE', path);
   }

@@ -19,6 +19,7 @@ describe('PitchModel', () => {
         rating: 4.5,
         mapsUrl: 'https://maps.example.com/p1',
         isActive: true,
+        isFavourite: false,
       }),
     );
     expect(pitch).not.toHaveProperty('createdBy');
@@ -39,6 +40,7 @@ describe('PitchModel', () => {
         rating: 0,
         mapsUrl: null,
         isActive: true,
+        isFavourite: false,
       }),
     );
   });
@@ -68,6 +70,8 @@ describe('PitchModel', () => {
     ['an empty mapsUrl as empty text', { mapsUrl: '' }, { mapsUrl: '' }],
     ['a closed pitch', { isActive: false }, { isActive: false }],
     ['a missing isActive as open', { isActive: undefined }, { isActive: true }],
+    ['a favourite', { isFavourite: true }, { isFavourite: true }],
+    ['a missing isFavourite as none', { isFavourite: undefined }, { isFavourite: false }],
   ])('reads %s', (_name, overrides, expected) => {
     expect(PitchModel.fromJson(pitchJson(overrides))).toMatchObject(expected);
   });

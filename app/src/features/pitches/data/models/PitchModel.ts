@@ -10,7 +10,7 @@ import {
 
 const record = 'PitchModel';
 
-export type PitchFields = PitchModel;
+export type PitchFields = Omit<PitchModel, 'withFavourite'>;
 
 /** A football pitch as the API sends it; hours are whole hours of the day, prices Egyptian pounds per hour. */
 export class PitchModel {
@@ -28,6 +28,8 @@ export class PitchModel {
   readonly mapsUrl: string | null;
   /** A closed pitch is hidden from players and takes no new bookings; a pitch without the member is open. */
   readonly isActive: boolean;
+  /** Among the signed-in user's favourites; a pitch without the member is not. */
+  readonly isFavourite: boolean;
 
   constructor(fields: PitchFields) {
     this.id = fields.id;
@@ -42,6 +44,12 @@ export class PitchModel {
     this.rating = fields.rating;
     this.mapsUrl = fields.mapsUrl;
     this.isActive = fields.isActive;
+    this.isFavourite = fields.isFavourite;
+  }
+
+  /** The same pitch with the favourite mark set to `isFavourite`. */
+  withFavourite(isFavourite: boolean): PitchModel {
+    return new PitchModel({ ...this, isFavourite });
   }
 
   static fromJson(value: unknown): PitchModel {
@@ -59,6 +67,7 @@ export class PitchModel {
       rating: readDouble(json, 'rating', record),
       mapsUrl: readOptionalText(json, 'mapsUrl', record),
       isActive: readBool(json, 'isActive', record, true),
+      isFavourite: readBool(json, 'isFavourite', record, false),
     });
   }
 }

@@ -1,8 +1,9 @@
 import { pitchJson } from '@test/fixtures/pitchJson';
 import { type Reply, TestHttpServer } from '@test/support/TestHttpServer';
 import { setUpTestApp } from '@test/support/testApp';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppRoutes } from '@/core/routes/AppRoutes';
+import { PitchRemoteDatasource } from '@/features/pitches/data/datasources/PitchRemoteDatasource';
 import { PitchModel } from '@/features/pitches/data/models/PitchModel';
 import { PitchBinding } from '@/features/pitches/presentation/bindings/PitchBinding';
 import { PitchController } from '@/features/pitches/presentation/controllers/PitchController';
@@ -105,6 +106,48 @@ describe('PitchController', () => {
     expect(controller.selectedPitch).toBe(pitch);
     expect(app.server.requests).toEqual([]);
   });
+});
+
+describe('PitchController filters', () => {
+  afterEach(() => vi.restoreAllMocks());
+  const data = (...names: string[]) => ({
+    body: { data: names.map((name, i) => pitchJson({ _id: `p${i}`, name })) },
+  });
+
+  it.each<[string, (controller: PitchController) => void, string[], Record<string, string>]>([
+    ['clearing the filters', (c) => c.clearFilters(), ['Zamalek Arena', 'Pyramids Turf'], {}],
+    [
+      'another filter',
+      (c) => c.setPriceRange(null, 300),
+      ['Pyramids Turf'],
+      { city: 'Giza', maxPrice: '300' },
+    ],
+  ])(
+    'drops a search answer overtaken by %s, and is idle once the last one lands',
+    async (_name, next, shown, query) => {
+      app.server.on('GET', '/api/pitches', data('Zamalek Arena', 'Pyramids Turf'));
+      const controller = new PitchController();
+      await controller.fetchPitches();
+      const searching = vi.spyOn(PitchRemoteDatasource.prototype, 'searchPitches');
+      const release = app.server.hold('GET', '/api/pitches', data('Giza Only'));
+      controller.setCity('Giza');
+      await vi.waitFor(() => expect(app.server.requests).toHaveLength(2));
+      expect(controller.isSearching).toBe(true);
+
+      app.server.on('GET', '/api/pitches', data(...shown));
+      next(controller);
+      await vi.waitFor(() => expect(names(controller)).toEqual(shown));
+      await vi.waitFor(() => expect([controller.isLoading, controller.isSearching]).toEqual([false, false]));
+      const searched = controller.filters.serverQuery();
+      release();
+      // The controller awaited the overtaken answer before the test did: by now it has handled it.
+      await searching.mock.results[0]!.value;
+      expect(names(controller)).toEqual(shown);
+      expect([controller.isLoading, controller.isSearching]).toEqual([false, false]);
+      expect(searched).toEqual(query);
+      expect(app.server.requests.map((request) => request.query)).toEqual([{}, { city: 'Giza' }, query]);
+    },
+  );
 });
 
 describe('PitchBinding', () => {

@@ -12,6 +12,7 @@ import { ThemeService } from '@/shared/services/ThemeService';
 import { AppLogo } from '@/shared/widgets/AppLogo';
 import type { PitchModel } from '../../data/models/PitchModel';
 import { PitchController } from '../controllers/PitchController';
+import { PitchFilterBar } from '../widgets/PitchFilterBar';
 import { PitchListBody } from '../widgets/PitchListBody';
 import './HomePage.css';
 
@@ -23,7 +24,7 @@ const tabs: readonly { label: string; icon: string; route?: RouteName }[] = [
   { label: 'Profile', icon: mdiAccount, route: AppRoutes.profile },
 ];
 
-/** The player's root screen: every pitch as a card, and the main navigation. */
+/** The player's root screen: search and filters over the pitches as cards, and the main navigation. */
 export const HomePage = observer(function HomePage() {
   const controller = useController(PitchController);
   const theme = registry.find(ThemeService);
@@ -57,13 +58,16 @@ export const HomePage = observer(function HomePage() {
       }
       bottomBar={<BottomNav items={tabs} currentIndex={0} onSelect={openTab} />}
     >
+      <PitchFilterBar controller={controller} />
       <PitchListBody
-        pitches={controller.pitches}
+        pitches={controller.shownPitches}
         isLoading={controller.isLoading}
         errorMessage={controller.errorMessage}
         keptAt={controller.pitchesKeptAt}
-        onReload={() => controller.fetchPitches()}
+        onReload={() => controller.reload()}
         onSelect={openPitch}
+        onToggleFavourite={(pitch) => void controller.toggleFavourite(pitch)}
+        {...(controller.hasFilters ? { onClearFilters: () => controller.clearFilters() } : {})}
       />
     </Page>
   );

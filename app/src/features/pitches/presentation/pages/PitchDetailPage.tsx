@@ -17,6 +17,7 @@ import { LinkFailure } from '@/shared/widgets/LinkFailure';
 import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
 import { PitchController } from '../controllers/PitchController';
 import { CollapsingHeader } from '../widgets/CollapsingHeader';
+import { FavouriteButton } from '../widgets/FavouriteButton';
 import { PitchPhotos } from '../widgets/PitchPhotos';
 import './PitchDetailPage.css';
 
@@ -50,6 +51,13 @@ export const PitchDetailPage = observer(function PitchDetailPage() {
       <CollapsingHeader
         title={pitch.name}
         background={<PitchPhotos images={pitch.images} name={pitch.name} />}
+        actions={
+          <FavouriteButton
+            isFavourite={pitch.isFavourite}
+            onToggle={() => void controller.toggleFavourite(pitch)}
+            className="pitch-detail__favourite"
+          />
+        }
       >
         <div className="pitch-detail__content">
           <div className="pitch-detail__location">

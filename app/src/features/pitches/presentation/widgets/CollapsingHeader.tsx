@@ -10,6 +10,8 @@ export interface CollapsingHeaderProps {
   background: ReactNode;
   /** Height of the expanded header in px, top safe area not included. */
   expandedHeight?: number;
+  /** Controls at the end of the pinned bar. */
+  actions?: ReactNode;
   children: ReactNode;
 }
 
@@ -21,6 +23,7 @@ export function CollapsingHeader({
   title,
   background,
   expandedHeight = 300,
+  actions,
   children,
 }: CollapsingHeaderProps) {
   const root = useRef<HTMLDivElement>(null);
@@ -62,6 +65,7 @@ export function CollapsingHeader({
         <span className="collapsing-header__bar-title" aria-hidden="true">
           {title}
         </span>
+        {actions && <div className="collapsing-header__actions">{actions}</div>}
       </div>
       <div ref={scroller} className="collapsing-header__scroller">
         <header ref={header} className="collapsing-header__header">

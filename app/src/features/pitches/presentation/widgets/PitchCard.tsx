@@ -4,17 +4,20 @@ import { CachedImage } from '@/platform/ui/CachedImage';
 import { Card } from '@/platform/ui/Card';
 import { Icon } from '@/platform/ui/Icon';
 import type { PitchModel } from '../../data/models/PitchModel';
+import { FavouriteButton } from './FavouriteButton';
 import './PitchCard.css';
 
 export interface PitchCardProps {
   pitch: PitchModel;
   onTap: () => void;
+  /** Shows the heart over the photo. */
+  onToggleFavourite?: () => void;
 }
 
 /** One pitch in the home list: its first photo, name and rating, place, and price per hour. */
-export function PitchCard({ pitch, onTap }: PitchCardProps) {
+export function PitchCard({ pitch, onTap, onToggleFavourite }: PitchCardProps) {
   const image = pitch.images[0];
-  return (
+  const card = (
     <Card onClick={onTap} padded={false} className="pitch-card">
       {image !== undefined ? (
         // No alt text: the name right below already names the card.
@@ -44,6 +47,18 @@ export function PitchCard({ pitch, onTap }: PitchCardProps) {
         </div>
       </div>
     </Card>
+  );
+  if (!onToggleFavourite) return card;
+  // Beside the card rather than in it: one control inside another is no control to a screen reader.
+  return (
+    <div className="pitch-card-frame">
+      {card}
+      <FavouriteButton
+        isFavourite={pitch.isFavourite}
+        onToggle={onToggleFavourite}
+        className="pitch-card__favourite"
+      />
+    </div>
   );
 }
 

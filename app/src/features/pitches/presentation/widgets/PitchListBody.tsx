@@ -1,3 +1,5 @@
+import { mdiFilterRemove } from '@mdi/js';
+import { Button } from '@/platform/ui/Button';
 import { PullToRefresh } from '@/platform/ui/PullToRefresh';
 import { VirtualList } from '@/platform/ui/VirtualList';
 import { AppErrorWidget } from '@/shared/widgets/AppErrorWidget';
@@ -19,6 +21,10 @@ export interface PitchListBodyProps {
    * refresh indicator) and through a failure (with how old it is) instead of the loading and error states.
    */
   keptAt?: Date | null;
+  /** Shows the heart on each card. */
+  onToggleFavourite?: (pitch: PitchModel) => void;
+  /** Given while words or filters narrow the list: an empty one then offers to clear them. */
+  onClearFilters?: () => void;
 }
 
 /**
@@ -32,6 +38,8 @@ export function PitchListBody({
   onReload,
   onSelect,
   keptAt = null,
+  onToggleFavourite,
+  onClearFilters,
 }: PitchListBodyProps) {
   if (keptAt === null) {
     if (isLoading) return <LoadingWidget message="Loading pitches..." />;
@@ -40,6 +48,16 @@ export function PitchListBody({
   const status = keptAt && (
     <KeptListStatus updatedAt={keptAt} refreshing={isLoading} offline={errorMessage !== ''} />
   );
+  if (pitches.length === 0 && onClearFilters) {
+    return (
+      <div className="pitch-list-body__no-match">
+        <p className="pitch-list-body__empty">No pitches match</p>
+        <Button variant="outlined" icon={mdiFilterRemove} onClick={onClearFilters}>
+          Clear filters
+        </Button>
+      </div>
+    );
+  }
   if (pitches.length === 0) {
     return (
       <>
@@ -59,7 +77,13 @@ export function PitchListBody({
         itemKey={(pitch, index) => `${pitch.id}#${index}`}
         estimateSize={272}
         gap={16}
-        renderItem={(pitch) => <PitchCard pitch={pitch} onTap={() => onSelect(pitch)} />}
+        renderItem={(pitch) => (
+          <PitchCard
+            pitch={pitch}
+            onTap={() => onSelect(pitch)}
+            {...(onToggleFavourite ? { onToggleFavourite: () => onToggleFavourite(pitch) } : {})}
+          />
+        )}
       />
     </PullToRefresh>
   );

@@ -1,0 +1,28 @@
+import { mdiHeart, mdiHeartOutline } from '@mdi/js';
+import type { MouseEvent } from 'react';
+import { classNames } from '@/platform/ui/classNames';
+import { IconButton } from '@/platform/ui/IconButton';
+import './FavouriteButton.css';
+
+export interface FavouriteButtonProps {
+  isFavourite: boolean;
+  onToggle: () => void;
+  className?: string;
+}
+
+/** The heart that keeps a pitch among the favourites; drawn on a dark disc so a photo cannot hide it. */
+export function FavouriteButton({ isFavourite, onToggle, className }: FavouriteButtonProps) {
+  const toggle = (event: MouseEvent) => {
+    // Inside a tappable card: the heart must not open the pitch as well.
+    event.stopPropagation();
+    onToggle();
+  };
+  return (
+    <IconButton
+      icon={isFavourite ? mdiHeart : mdiHeartOutline}
+      label={isFavourite ? 'Remove from favourites' : 'Add to favourites'}
+      className={classNames('favourite-button', isFavourite && 'favourite-button--on', className)}
+      onClick={toggle}
+    />
+  );
+}
