@@ -43,6 +43,14 @@ const runners = [
       skipped: json.stats.skipped,
     }),
   },
+  // Two minutes of the soak bench: only what must hold however long it runs (no error answers, every chat
+  // message delivered, file handles back to their start); its figures are printed, not judged.
+  {
+    name: 'soak',
+    cmd: ['node', '--import', 'tsx', 'server/bench/soak.ts'],
+    env: { SOAK_MINUTES: '2', SOAK_REPORT: join(reports, 'soak.json') },
+    read: (json) => ({ passed: json.passed, failed: json.failed, skipped: 0 }),
+  },
 ];
 
 const only = process.argv.slice(2);
