@@ -51,6 +51,14 @@ const runners = [
     env: { SOAK_MINUTES: '2', SOAK_REPORT: join(reports, 'soak.json') },
     read: (json) => ({ passed: json.passed, failed: json.failed, skipped: 0 }),
   },
+  // One round of the network simulation (namespaces, nftables faults, a delayed link): one count per
+  // invariant the checker holds the history to.
+  {
+    name: 'netsim',
+    cmd: ['bash', 'scripts/netsim/run.sh'],
+    env: { NETSIM_ROUNDS: '1', NETSIM_REPORT: join(reports, 'netsim.json') },
+    read: (json) => ({ passed: json.passed, failed: json.failed, skipped: 0 }),
+  },
 ];
 
 const only = process.argv.slice(2);
