@@ -209,7 +209,8 @@ async function booker(player: Player): Promise<void> {
       user: player.id,
       ...slot,
     });
-    if (booked.outcome === 'ok' && Math.random() < 0.6) {
+    // Every booking is cancelled again soon, so the hot slots keep changing hands.
+    if (booked.outcome === 'ok') {
       await sleep(100 + Math.random() * 400);
       const id = (booked.data as { _id: string })._id;
       await request('cancel', pick([0, 1, 2]), 'PATCH', `/bookings/${id}/cancel`, player.token, undefined, {
