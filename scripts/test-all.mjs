@@ -43,6 +43,22 @@ const runners = [
       skipped: json.stats.skipped,
     }),
   },
+  // Two minutes of the soak bench: only what must hold however long it runs (no error answers, every chat
+  // message delivered, file handles back to their start); its figures are printed, not judged.
+  {
+    name: 'soak',
+    cmd: ['node', '--import', 'tsx', 'server/bench/soak.ts'],
+    env: { SOAK_MINUTES: '2', SOAK_REPORT: join(reports, 'soak.json') },
+    read: (json) => ({ passed: json.passed, failed: json.failed, skipped: 0 }),
+  },
+  // One round of the network simulation (namespaces, nftables faults, a delayed link): one count per
+  // invariant the checker holds the history to.
+  {
+    name: 'netsim',
+    cmd: ['bash', 'scripts/netsim/run.sh'],
+    env: { NETSIM_ROUNDS: '1', NETSIM_REPORT: join(reports, 'netsim.json') },
+    read: (json) => ({ passed: json.passed, failed: json.failed, skipped: 0 }),
+  },
 ];
 
 const only = process.argv.slice(2);

@@ -15,9 +15,13 @@ const loadedByAnother = (name: string) => {
   return files.some((other) => other !== name && mention.test(texts.get(other)!));
 };
 const only = process.argv.slice(2);
+// The soak runs for half an hour: only when asked for by name.
+const onlyByName = ['soak.ts'];
 const scripts = files
   .filter((name) => !loadedByAnother(name))
-  .filter((name) => only.length === 0 || only.some((wanted) => name.startsWith(wanted)))
+  .filter((name) =>
+    only.length === 0 ? !onlyByName.includes(name) : only.some((wanted) => name.startsWith(wanted)),
+  )
   .sort();
 
 const failed: string[] = [];

@@ -1,5 +1,6 @@
 import { buildApp } from './app.js';
 import { type Config, ConfigError, loadConfig } from './config.js';
+import { DatabaseLockedError, holdServerLock } from './db/databaseLock.js';
 
 function readConfig() {
   try {
@@ -23,7 +24,22 @@ async function build(config: Config) {
   }
 }
 
+/** Held until the process exits, so that a restore cannot replace the database under it. */
+function holdLock(config: Config) {
+  try {
+    const stale = holdServerLock(config.database)?.replacedStale;
+    if (stale !== undefined) console.error(`Removed a stale lock of pid ${stale.pid}, which is gone.`);
+  } catch (error) {
+    if (error instanceof DatabaseLockedError) {
+      console.error(error.message);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
 const config = readConfig();
+holdLock(config);
 const app = await build(config);
 
 let stopping = false;

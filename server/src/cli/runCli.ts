@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { parseArgs } from 'node:util';
 import { ConfigError, loadConfig } from '../config.js';
 import { connect, type Db } from '../db/connect.js';
+import { DatabaseLockedError } from '../db/databaseLock.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { seedDemo } from '../seed/seedDemo.js';
 import { HttpError } from '../services/HttpError.js';
@@ -11,6 +12,7 @@ import { PitchClock } from '../services/PitchClock.js';
 import { TokenService } from '../services/TokenService.js';
 import { publishTokenVersion } from '../services/TokenVersions.js';
 import { UserService } from '../services/UserService.js';
+import { BackupError, backup, checkDatabase, restore } from './backup.js';
 import { printable, shown } from './terminalText.js';
 
 export const usage = `Usage: npm run cli -w server -- <command> [options]
@@ -28,6 +30,11 @@ export const usage = `Usage: npm run cli -w server -- <command> [options]
   record-result --match <match id> --score <home>-<away>
   migrate                                        bring the database to the latest schema
   seed-demo                                      fill an empty database with the demo data
+  backup --to <file>                             copy the SQLite database while servers keep running
+  restore --from <file>                          put a backup in the database's place (not while a
+                                                 server uses it; the replaced file is kept beside it)
+  check                                          migration level, integrity and row counts, without
+                                                 changing anything (SQLite or PostgreSQL)
 
 Leagues, teams and pitches are given by id or by name (case does not matter).
 The database is the one DATABASE_URL names, as for the server.`;
@@ -116,7 +123,24 @@ const commandOptions = {
   'record-result': { match: { type: 'string' }, score: { type: 'string' } },
   migrate: {},
   'seed-demo': {},
+  backup: { to: { type: 'string' } },
+  restore: { from: { type: 'string' } },
+  check: {},
 } as const;
+
+/** Commands on the database file itself: they neither migrate it nor open it as the services do. */
+async function runFileCommand(
+  command: 'backup' | 'restore' | 'check',
+  options: Options,
+  env: Record<string, string | undefined>,
+  io: CliIo,
+): Promise<number> {
+  const { database } = loadConfig(env);
+  if (command === 'backup') await backup(database, text(options, 'to'), io);
+  else if (command === 'restore') await restore(database, text(options, 'from'), io);
+  else return (await checkDatabase(database, io)) === 0 ? 0 : 1;
+  return 0;
+}
 
 type Command = keyof typeof commandOptions;
 
@@ -163,6 +187,9 @@ export async function runCli(
 
   let db: Db | undefined;
   try {
+    if (command === 'backup' || command === 'restore' || command === 'check') {
+      return await runFileCommand(command, options, env, io);
+    }
     const config = loadConfig(env);
     db = connect(config.database);
     await migrateToLatest(db.kysely);
@@ -301,7 +328,12 @@ export async function runCli(
       io.err(`${error.message}\n\nSee: npm run cli -w server -- help`);
       return 1;
     }
-    if (error instanceof HttpError || error instanceof ConfigError) {
+    if (
+      error instanceof HttpError ||
+      error instanceof ConfigError ||
+      error instanceof BackupError ||
+      error instanceof DatabaseLockedError
+    ) {
       io.err(error.message);
       return 1;
     }
