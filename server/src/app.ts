@@ -3,6 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import pino, { type DestinationStream } from 'pino';
+import { chooseLimitStores } from './cluster/sharedLimits.js';
 import type { Config } from './config.js';
 import { connect, type Db } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
@@ -35,7 +36,6 @@ import { OccupancyService } from './services/OccupancyService.js';
 import { PitchClock } from './services/PitchClock.js';
 import { PitchImageService } from './services/PitchImageService.js';
 import { PitchService } from './services/PitchService.js';
-import { SignInSlowdown } from './services/SignInSlowdown.js';
 import { TeamService } from './services/TeamService.js';
 import { TokenService } from './services/TokenService.js';
 import { UserService } from './services/UserService.js';
@@ -49,6 +49,11 @@ export interface BuildOptions {
   now?: () => Date;
   /** Draws check-in codes (tests make them collide); crypto-random codes unless given. */
   newCheckInCode?: () => string;
+  /**
+   * A worker of a cluster (WORKERS > 1): the primary has migrated and seeded the database, the sign-in
+   * limits count in the primary, and the chat relay spans the workers.
+   */
+  clusterWorker?: boolean;
 }
 
 declare module 'fastify' {
@@ -107,7 +112,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const db = connect(config.database);
   app.addHook('onClose', async () => db.close());
-  await migrateToLatest(db.kysely);
+  const clusterWorker = options.clusterWorker ?? false;
+  if (!clusterWorker) await migrateToLatest(db.kysely);
   const redis = config.redisUrl === undefined ? undefined : connectRedis(config.redisUrl, app.log);
   if (redis !== undefined) app.addHook('onClose', async () => redis.close());
 
@@ -120,6 +126,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const users = new UserService(db.kysely, tokens, now);
   const teams = new TeamService(db.kysely, db.kind, now);
   const pitches = new PitchService(db.kysely, clock);
+  const limitStores = chooseLimitStores({ clusterWorker }, config.signInSlowdown, () => now().getTime());
   const services: AppServices = {
     clock,
     tokens,
@@ -141,7 +148,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     leagues: new LeagueService(db.kysely, db.kind, now),
     messages: new MessageService(db.kysely, teams, now, db.writes),
     authRateLimit: config.authRateLimit,
-    signInSlowdown: new SignInSlowdown(config.signInSlowdown, () => now().getTime()),
+    signInSlowdown: limitStores.signInSlowdown,
     publicUrl: config.publicUrl,
   };
   app.decorate('db', db);
@@ -149,7 +156,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('services', services);
   app.decorateRequest('user', null);
 
-  if (config.seed === 'demo')
+  if (config.seed === 'demo' && !clusterWorker)
     await seedDemo(db.kysely, {
       password: config.demoPassword,
       clock,
@@ -166,7 +173,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization'],
   });
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, {
+    global: false,
+    ...(limitStores.rateLimitStore ? { store: limitStores.rateLimitStore } : {}),
+  });
   await registerOpenApi(app);
 
   const guards = createAuthGuards(tokens, users);
@@ -187,7 +197,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   );
   await registerStaticFiles(app, config);
   try {
-    await registerChatRelay(app, config, services);
+    await registerChatRelay(app, config, services, clusterWorker);
   } catch (error) {
     await db.close();
     throw error;

@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultSlowdown, type SlowdownOptions } from './services/SignInSlowdown.js';
@@ -69,6 +70,21 @@ export interface Config {
   connectionLimits: ConnectionLimits;
   /** How failed sign-ins for one address slow down its further attempts. */
   signInSlowdown: SlowdownOptions;
+  /** Processes serving requests on the one port: 1 is this process alone, more a primary and its workers. */
+  workers: number;
+}
+
+/** What `WORKERS=auto` takes at most: past this, one SQLite file or the machine's other work gain little. */
+export const autoWorkersCeiling = 8;
+
+function parseWorkers(env: Env, problems: string[]): number {
+  const raw = env.WORKERS?.trim().toLowerCase();
+  if (raw === 'auto') return Math.max(1, Math.min(availableParallelism(), autoWorkersCeiling));
+  if (raw !== undefined && raw !== '' && !/^\d+$/.test(raw)) {
+    problems.push(`WORKERS must be "auto" or a whole number from 1 to 64, got "${env.WORKERS}"`);
+    return 1;
+  }
+  return wholeNumber(env, 'WORKERS', 1, 1, 64, problems);
 }
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -254,6 +270,8 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push(`LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${env.LOG_LEVEL}"`);
   }
 
+  const workers = parseWorkers(env, problems);
+
   if (problems.length > 0) {
     throw new ConfigError(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
   }
@@ -281,5 +299,6 @@ export function loadConfig(env: Env = process.env): Config {
     staticDir: resolve(serverRoot, 'static'),
     connectionLimits: { ...defaultConnectionLimits },
     signInSlowdown: { ...defaultSlowdown },
+    workers,
   };
 }

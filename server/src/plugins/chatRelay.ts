@@ -17,6 +17,7 @@ export async function registerChatRelay(
   app: FastifyInstance,
   config: Config,
   services: AppServices,
+  clusterWorker = false,
 ): Promise<void> {
   const relay = new ChatRelay({
     tokens: services.tokens,
@@ -26,6 +27,7 @@ export async function registerChatRelay(
     corsOrigins: config.corsOrigins,
     appPort: config.port,
     redisUrl: config.redisUrl,
+    clusterWorker,
     limits: config.connectionLimits,
     log: app.log,
   });
