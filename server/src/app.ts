@@ -86,14 +86,20 @@ export const redactedLogPaths = [
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const { connectionLimits: limits, trustProxy } = config;
+  // Lines are handed to a background writer instead of a blocking write each; pino flushes the rest at exit.
+  const logStream =
+    options.logger === undefined
+      ? (options.logStream ?? pino.destination({ dest: 1, sync: false }))
+      : undefined;
   const app = Fastify({
     logger: options.logger ?? {
       level: config.logLevel,
       redact: { paths: redactedLogPaths, censor: '[redacted]' },
-      // Lines are handed to a background writer instead of a blocking write each; pino flushes the rest at exit.
-      stream: options.logStream ?? pino.destination({ dest: 1, sync: false }),
+      stream: logStream,
     },
-    logController: new OneLinePerRequest(),
+    logController: new OneLinePerRequest(
+      logStream === undefined ? undefined : pino({ level: config.logLevel }, logStream),
+    ),
     bodyLimit: 64 * 1024,
     // Verbose: a failed pattern's message depends on the value that failed it.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false, verbose: true } },
@@ -123,9 +129,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     config.tokenTtlDays,
     now,
   );
-  const users = new UserService(db.kysely, tokens, now);
+  const users = new UserService(db.kysely, tokens, now, db);
   const teams = new TeamService(db.kysely, db.kind, now);
-  const pitches = new PitchService(db.kysely, clock);
+  const pitches = new PitchService(db.kysely, clock, db);
   const limitStores = chooseLimitStores({ clusterWorker }, config.signInSlowdown, () => now().getTime());
   const services: AppServices = {
     clock,
@@ -142,6 +148,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         ...(options.newCheckInCode ? { newCheckInCode: options.newCheckInCode } : {}),
       },
       db.writes,
+      db,
     ),
     occupancy: new OccupancyService(db.kysely),
     teams,

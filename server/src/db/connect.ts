@@ -22,7 +22,25 @@ export interface Db {
   kind: DatabaseSetting['kind'];
   /** Where the busiest writes run, grouped into shared commits on SQLite. */
   writes: WriteTransactions;
+  /**
+   * SQLite: a connection of its own for the hottest reads, run as statements prepared once and called
+   * synchronously. It sees only committed rows, never those of a commit group still on its way to disk.
+   */
+  reader: SQLite.Database | undefined;
   close(): Promise<void>;
+}
+
+/** A read that the service runs often: undefined on PostgreSQL, where the caller goes through Kysely. */
+export type PreparedRead<Row> = ((...parameters: unknown[]) => Row[]) | undefined;
+
+/**
+ * Compiles a query once and prepares it on the read connection; its parameters are given in the order of
+ * the placeholders of the query as built. Skips Kysely's building, compiling and connection lock per call.
+ */
+export function prepareRead<Row>(db: Db, query: { compile(): CompiledQuery<Row> }): PreparedRead<Row> {
+  if (db.reader === undefined) return undefined;
+  const statement = db.reader.prepare(query.compile().sql);
+  return (...parameters) => statement.all(...parameters) as Row[];
 }
 
 /**
@@ -103,6 +121,7 @@ export function connect(setting: DatabaseSetting): Db {
       kysely,
       kind: 'postgres',
       writes: new WriteTransactions(kysely, false),
+      reader: undefined,
       close: () => kysely.destroy(),
     };
   }
@@ -116,10 +135,20 @@ export function connect(setting: DatabaseSetting): Db {
   const kysely = new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({ database: keepingStatements(sqlite) }),
   });
+  // A second connection to ":memory:" would be another database.
+  const reader = setting.file === ':memory:' ? sqlite : new SQLite(setting.file);
+  if (reader !== sqlite) {
+    reader.pragma('query_only = true');
+    reader.pragma('busy_timeout = 5000');
+  }
   return {
     kysely,
     kind: 'sqlite',
     writes: new WriteTransactions(kysely, true),
-    close: () => kysely.destroy(),
+    reader,
+    close: async () => {
+      await kysely.destroy();
+      if (reader !== sqlite) reader.close();
+    },
   };
 }

@@ -1,5 +1,6 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { type Kysely, sql } from 'kysely';
+import { type Db, type PreparedRead, prepareRead } from '../db/connect.js';
 import { checkInCodeIndex } from '../db/migrations/005_check_in_codes.js';
 import type { BookingRow, BookingStatus, Database, PitchRow, UserRow } from '../db/schema.js';
 import type { WriteTransactions } from '../db/WriteTransactions.js';
@@ -62,7 +63,40 @@ export class BookingService {
     private readonly clock: PitchClock,
     private readonly rules: BookingRules,
     private readonly writes: WriteTransactions,
-  ) {}
+    hotReads?: Db,
+  ) {
+    this.mineRows = hotReads && prepareRead(hotReads, this.mineQuery(''));
+    this.pitchRow = hotReads && prepareRead(hotReads, this.pitchQuery(''));
+    this.slotHolder = hotReads && prepareRead(hotReads, this.slotQuery('', '', ''));
+  }
+
+  private readonly mineRows: PreparedRead<BookingDetailRow>;
+  private readonly pitchRow: PreparedRead<PitchRow>;
+  private readonly slotHolder: PreparedRead<{ id: string }>;
+
+  private pitchQuery(id: string) {
+    return this.db.selectFrom('pitches').selectAll().where('id', '=', id);
+  }
+
+  /** The active booking of a slot, as committed. */
+  private slotQuery(pitchId: string, date: string, startTime: string) {
+    return this.db
+      .selectFrom('bookings')
+      .select('id')
+      .where('pitchId', '=', pitchId)
+      .where('date', '=', date)
+      .where('startTime', '=', startTime)
+      .where('status', '<>', 'Cancelled')
+      .limit(1);
+  }
+
+  private mineQuery(userId: string) {
+    return this.details()
+      .where('bookings.userId', '=', userId)
+      .orderBy('bookings.date')
+      .orderBy('bookings.startTime')
+      .orderBy('bookings.createdAt');
+  }
 
   private details() {
     return this.db
@@ -84,11 +118,10 @@ export class BookingService {
   }
 
   async create(user: UserRow, input: BookingInput): Promise<BookingDetailRow> {
-    const pitch = await this.db
-      .selectFrom('pitches')
-      .selectAll()
-      .where('id', '=', input.pitchId)
-      .executeTakeFirst();
+    const pitch =
+      this.pitchRow === undefined
+        ? await this.pitchQuery(input.pitchId).executeTakeFirst()
+        : this.pitchRow(input.pitchId)[0];
     if (pitch === undefined) throw HttpError.notFound('Pitch not found');
     if (Number(pitch.isActive) !== 1) throw HttpError.conflict('This pitch is closed for bookings');
     if (!PitchClock.isDate(input.date)) {
@@ -110,6 +143,11 @@ export class BookingService {
       throw HttpError.badRequest('End time must be one hour after the start time');
     }
 
+    // A slot already committed to someone is refused without queueing a write for it; a slot taken in a
+    // commit still on its way is caught by the write itself.
+    if (this.slotHolder?.(pitch.id, input.date, input.startTime, 'Cancelled', 1).length) {
+      throw HttpError.conflict('This slot is already booked');
+    }
     const draw = this.rules.newCheckInCode ?? newCheckInCode;
     let inserted: BookingRow | undefined;
     for (let attempt = 1; ; attempt++) {
@@ -188,12 +226,8 @@ export class BookingService {
 
   /** Reserved and checked-in bookings not yet over (soonest first), then all others (latest first). */
   async mine(user: UserRow): Promise<BookingDetailRow[]> {
-    const rows = await this.details()
-      .where('bookings.userId', '=', user.id)
-      .orderBy('bookings.date')
-      .orderBy('bookings.startTime')
-      .orderBy('bookings.createdAt')
-      .execute();
+    const rows =
+      this.mineRows === undefined ? await this.mineQuery(user.id).execute() : this.mineRows(user.id);
     const now = this.clock.moment();
     const isUpcoming = (row: BookingDetailRow) =>
       (row.status === 'Reserved' || row.status === 'Checked-In') &&
