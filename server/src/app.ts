@@ -3,6 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import pino, { type DestinationStream } from 'pino';
+import { bookingWriterInPrimary } from './cluster/primaryWrites.js';
 import { chooseLimitStores } from './cluster/sharedLimits.js';
 import type { Config } from './config.js';
 import { connect, type Db } from './db/connect.js';
@@ -149,6 +150,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       },
       db.writes,
       db,
+      clusterWorker && db.kind === 'sqlite' ? bookingWriterInPrimary() : undefined,
     ),
     occupancy: new OccupancyService(db.kysely),
     teams,

@@ -2,11 +2,12 @@ import cluster, { type Worker } from 'node:cluster';
 import { setupPrimary } from '@socket.io/cluster-adapter';
 import pino from 'pino';
 import type { Config } from '../config.js';
-import { connect } from '../db/connect.js';
+import { connect, type Db } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { seedDemo } from '../seed/seedDemo.js';
 import { resolveJwtSecret } from '../services/jwtSecret.js';
 import { PitchClock } from '../services/PitchClock.js';
+import { serveWritesInPrimary } from './primaryWrites.js';
 import { serveLimitsInPrimary } from './sharedLimits.js';
 
 /** What a worker tells the primary, and the primary a worker, over the cluster's channel. */
@@ -16,8 +17,11 @@ export function isWorkerSignal(message: unknown): message is WorkerSignal {
   return typeof message === 'object' && message !== null && 'korvaloWorker' in message;
 }
 
-/** Migrations, the demo data and the signing key, once and before any worker reads them. */
-async function prepare(config: Config): Promise<void> {
+/**
+ * Migrations, the demo data and the signing key, once and before any worker reads them. On SQLite the
+ * connection stays open: the primary is the one writer of bookings.
+ */
+async function prepare(config: Config): Promise<Db | undefined> {
   const db = connect(config.database);
   try {
     await migrateToLatest(db.kysely);
@@ -28,21 +32,27 @@ async function prepare(config: Config): Promise<void> {
         maxActiveBookings: config.maxActiveBookings,
       });
     }
-  } finally {
+  } catch (error) {
     await db.close();
+    throw error;
   }
   resolveJwtSecret(config.jwtSecret, config.dataDir);
+  if (db.kind === 'sqlite') return db;
+  await db.close();
+  return undefined;
 }
 
 /**
  * The primary of `WORKERS` > 1: it prepares the database and the key, forks the workers that share the
- * ports, keeps the sign-in counts and relays the chat between them, and on SIGTERM lets every worker finish
- * its requests in flight before it exits. A worker that dies once serving is replaced.
+ * ports, keeps the sign-in counts, writes the bookings on SQLite and relays the chat between them, and on
+ * SIGTERM lets every worker finish its requests in flight before it exits. A worker that dies once serving
+ * is replaced.
  */
 export async function runPrimary(config: Config): Promise<void> {
   const log = pino({ level: config.logLevel });
+  let writer: Db | undefined;
   try {
-    await prepare(config);
+    writer = await prepare(config);
   } catch (error) {
     // A database that cannot be reached: one line saying so, not a stack.
     console.error(error instanceof Error ? error.message : error);
@@ -51,6 +61,10 @@ export async function runPrimary(config: Config): Promise<void> {
   // Without Redis the primary passes the relay's messages between the workers.
   if (config.redisUrl === undefined) setupPrimary();
   serveLimitsInPrimary(cluster, config.signInSlowdown);
+  if (writer !== undefined) serveWritesInPrimary(cluster, writer);
+  const exit = (code: number) => {
+    void (writer?.close() ?? Promise.resolve()).finally(() => process.exit(code));
+  };
 
   const ready = new Set<number>();
   let stopping = false;
@@ -89,7 +103,7 @@ export async function runPrimary(config: Config): Promise<void> {
       stopping = true;
       stopAll();
     }
-    if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(failed ? 1 : 0);
+    if (Object.keys(cluster.workers ?? {}).length === 0) exit(failed ? 1 : 0);
   });
 
   const stop = (signal: string) => {

@@ -1,5 +1,5 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { type Kysely, sql } from 'kysely';
+import { timingSafeEqual } from 'node:crypto';
+import type { Kysely } from 'kysely';
 import { type Db, type PreparedRead, prepareRead } from '../db/connect.js';
 import { checkInCodeIndex } from '../db/migrations/005_check_in_codes.js';
 import type { BookingRow, BookingStatus, Database, PitchRow, UserRow } from '../db/schema.js';
@@ -7,9 +7,9 @@ import type { WriteTransactions } from '../db/WriteTransactions.js';
 import type { BookingInput } from '../schemas/bookings.js';
 import type { OwnerStats } from '../schemas/owner.js';
 import { textProblem, trimInvisible } from '../schemas/text.js';
+import { type BookingWriter, localBookingWriter } from './bookingWrites.js';
 import { checkInCodeLength, newCheckInCode, normalizeCheckInCode } from './checkInCode.js';
 import { HttpError } from './HttpError.js';
-import { newId } from './newId.js';
 import { PitchClock } from './PitchClock.js';
 import { bookingWindowDays } from './PitchService.js';
 
@@ -62,8 +62,10 @@ export class BookingService {
     private readonly db: Kysely<Database>,
     private readonly clock: PitchClock,
     private readonly rules: BookingRules,
-    private readonly writes: WriteTransactions,
+    writes: WriteTransactions,
     hotReads?: Db,
+    /** Where bookings are written; this process's own write transactions unless given. */
+    private readonly writer: BookingWriter = localBookingWriter(writes),
   ) {
     this.mineRows = hotReads && prepareRead(hotReads, this.mineQuery(''));
     this.pitchRow = hotReads && prepareRead(hotReads, this.pitchQuery(''));
@@ -171,56 +173,18 @@ export class BookingService {
 
   /** The booking row, or undefined when an active booking holds the slot. */
   private insert(user: UserRow, pitch: PitchRow, input: BookingInput, checkInCode: string) {
-    const now = this.clock.instant().toISOString();
-    const moment = this.clock.moment();
-    const cap = this.rules.maxActiveBookings;
-    // The count and the insert share one transaction, and the player's row is locked first, so that racing
-    // requests of one player are counted one after another.
-    return this.writes.run(async (trx) => {
-      if (this.rules.dialect === 'postgres') {
-        await trx.selectFrom('users').select('id').where('id', '=', user.id).forUpdate().execute();
-      }
-      const held = await trx
-        .selectFrom('bookings')
-        .select((eb) => eb.fn.countAll<number | string>().as('count'))
-        .where('userId', '=', user.id)
-        .where('status', '=', 'Reserved')
-        .where((eb) =>
-          eb.or([
-            eb('date', '>', moment.date),
-            eb.and([eb('date', '=', moment.date), eb('startTime', '>', PitchClock.formatHour(moment.hour))]),
-          ]),
-        )
-        .executeTakeFirstOrThrow();
-      if (Number(held.count) >= cap) throw HttpError.conflict(`You already have ${cap} upcoming bookings`);
-      return (
-        trx
-          .insertInto('bookings')
-          .values({
-            id: newId(),
-            pitchId: pitch.id,
-            userId: user.id,
-            date: input.date,
-            startTime: input.startTime,
-            endTime: input.endTime,
-            status: 'Reserved',
-            qrCodeToken: randomBytes(32).toString('base64url'),
-            checkInCode,
-            pricePerHour: pitch.pricePerHour,
-            createdAt: now,
-            updatedAt: now,
-          })
-          // Aimed at the slot's key alone: a clash of check-in codes fails the write instead of passing for a
-          // taken slot. The predicate is the index's own, written out so that the database can match it.
-          .onConflict((conflict) =>
-            conflict
-              .columns(['pitchId', 'date', 'startTime'])
-              .where(sql.ref('status'), '<>', sql.lit('Cancelled'))
-              .doNothing(),
-          )
-          .returningAll()
-          .executeTakeFirst()
-      );
+    return this.writer.insert({
+      dialect: this.rules.dialect,
+      userId: user.id,
+      pitchId: pitch.id,
+      pricePerHour: pitch.pricePerHour,
+      date: input.date,
+      startTime: input.startTime,
+      endTime: input.endTime,
+      checkInCode,
+      now: this.clock.instant().toISOString(),
+      moment: this.clock.moment(),
+      maxActiveBookings: this.rules.maxActiveBookings,
     });
   }
 
