@@ -3,6 +3,8 @@ import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import pino, { type DestinationStream } from 'pino';
+import { bookingWriterInPrimary } from './cluster/primaryWrites.js';
+import { chooseLimitStores } from './cluster/sharedLimits.js';
 import type { Config } from './config.js';
 import { connect, type Db } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
@@ -42,7 +44,6 @@ import { OccupancyService } from './services/OccupancyService.js';
 import { PitchClock } from './services/PitchClock.js';
 import { PitchImageService } from './services/PitchImageService.js';
 import { PitchService } from './services/PitchService.js';
-import { SignInSlowdown } from './services/SignInSlowdown.js';
 import { TeamService } from './services/TeamService.js';
 import { TokenService } from './services/TokenService.js';
 import { TokenVersions } from './services/TokenVersions.js';
@@ -57,6 +58,11 @@ export interface BuildOptions {
   now?: () => Date;
   /** Draws check-in codes (tests make them collide); crypto-random codes unless given. */
   newCheckInCode?: () => string;
+  /**
+   * A worker of a cluster (WORKERS > 1): the primary has migrated and seeded the database, the sign-in
+   * limits count in the primary, and the chat relay spans the workers.
+   */
+  clusterWorker?: boolean;
 }
 
 declare module 'fastify' {
@@ -89,14 +95,20 @@ export const redactedLogPaths = [
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const { connectionLimits: limits, trustProxy } = config;
+  // Lines are handed to a background writer instead of a blocking write each; pino flushes the rest at exit.
+  const logStream =
+    options.logger === undefined
+      ? (options.logStream ?? pino.destination({ dest: 1, sync: false }))
+      : undefined;
   const app = Fastify({
     logger: options.logger ?? {
       level: config.logLevel,
       redact: { paths: redactedLogPaths, censor: '[redacted]' },
-      // Lines are handed to a background writer instead of a blocking write each; pino flushes the rest at exit.
-      stream: options.logStream ?? pino.destination({ dest: 1, sync: false }),
+      stream: logStream,
     },
-    logController: new OneLinePerRequest(),
+    logController: new OneLinePerRequest(
+      logStream === undefined ? undefined : pino({ level: config.logLevel }, logStream),
+    ),
     bodyLimit: 64 * 1024,
     // Verbose: a failed pattern's message depends on the value that failed it.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false, verbose: true } },
@@ -120,7 +132,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const db = connect(config.database);
   app.addHook('onClose', async () => db.close());
-  await migrateToLatest(db.kysely);
+  const clusterWorker = options.clusterWorker ?? false;
+  if (!clusterWorker) await migrateToLatest(db.kysely);
   const redis = config.redisUrl === undefined ? undefined : connectRedis(config.redisUrl, app.log);
   if (redis !== undefined) app.addHook('onClose', async () => redis.close());
 
@@ -133,12 +146,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     now,
     tokenVersions,
   );
-  const users = new UserService(db.kysely, tokens, now, tokenVersions);
+  const users = new UserService(db.kysely, tokens, now, tokenVersions, db);
   const teams = new TeamService(db.kysely, db.kind, now, {
     createdPerDay: config.maxTeamsPerDay,
     captained: config.maxCaptainedTeams,
   });
-  const pitches = new PitchService(db.kysely, clock, db.kind, config.maxPitchesPerOwner);
+  const pitches = new PitchService(db.kysely, clock, db.kind, config.maxPitchesPerOwner, db);
+  const limitStores = chooseLimitStores({ clusterWorker }, config.signInSlowdown, () => now().getTime());
   const services: AppServices = {
     clock,
     tokens,
@@ -155,13 +169,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         ...(options.newCheckInCode ? { newCheckInCode: options.newCheckInCode } : {}),
       },
       db.writes,
+      db,
+      clusterWorker && db.kind === 'sqlite' ? bookingWriterInPrimary() : undefined,
     ),
     occupancy: new OccupancyService(db.kysely),
     teams,
     leagues: new LeagueService(db.kysely, db.kind, now),
     messages: new MessageService(db.kysely, teams, now, db.writes),
     authRateLimit: config.authRateLimit,
-    signInSlowdown: new SignInSlowdown(config.signInSlowdown, () => now().getTime()),
+    signInSlowdown: limitStores.signInSlowdown,
     publicUrl: config.publicUrl,
   };
   app.decorate('db', db);
@@ -169,7 +185,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('services', services);
   app.decorateRequest('user', null);
 
-  if (config.seed === 'demo')
+  if (config.seed === 'demo' && !clusterWorker)
     await seedDemo(db.kysely, {
       password: config.demoPassword,
       clock,
@@ -189,7 +205,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization'],
   });
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, {
+    global: false,
+    ...(limitStores.rateLimitStore ? { store: limitStores.rateLimitStore } : {}),
+  });
   await registerOpenApi(app);
 
   const guards = createAuthGuards(tokens, users);
@@ -210,7 +229,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   );
   await registerStaticFiles(app, config);
   try {
-    await registerChatRelay(app, config, services);
+    await registerChatRelay(app, config, services, clusterWorker);
     // After the relay, whose start says so when Redis cannot be reached.
     if (config.redisUrl !== undefined) await tokenVersions.listen(config.redisUrl, app.log);
   } catch (error) {

@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { RelayLimits } from './chat/ChatRelay.js';
@@ -79,6 +80,21 @@ export interface Config {
   relayLimits: RelayLimits;
   /** How long a process trusts a user's token version before reading it again (Redis tells at once). */
   tokenVersionRefreshMs: number;
+  /** Processes serving requests on the one port: 1 is this process alone, more a primary and its workers. */
+  workers: number;
+}
+
+/** What `WORKERS=auto` takes at most: past this, one SQLite file or the machine's other work gain little. */
+export const autoWorkersCeiling = 8;
+
+function parseWorkers(env: Env, problems: string[]): number {
+  const raw = env.WORKERS?.trim().toLowerCase();
+  if (raw === 'auto') return Math.max(1, Math.min(availableParallelism(), autoWorkersCeiling));
+  if (raw !== undefined && raw !== '' && !/^\d+$/.test(raw)) {
+    problems.push(`WORKERS must be "auto" or a whole number from 1 to 64, got "${env.WORKERS}"`);
+    return 1;
+  }
+  return wholeNumber(env, 'WORKERS', 1, 1, 64, problems);
 }
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -281,6 +297,8 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push(`LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${env.LOG_LEVEL}"`);
   }
 
+  const workers = parseWorkers(env, problems);
+
   if (problems.length > 0) {
     throw new ConfigError(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
   }
@@ -313,5 +331,6 @@ export function loadConfig(env: Env = process.env): Config {
     signInSlowdown: { ...defaultSlowdown, maxBytes: slowdownBytes },
     relayLimits,
     tokenVersionRefreshMs: 30_000,
+    workers,
   };
 }

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.js';
@@ -109,6 +110,8 @@ describe('settings', () => {
     [{ MAX_ACTIVE_BOOKINGS: '0' }, 'MAX_ACTIVE_BOOKINGS must be a whole number from 1'],
     [{ VITE_API_BASE_URL: 'ws://api.example.com' }, 'VITE_API_BASE_URL must be an http(s) URL'],
     [{ VITE_CHAT_SERVER_URL: 'chat.example.com' }, 'VITE_CHAT_SERVER_URL must be an http(s) or ws(s) URL'],
+    [{ WORKERS: 'many' }, 'WORKERS must be "auto" or a whole number from 1 to 64, got "many"'],
+    [{ WORKERS: '0' }, 'WORKERS must be a whole number from 1 to 64'],
   ])('refuses %o: "%s"', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
@@ -126,6 +129,16 @@ describe('settings', () => {
     ],
   ])('reads TRUST_PROXY "%s" as Fastify takes it', (raw, expected) => {
     expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(expected);
+  });
+
+  it.each([
+    ['', 1],
+    ['1', 1],
+    ['4', 4],
+    ['auto', Math.min(availableParallelism(), 8)],
+    [' AUTO ', Math.min(availableParallelism(), 8)],
+  ])('reads WORKERS "%s" as %i processes', (raw, expected) => {
+    expect(loadConfig({ WORKERS: raw }).workers).toBe(expected);
   });
 
   it("takes the app's API and chat addresses, a path alone meaning this server", () => {

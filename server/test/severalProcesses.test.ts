@@ -35,8 +35,13 @@ interface Listener {
   close(): void;
 }
 
-async function listen(port: number, token: string): Promise<Listener> {
-  const socket = io(`http://127.0.0.1:${port}`, { auth: { token }, reconnection: false });
+/** Workers of a cluster take WebSockets only; a process of its own lets clients start with long-polling. */
+async function listen(port: number, token: string, websocketOnly: boolean): Promise<Listener> {
+  const socket = io(`http://127.0.0.1:${port}`, {
+    auth: { token },
+    reconnection: false,
+    ...(websocketOnly ? { transports: ['websocket'] } : {}),
+  });
   await new Promise<void>((resolve, reject) => {
     socket.once('connect', () => resolve());
     socket.once('connect_error', reject);
@@ -64,9 +69,9 @@ interface Player {
   id: string;
 }
 
-describe.skipIf(postgresUrl === undefined || redisUrl === undefined)(
-  'two server processes on one PostgreSQL and one Redis',
-  () => {
+describe.skipIf(postgresUrl === undefined || redisUrl === undefined).each([1, 2])(
+  'two server processes (WORKERS=%i) on one PostgreSQL and one Redis',
+  (workers) => {
     let database: { url: string; drop(): Promise<void> };
     let a: ServerProcess;
     let b: ServerProcess;
@@ -126,7 +131,7 @@ describe.skipIf(postgresUrl === undefined || redisUrl === undefined)(
       call(via, '/messages', { method: 'POST', token: sender.token, body: { teamId, message } });
 
     async function listenOn(port: number, player: Player): Promise<Listener> {
-      const listener = await listen(port, player.token);
+      const listener = await listen(port, player.token, workers > 1);
       listeners.push(listener);
       return listener;
     }
@@ -142,6 +147,7 @@ describe.skipIf(postgresUrl === undefined || redisUrl === undefined)(
             REDIS_URL: redisUrl!,
             JWT_SECRET: SECRET,
             CHAT_PORT: String(chatPort),
+            WORKERS: String(workers),
           },
         });
       [a, b] = await Promise.all([start(chatPorts.a), start(chatPorts.b)]);

@@ -1,5 +1,6 @@
 import { createServer, type Server as HttpServer, type IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { createAdapter as createClusterAdapter } from '@socket.io/cluster-adapter';
 import { createAdapter } from '@socket.io/redis-adapter';
 import type { FastifyBaseLogger } from 'fastify';
 import { createClient } from 'redis';
@@ -39,6 +40,12 @@ export interface ChatRelayOptions {
   clientAddress?: (request: IncomingMessage) => string;
   /** With Redis, rooms span every server process. */
   redisUrl?: string | undefined;
+  /**
+   * A worker of a cluster: rooms span its sibling workers (through the primary, or Redis when set), and
+   * clients must come as WebSockets, since the workers share a port and long-polling would need each
+   * client's requests to reach the same worker.
+   */
+  clusterWorker?: boolean;
   /** Time limits of the relay's HTTP connections (the handshake and long-polling). */
   limits?: ConnectionLimits;
   log: FastifyBaseLogger;
@@ -174,6 +181,7 @@ export class ChatRelay {
       },
       // Clients send team ids only.
       maxHttpBufferSize: 16 * 1024,
+      ...(options.clusterWorker ? { transports: ['websocket' as const] } : {}),
     });
     // Every answer of the relay carries the security headers: the handshake, long-polling, the
     // WebSocket's upgrade, and the refusals that the engine and the WebSocket library write themselves.
@@ -339,10 +347,13 @@ export class ChatRelay {
     });
   }
 
-  /** Connects the Redis adapter when one is set; call before `listen`. */
+  /** Connects the Redis adapter when one is set, or the cluster's; call before `listen`. */
   async start(): Promise<void> {
     const url = this.options.redisUrl;
-    if (url === undefined) return;
+    if (url === undefined) {
+      if (this.options.clusterWorker) this.io.adapter(createClusterAdapter());
+      return;
+    }
     let connected = false;
     const pub = createClient({
       url,

@@ -1,7 +1,17 @@
 import { closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect } from 'kysely';
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  Kysely,
+  PostgresDialect,
+  type SqliteDatabase,
+  SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
+} from 'kysely';
 import pg from 'pg';
 import type { DatabaseSetting } from '../config.js';
 import { keepDataPrivate } from './dataFolder.js';
@@ -13,7 +23,25 @@ export interface Db {
   kind: DatabaseSetting['kind'];
   /** Where the busiest writes run, grouped into shared commits on SQLite. */
   writes: WriteTransactions;
+  /**
+   * SQLite: a connection of its own for the hottest reads, run as statements prepared once and called
+   * synchronously. It sees only committed rows, never those of a commit group still on its way to disk.
+   */
+  reader: SQLite.Database | undefined;
   close(): Promise<void>;
+}
+
+/** A read that the service runs often: undefined on PostgreSQL, where the caller goes through Kysely. */
+export type PreparedRead<Row> = ((...parameters: unknown[]) => Row[]) | undefined;
+
+/**
+ * Compiles a query once and prepares it on the read connection; its parameters are given in the order of
+ * the placeholders of the query as built. Skips Kysely's building, compiling and connection lock per call.
+ */
+export function prepareRead<Row>(db: Db, query: { compile(): CompiledQuery<Row> }): PreparedRead<Row> {
+  if (db.reader === undefined) return undefined;
+  const statement = db.reader.prepare(query.compile().sql);
+  return (...parameters) => statement.all(...parameters) as Row[];
 }
 
 /**
@@ -52,6 +80,27 @@ function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
+/**
+ * Transactions that take the write lock when they begin. A deferred one that reads first and writes later
+ * fails at once with SQLITE_BUSY when another process committed in between (the busy timeout does not
+ * apply to that upgrade); with several processes on one file that would answer a join or a create with a 500.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings);
+  }
+}
+
 export function connect(setting: DatabaseSetting): Db {
   if (setting.kind === 'postgres') {
     const pool = new pg.Pool({
@@ -71,6 +120,7 @@ export function connect(setting: DatabaseSetting): Db {
       kysely,
       kind: 'postgres',
       writes: new WriteTransactions(kysely, false),
+      reader: undefined,
       close: () => kysely.destroy(),
     };
   }
@@ -82,12 +132,22 @@ export function connect(setting: DatabaseSetting): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const kysely = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: keepingStatements(sqlite) }),
+    dialect: new ImmediateSqliteDialect({ database: keepingStatements(sqlite) }),
   });
+  // A second connection to ":memory:" would be another database.
+  const reader = setting.file === ':memory:' ? sqlite : new SQLite(setting.file);
+  if (reader !== sqlite) {
+    reader.pragma('query_only = true');
+    reader.pragma('busy_timeout = 5000');
+  }
   return {
     kysely,
     kind: 'sqlite',
     writes: new WriteTransactions(kysely, true),
-    close: () => kysely.destroy(),
+    reader,
+    close: async () => {
+      await kysely.destroy();
+      if (reader !== sqlite) reader.close();
+    },
   };
 }

@@ -31,6 +31,7 @@ export async function registerChatRelay(
   app: FastifyInstance,
   config: Config,
   services: AppServices,
+  clusterWorker = false,
 ): Promise<void> {
   const relay = new ChatRelay({
     tokens: services.tokens,
@@ -44,6 +45,7 @@ export async function registerChatRelay(
     tokenVersions: services.tokenVersions,
     clientAddress: clientAddressOf(config.trustProxy),
     redisUrl: config.redisUrl,
+    clusterWorker,
     limits: config.connectionLimits,
     log: app.log,
   });

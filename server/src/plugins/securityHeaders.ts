@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 
@@ -101,20 +100,31 @@ export function contentSecurityPolicy(settings: Settings): (request: FastifyRequ
   };
 }
 
+/**
+ * What Helmet sends with this service's choices (no CSP of its own, no framing, no referrer, images for other
+ * origins, HTTPS left to the proxy), written out once: set in one synchronous hook instead of Helmet's
+ * middleware on every request.
+ */
+export const fixedSecurityHeaders: Readonly<Record<string, string>> = Object.freeze({
+  'cross-origin-opener-policy': 'same-origin',
+  // Native shells show the pitch images from another origin; API answers need a bearer token anyway.
+  'cross-origin-resource-policy': 'cross-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'DENY',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
+});
+
 /** Security headers on every answer: no framing, no sniffing, no referrer, and the app's policy. */
 export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(helmet, {
-    global: true,
-    contentSecurityPolicy: false,
-    xFrameOptions: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    // Native shells show the pitch images from another origin; API answers need a bearer token anyway.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    // HTTPS is the reverse proxy's business, and so is telling browsers to insist on it.
-    strictTransportSecurity: false,
-  });
   const policy = contentSecurityPolicy(settings);
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(fixedSecurityHeaders);
     reply.header('content-security-policy', policy(request));
+    done();
   });
 }

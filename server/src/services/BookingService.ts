@@ -1,14 +1,15 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { type Kysely, sql } from 'kysely';
+import { timingSafeEqual } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import { type Db, type PreparedRead, prepareRead } from '../db/connect.js';
 import { checkInCodeIndex } from '../db/migrations/005_check_in_codes.js';
 import type { BookingRow, BookingStatus, Database, PitchRow, UserRow } from '../db/schema.js';
 import type { WriteTransactions } from '../db/WriteTransactions.js';
 import type { BookingInput } from '../schemas/bookings.js';
 import type { OwnerStats } from '../schemas/owner.js';
 import { textProblem, trimInvisible } from '../schemas/text.js';
+import { type BookingWriter, localBookingWriter } from './bookingWrites.js';
 import { checkInCodeLength, newCheckInCode, normalizeCheckInCode } from './checkInCode.js';
 import { HttpError } from './HttpError.js';
-import { newId } from './newId.js';
 import { PitchClock } from './PitchClock.js';
 import { bookingWindowDays } from './PitchService.js';
 
@@ -64,8 +65,43 @@ export class BookingService {
     private readonly db: Kysely<Database>,
     private readonly clock: PitchClock,
     private readonly rules: BookingRules,
-    private readonly writes: WriteTransactions,
-  ) {}
+    writes: WriteTransactions,
+    hotReads?: Db,
+    /** Where bookings are written; this process's own write transactions unless given. */
+    private readonly writer: BookingWriter = localBookingWriter(writes),
+  ) {
+    this.mineRows = hotReads && prepareRead(hotReads, this.mineQuery(''));
+    this.pitchRow = hotReads && prepareRead(hotReads, this.pitchQuery(''));
+    this.slotHolder = hotReads && prepareRead(hotReads, this.slotQuery('', '', ''));
+  }
+
+  private readonly mineRows: PreparedRead<BookingDetailRow>;
+  private readonly pitchRow: PreparedRead<PitchRow>;
+  private readonly slotHolder: PreparedRead<{ id: string }>;
+
+  private pitchQuery(id: string) {
+    return this.db.selectFrom('pitches').selectAll().where('id', '=', id);
+  }
+
+  /** The active booking of a slot, as committed. */
+  private slotQuery(pitchId: string, date: string, startTime: string) {
+    return this.db
+      .selectFrom('bookings')
+      .select('id')
+      .where('pitchId', '=', pitchId)
+      .where('date', '=', date)
+      .where('startTime', '=', startTime)
+      .where('status', '<>', 'Cancelled')
+      .limit(1);
+  }
+
+  private mineQuery(userId: string) {
+    return this.details()
+      .where('bookings.userId', '=', userId)
+      .orderBy('bookings.date')
+      .orderBy('bookings.startTime')
+      .orderBy('bookings.createdAt');
+  }
 
   private details() {
     return this.db
@@ -90,11 +126,10 @@ export class BookingService {
   }
 
   async create(user: UserRow, input: BookingInput): Promise<BookingDetailRow> {
-    const pitch = await this.db
-      .selectFrom('pitches')
-      .selectAll()
-      .where('id', '=', input.pitchId)
-      .executeTakeFirst();
+    const pitch =
+      this.pitchRow === undefined
+        ? await this.pitchQuery(input.pitchId).executeTakeFirst()
+        : this.pitchRow(input.pitchId)[0];
     if (pitch === undefined) throw HttpError.notFound('Pitch not found');
     if (Number(pitch.isActive) !== 1) throw HttpError.conflict('This pitch is closed for bookings');
     if (!PitchClock.isDate(input.date)) {
@@ -116,6 +151,11 @@ export class BookingService {
       throw HttpError.badRequest('End time must be one hour after the start time');
     }
 
+    // A slot already committed to someone is refused without queueing a write for it; a slot taken in a
+    // commit still on its way is caught by the write itself.
+    if (this.slotHolder?.(pitch.id, input.date, input.startTime, 'Cancelled', 1).length) {
+      throw HttpError.conflict('This slot is already booked');
+    }
     const draw = this.rules.newCheckInCode ?? newCheckInCode;
     let inserted: BookingRow | undefined;
     for (let attempt = 1; ; attempt++) {
@@ -142,67 +182,25 @@ export class BookingService {
 
   /** The booking row, or undefined when an active booking holds the slot. */
   private insert(user: UserRow, pitch: PitchRow, input: BookingInput, checkInCode: string) {
-    const now = this.clock.instant().toISOString();
-    const moment = this.clock.moment();
-    const cap = this.rules.maxActiveBookings;
-    // The count and the insert share one transaction, and the player's row is locked first, so that racing
-    // requests of one player are counted one after another.
-    return this.writes.run(async (trx) => {
-      if (this.rules.dialect === 'postgres') {
-        await trx.selectFrom('users').select('id').where('id', '=', user.id).forUpdate().execute();
-      }
-      const held = await trx
-        .selectFrom('bookings')
-        .select((eb) => eb.fn.countAll<number | string>().as('count'))
-        .where('userId', '=', user.id)
-        .where('status', '=', 'Reserved')
-        .where((eb) =>
-          eb.or([
-            eb('date', '>', moment.date),
-            eb.and([eb('date', '=', moment.date), eb('startTime', '>', PitchClock.formatHour(moment.hour))]),
-          ]),
-        )
-        .executeTakeFirstOrThrow();
-      if (Number(held.count) >= cap) throw HttpError.conflict(`You already have ${cap} upcoming bookings`);
-      return (
-        trx
-          .insertInto('bookings')
-          .values({
-            id: newId(),
-            pitchId: pitch.id,
-            userId: user.id,
-            date: input.date,
-            startTime: input.startTime,
-            endTime: input.endTime,
-            status: 'Reserved',
-            qrCodeToken: randomBytes(32).toString('base64url'),
-            checkInCode,
-            pricePerHour: pitch.pricePerHour,
-            createdAt: now,
-            updatedAt: now,
-          })
-          // Aimed at the slot's key alone: a clash of check-in codes fails the write instead of passing for a
-          // taken slot. The predicate is the index's own, written out so that the database can match it.
-          .onConflict((conflict) =>
-            conflict
-              .columns(['pitchId', 'date', 'startTime'])
-              .where(sql.ref('status'), '<>', sql.lit('Cancelled'))
-              .doNothing(),
-          )
-          .returningAll()
-          .executeTakeFirst()
-      );
+    return this.writer.insert({
+      dialect: this.rules.dialect,
+      userId: user.id,
+      pitchId: pitch.id,
+      pricePerHour: pitch.pricePerHour,
+      date: input.date,
+      startTime: input.startTime,
+      endTime: input.endTime,
+      checkInCode,
+      now: this.clock.instant().toISOString(),
+      moment: this.clock.moment(),
+      maxActiveBookings: this.rules.maxActiveBookings,
     });
   }
 
   /** Reserved and checked-in bookings not yet over (soonest first), then all others (latest first). */
   async mine(user: UserRow): Promise<BookingDetailRow[]> {
-    const rows = await this.details()
-      .where('bookings.userId', '=', user.id)
-      .orderBy('bookings.date')
-      .orderBy('bookings.startTime')
-      .orderBy('bookings.createdAt')
-      .execute();
+    const rows =
+      this.mineRows === undefined ? await this.mineQuery(user.id).execute() : this.mineRows(user.id);
     const now = this.clock.moment();
     const isUpcoming = (row: BookingDetailRow) =>
       (row.status === 'Reserved' || row.status === 'Checked-In') &&

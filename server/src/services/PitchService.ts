@@ -1,4 +1,5 @@
 import { type Kysely, type SelectQueryBuilder, sql } from 'kysely';
+import { type Db, type PreparedRead, prepareRead } from '../db/connect.js';
 import type { Database, PitchRow, UserRow } from '../db/schema.js';
 import type { NewPitchInput, PitchChanges, Slot } from '../schemas/pitches.js';
 import { refusedProblem } from '../schemas/text.js';
@@ -69,13 +70,37 @@ function listed(row: ListedRow): ListedPitch {
 }
 
 export class PitchService {
+  private readonly hours: PreparedRead<Pick<PitchRow, 'workingHoursStart' | 'workingHoursEnd' | 'isActive'>>;
+  private readonly takenTimes: PreparedRead<{ startTime: string }>;
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly clock: PitchClock,
     private readonly dialect: 'sqlite' | 'postgres' = 'sqlite',
     /** Pitches, open or closed, that one owner may have: a bound on the list every player reads whole. */
     private readonly maxPerOwner = 50,
-  ) {}
+    hotReads?: Db,
+  ) {
+    this.hours = hotReads && prepareRead(hotReads, this.hoursQuery(''));
+    this.takenTimes = hotReads && prepareRead(hotReads, this.takenQuery('', ''));
+  }
+
+  // Only the opening hours: the schedule is the busiest read, and a whole pitch row costs more to read.
+  private hoursQuery(id: string) {
+    return this.db
+      .selectFrom('pitches')
+      .select(['workingHoursStart', 'workingHoursEnd', 'isActive'])
+      .where('id', '=', id);
+  }
+
+  private takenQuery(id: string, date: string) {
+    return this.db
+      .selectFrom('bookings')
+      .select('startTime')
+      .where('pitchId', '=', id)
+      .where('date', '=', date)
+      .where('status', '<>', 'Cancelled');
+  }
 
   /** Every pitch with whether `viewer` keeps it as a favourite: one query, whatever else narrows it. */
   private listedQuery(viewer: UserRow): SelectQueryBuilder<Database, 'pitches' | 'favourites', ListedRow> {
@@ -293,20 +318,12 @@ export class PitchService {
 
   async schedule(id: string, date: string): Promise<Slot[]> {
     if (!PitchClock.isDate(date)) throw HttpError.badRequest('Date must be a valid date written yyyy-MM-dd');
-    // Only the opening hours: the schedule is the busiest read, and a whole pitch row costs more to read.
-    const pitch = await this.db
-      .selectFrom('pitches')
-      .select(['workingHoursStart', 'workingHoursEnd', 'isActive'])
-      .where('id', '=', id)
-      .executeTakeFirst();
+    const pitch = this.hours === undefined ? await this.hoursQuery(id).executeTakeFirst() : this.hours(id)[0];
     if (pitch === undefined) throw HttpError.notFound('Pitch not found');
-    const taken = await this.db
-      .selectFrom('bookings')
-      .select('startTime')
-      .where('pitchId', '=', id)
-      .where('date', '=', date)
-      .where('status', '<>', 'Cancelled')
-      .execute();
+    const taken =
+      this.takenTimes === undefined
+        ? await this.takenQuery(id, date).execute()
+        : this.takenTimes(id, date, 'Cancelled');
     const takenTimes = new Set(taken.map((booking) => booking.startTime));
     const now = this.clock.moment();
     const closed = Number(pitch.isActive) !== 1;

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { type Db, type PreparedRead, prepareRead } from '../db/connect.js';
 import type { Database, UserRow } from '../db/schema.js';
 import { maxEmailLength, type RegisterInput } from '../schemas/auth.js';
 import { refusedProblem } from '../schemas/text.js';
@@ -21,12 +22,22 @@ function checkFullName(raw: string): string {
 }
 
 export class UserService {
+  /** The guard reads the signed-in user on every request. */
+  private readonly byId: PreparedRead<UserRow>;
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly tokens: TokenService,
     private readonly now: () => Date,
     private readonly versions?: TokenVersions,
-  ) {}
+    hotReads?: Db,
+  ) {
+    this.byId = hotReads && prepareRead(hotReads, this.findByIdQuery(''));
+  }
+
+  private findByIdQuery(id: string) {
+    return this.db.selectFrom('users').selectAll().where('id', '=', id);
+  }
 
   async register(input: RegisterInput): Promise<{ token: string; user: UserRow }> {
     const fullName = checkFullName(input.fullName);
@@ -67,7 +78,8 @@ export class UserService {
   }
 
   findById(id: string): Promise<UserRow | undefined> {
-    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+    if (this.byId !== undefined) return Promise.resolve(this.byId(id)[0]);
+    return this.findByIdQuery(id).executeTakeFirst();
   }
 
   async updateProfile(id: string, input: ProfileInput): Promise<UserRow> {

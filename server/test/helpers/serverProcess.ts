@@ -104,8 +104,14 @@ export function spawnServer(options: ServerProcessOptions = {}): Promise<ServerP
     });
     child.once('exit', (code) => fail(new Error(`the server exited with ${code}: ${errors}`)));
     // Other listeners (such as the chat relay) log the same line; the API is the one that answers health.
+    // With several workers, the primary's line says that every one of them listens.
+    const workers = options.env?.WORKERS ?? '';
+    const listening =
+      workers === '' || workers === '1'
+        ? /Server listening at (http:\/\/[^\s"]+)/
+        : /\d+ workers listening at (http:\/\/[^\s"]+)/;
     createInterface({ input: child.stdout! }).on('line', (line) => {
-      const match = /Server listening at (http:\/\/[^\s"]+)/.exec(line);
+      const match = listening.exec(line);
       if (match === null || settled) return;
       const url = match[1]!;
       void answersHealth(url).then((ok) => {

@@ -28,7 +28,14 @@ export const AppPages = {
       name: AppRoutes.home,
       page: lazyPage(() => import('@/features/pitches/presentation/pages/HomePage').then((m) => m.HomePage)),
       binding: PitchBinding,
-      next: [AppRoutes.pitchDetail, AppRoutes.myBookings],
+      // Every screen a tap on home opens: a pitch, and the four of the bottom bar.
+      next: [
+        AppRoutes.pitchDetail,
+        AppRoutes.myBookings,
+        AppRoutes.teams,
+        AppRoutes.leagues,
+        AppRoutes.profile,
+      ],
     },
     {
       name: AppRoutes.pitchDetail,

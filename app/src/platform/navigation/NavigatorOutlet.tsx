@@ -70,8 +70,7 @@ function Screen({ navigator, entry, belowKey, isTop, pushed, covered, onShown, o
   useLayoutEffect(() => {
     const element = section.current!;
     const key = entry.key;
-    // Without motion (reduced by the user) there is no slide to wait for.
-    if (!slides || element.getAnimations().length === 0) {
+    if (!slides) {
       onShown(key);
       return;
     }
@@ -80,7 +79,14 @@ function Screen({ navigator, entry, belowKey, isTop, pushed, covered, onShown, o
     };
     element.addEventListener('animationend', done);
     element.addEventListener('animationcancel', done);
+    // Without motion (reduced by the user) there is no slide to wait for. Asked before the next frame rather
+    // than here: asking for the animations computes the styles at once, and the rest of this render would
+    // make the browser compute them all again.
+    const frame = requestAnimationFrame(() => {
+      if (element.getAnimations().length === 0) onShown(key);
+    });
     return () => {
+      cancelAnimationFrame(frame);
       element.removeEventListener('animationend', done);
       element.removeEventListener('animationcancel', done);
     };

@@ -44,7 +44,9 @@ export function CollapsingHeader({
       box.style.setProperty('--collapse', collapse.toFixed(3));
       box.toggleAttribute('data-collapsed', collapse >= 1);
     };
-    update();
+    // A new scroller starts at the top, expanded: written without measuring, since reading sizes or the
+    // scroll offset here would force a layout of the whole page in the middle of the screen's first render.
+    box.style.setProperty('--collapse', '0.000');
     element.addEventListener('scroll', update, { passive: true });
     return () => element.removeEventListener('scroll', update);
   }, []);
