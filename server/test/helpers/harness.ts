@@ -99,6 +99,8 @@ export async function createPostgresDatabase(): Promise<{ url: string; drop(): P
 export interface HarnessOptions {
   /** SQLite (the default) or a fresh PostgreSQL database under TEST_DATABASE_URL. */
   database?: DatabaseKind;
+  /** A PostgreSQL database of the test's own, used as it is (neither created nor dropped here). */
+  databaseUrl?: string;
   /** Further settings, as environment variables. */
   env?: Record<string, string>;
   /** The instant "now" for every rule; NOW unless given. */
@@ -142,8 +144,11 @@ export class Harness {
   static async start(options: HarnessOptions = {}): Promise<Harness> {
     const dir = mkdtempSync(join(tmpdir(), 'korvalo-harness-'));
     const database = options.database ?? defaultDatabase;
-    const pgDb = database === 'postgres' ? await createPostgresDatabase() : undefined;
-    const databaseFile = pgDb === undefined ? join(dir, 'test.db') : '';
+    const pgDb =
+      database === 'postgres' && options.databaseUrl === undefined
+        ? await createPostgresDatabase()
+        : undefined;
+    const databaseFile = pgDb === undefined && options.databaseUrl === undefined ? join(dir, 'test.db') : '';
     const config = loadConfig({
       HOST: '127.0.0.1',
       PORT: '0',
@@ -152,7 +157,7 @@ export class Harness {
       SEED: '',
       ...options.env,
       ...(options.fixture === 'demo' ? { SEED: 'demo' } : {}),
-      DATABASE_URL: pgDb?.url ?? `sqlite:${databaseFile}`,
+      DATABASE_URL: options.databaseUrl ?? pgDb?.url ?? `sqlite:${databaseFile}`,
     });
     // Whether app/dist has been built must not change what the API answers in a test.
     config.appDistDir = options.appDistDir ?? join(dir, 'no-app');
