@@ -30,6 +30,7 @@ import type { AppServices } from './services/AppServices.js';
 import { BookingService } from './services/BookingService.js';
 import { resolveJwtSecret } from './services/jwtSecret.js';
 import { LeagueService } from './services/LeagueService.js';
+import { chooseLimitStores } from './services/limitStores.js';
 import { MessageService } from './services/MessageService.js';
 import { OccupancyService } from './services/OccupancyService.js';
 import { PitchClock } from './services/PitchClock.js';
@@ -111,6 +112,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const redis = config.redisUrl === undefined ? undefined : connectRedis(config.redisUrl, app.log);
   if (redis !== undefined) app.addHook('onClose', async () => redis.close());
 
+  const attemptStores = chooseLimitStores(redis);
   const clock = new PitchClock(config.tzPitches, now);
   const tokens = new TokenService(
     resolveJwtSecret(config.jwtSecret, config.dataDir),
@@ -141,7 +143,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     leagues: new LeagueService(db.kysely, db.kind, now),
     messages: new MessageService(db.kysely, teams, now, db.writes),
     authRateLimit: config.authRateLimit,
-    signInSlowdown: new SignInSlowdown(config.signInSlowdown, () => now().getTime()),
+    signInSlowdown: new SignInSlowdown(config.signInSlowdown, () => now().getTime(), attemptStores.failures),
     publicUrl: config.publicUrl,
   };
   app.decorate('db', db);
@@ -166,7 +168,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization'],
   });
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, {
+    global: false,
+    ...(attemptStores.rateLimit ? { store: attemptStores.rateLimit } : {}),
+  });
   await registerOpenApi(app);
 
   const guards = createAuthGuards(tokens, users);

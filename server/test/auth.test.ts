@@ -171,7 +171,7 @@ describe('attempt limits on sign-in and sign-up', () => {
     const statuses = new Set<number>();
     for (let i = 0; i < 30; i++) statuses.add((await login('target@example.com', `10.0.4.${i}`)).status);
     expect([...statuses]).toEqual([401]);
-    expect(h.app.services.signInSlowdown.delayFor('target@example.com')).toBeGreaterThan(0);
+    expect(await h.app.services.signInSlowdown.delayFor('target@example.com')).toBeGreaterThan(0);
 
     const rightful = await h.request('POST', '/api/auth/login', {
       body: { email: 'target@example.com', password: 'right password' },

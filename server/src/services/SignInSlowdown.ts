@@ -15,50 +15,69 @@ export const defaultSlowdown: SlowdownOptions = {
   windowMs: 15 * 60_000,
 };
 
+/** Where failed sign-ins are kept: in this process's memory, or shared by every process (in Redis). */
+export interface FailureLog {
+  /** Failures of `address` later than `since` (ms since the epoch). */
+  count(address: string, since: number): Promise<number>;
+  /** Records a failure at `at`, forgets those up to `since` and keeps at most the last `keep`. */
+  add(address: string, at: number, since: number, keep: number): Promise<void>;
+}
+
 /** Addresses tracked at once; the oldest go first, so a flood of made-up addresses cannot fill memory. */
 const maxAddresses = 50_000;
 
-/**
- * Failed sign-ins per email address, from whatever client: each further attempt for that address waits a
- * little longer, up to a ceiling. A slow-down instead of a lock, so that strangers cannot shut the owner out.
- */
-export class SignInSlowdown {
+export class MemoryFailureLog implements FailureLog {
   private readonly failures = new Map<string, number[]>();
 
-  constructor(
-    private readonly options: SlowdownOptions = defaultSlowdown,
-    private readonly now: () => number = Date.now,
-  ) {}
-
-  private recent(address: string): number[] {
-    const since = this.now() - this.options.windowMs;
+  private recent(address: string, since: number): number[] {
     const times = (this.failures.get(address) ?? []).filter((time) => time > since);
     if (times.length === 0) this.failures.delete(address);
     else this.failures.set(address, times);
     return times;
   }
 
-  /** How long an attempt for `address` waits before its password is checked. */
-  delayFor(address: string): number {
-    const over = this.recent(address).length - this.options.freeFailures;
-    if (over < 0) return 0;
-    return Math.min(this.options.firstDelayMs * 2 ** over, this.options.maxDelayMs);
+  async count(address: string, since: number): Promise<number> {
+    return this.recent(address, since).length;
   }
 
-  recordFailure(address: string): void {
-    const times = this.recent(address);
-    // Enough to reach the ceiling; older ones change nothing.
-    const kept = times.slice(-(this.options.freeFailures + 32));
+  async add(address: string, at: number, since: number, keep: number): Promise<void> {
+    const kept = this.recent(address, since).slice(-(keep - 1));
     this.failures.delete(address);
-    this.failures.set(address, [...kept, this.now()]);
+    this.failures.set(address, [...kept, at]);
     if (this.failures.size > maxAddresses) {
       const oldest = this.failures.keys().next().value;
       if (oldest !== undefined) this.failures.delete(oldest);
     }
   }
+}
+
+/**
+ * Failed sign-ins per email address, from whatever client: each further attempt for that address waits a
+ * little longer, up to a ceiling. A slow-down instead of a lock, so that strangers cannot shut the owner out.
+ */
+export class SignInSlowdown {
+  constructor(
+    private readonly options: SlowdownOptions = defaultSlowdown,
+    private readonly now: () => number = Date.now,
+    private readonly log: FailureLog = new MemoryFailureLog(),
+  ) {}
+
+  /** How long an attempt for `address` waits before its password is checked. */
+  async delayFor(address: string): Promise<number> {
+    const failures = await this.log.count(address, this.now() - this.options.windowMs);
+    const over = failures - this.options.freeFailures;
+    if (over < 0) return 0;
+    return Math.min(this.options.firstDelayMs * 2 ** over, this.options.maxDelayMs);
+  }
+
+  recordFailure(address: string): Promise<void> {
+    const now = this.now();
+    // Enough to reach the ceiling; older ones change nothing.
+    return this.log.add(address, now, now - this.options.windowMs, this.options.freeFailures + 33);
+  }
 
   async wait(address: string): Promise<void> {
-    const delay = this.delayFor(address);
+    const delay = await this.delayFor(address);
     if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
   }
 }
