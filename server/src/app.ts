@@ -15,6 +15,7 @@ import { registerOpenApi } from './plugins/openApi.js';
 import { OneLinePerRequest } from './plugins/requestLog.js';
 import { registerSecurityHeaders } from './plugins/securityHeaders.js';
 import { registerStaticFiles } from './plugins/staticFiles.js';
+import { registerStopping } from './plugins/stopping.js';
 import { authRoutes } from './routes/auth.js';
 import { bookingRoutes } from './routes/bookings.js';
 import { healthRoutes } from './routes/health.js';
@@ -94,6 +95,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // Verbose: a failed pattern's message depends on the value that failed it.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false, verbose: true } },
     forceCloseConnections: 'idle',
+    // Requests that reach a stopping process are served (with Connection: close), not refused: the proxy
+    // has already sent them and retries none that reached a server.
+    return503OnClosing: false,
     // A client that never finishes its headers or body must not hold a socket forever.
     http: { headersTimeout: limits.headersMs, connectionsCheckingInterval: limits.checkEveryMs },
     requestTimeout: limits.requestMs,
@@ -159,6 +163,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     });
 
   registerErrorHandling(app);
+  registerStopping(app);
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, jsonBodyParser(app));
 
