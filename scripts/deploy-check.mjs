@@ -334,6 +334,7 @@ async function main() {
   );
 
   // Three servers with compose's settings; only the addresses are this machine's.
+  const proxyAddress = /ipv4_address: ([\d.]+)/.exec(composeText)?.[1];
   const nginxPort = await freePort();
   const publicUrl = `http://localhost:${nginxPort}`;
   const ports = {};
@@ -342,8 +343,10 @@ async function main() {
     DATABASE_URL: `postgres://korvalo:${secrets.POSTGRES_PASSWORD}@127.0.0.1:${pgPort}/korvalo`,
     REDIS_URL: `redis://127.0.0.1:${redisPort}`,
     JWT_SECRET: secrets.JWT_SECRET,
-    // nginx reaches the servers from this address, as it does from its fixed one on the compose network.
-    TRUST_PROXY: '127.0.0.1',
+    // nginx reaches the servers from 127.0.0.1 here, from its fixed address on the compose network there.
+    TRUST_PROXY: composeEnv.TRUST_PROXY.split(',')
+      .map((entry) => (entry.trim() === proxyAddress ? '127.0.0.1' : entry.trim()))
+      .join(','),
     PUBLIC_URL: publicUrl,
     CORS_ORIGINS: composeEnv.CORS_ORIGINS.replace('http://localhost:8080', publicUrl),
   };
@@ -403,10 +406,44 @@ async function main() {
     timeout: 30_000,
   });
   closeSync(testOutput);
+  const locations = nginxText.split(/^\s*location /m).slice(1);
+  const nginxRules = [
+    [
+      'X-Forwarded-For set to $remote_addr in every location',
+      locations.length > 0 &&
+        locations.every((l) => /proxy_set_header X-Forwarded-For \$remote_addr;/.test(l)) &&
+        !nginxText.includes('$proxy_add_x_forwarded_for'),
+    ],
+    [
+      'a fixed Host in every location',
+      locations.every((l) => /proxy_set_header Host \$server_name;/.test(l)) &&
+        /server_name \S+;/.test(nginxText),
+    ],
+    [
+      'retries only on connection errors and timeouts',
+      /proxy_next_upstream error timeout;/.test(nginxText) &&
+        !/proxy_next_upstream[^;]*(http_|non_idempotent)/.test(nginxText),
+    ],
+    [
+      'worker_connections for 10,000 sockets',
+      Number(/worker_connections (\d+);/.exec(nginxText)?.[1] ?? 0) >= 20_000 &&
+        /worker_processes auto;/.test(nginxText),
+    ],
+    [
+      'names resolved while running',
+      /^\s*resolver \S+/m.test(nginxText) &&
+        serverNames.length > 0 &&
+        [...nginxText.matchAll(/^\s*server server-[a-z]:3000[^;]*;/gm)].every((m) =>
+          m[0].includes(' resolve;'),
+        ),
+    ],
+    ['upstream keep-alive', /^\s*keepalive \d+;/m.test(nginxText)],
+  ];
+  const brokenNginx = nginxRules.filter(([, ok]) => !ok).map(([rule]) => rule);
   record(
-    'deploy/nginx.conf passes nginx -t',
-    nginxTest.status === 0 && changed.length === serverNames.length + 1,
-    `${changed.length} lines changed (the server lines and listen)${nginxTest.status === 0 ? '' : `: ${readFileSync(testLog, 'utf8').trim()}`}`,
+    'deploy/nginx.conf passes nginx -t and our rules',
+    nginxTest.status === 0 && changed.length === serverNames.length + 1 && brokenNginx.length === 0,
+    `${changed.length} lines changed (the server lines and listen)${nginxTest.status === 0 ? '' : `: ${readFileSync(testLog, 'utf8').trim()}`}${brokenNginx.length ? `; broken: ${brokenNginx.join('; ')}` : ''}`,
   );
   const nginx = start('nginx', 'nginx', [
     ...nginxArgs,
@@ -521,6 +558,37 @@ async function main() {
     `3 sockets through nginx on ${socketServers.size} processes (${[...socketServers].join(', ')}); each heard ${Math.min(...sockets.map((s) => s.heard.length))} of 2 messages`,
   );
   for (const socket of sockets) socket.close();
+
+  // Many chat sockets at once: nginx's connection limits are far above what the servers are asked here.
+  const many = [];
+  const manyCount = 1_000;
+  let refused = 0;
+  for (let batch = 0; batch < manyCount / 100; batch++) {
+    const opened = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => {
+        const socket = io(edge, {
+          transports: ['websocket'],
+          auth: { token: tokens[players[(batch + i) % players.length]] },
+          reconnection: false,
+          timeout: 15_000,
+        });
+        many.push(socket);
+        return new Promise((resolve) => {
+          socket.once('connect', () => resolve(true));
+          socket.once('connect_error', () => resolve(false));
+        });
+      }),
+    );
+    refused += opened.filter((ok) => !ok).length;
+  }
+  const open = many.filter((socket) => socket.connected).length;
+  log(`${manyCount} chat sockets through nginx: ${open} open at once, ${refused} refused`);
+  record(
+    `${manyCount} chat sockets open at once through nginx`,
+    open === manyCount,
+    `${open} open, ${refused} refused`,
+  );
+  for (const socket of many) socket.close();
 
   // -------------------------------------------------- the sign-in limit, and spoofed X-Forwarded-For
   const limited = '127.0.0.3';
