@@ -8,9 +8,13 @@ const reports = join(process.cwd(), 'test-results', 'reports');
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
-const vitest = (name, workspace = name, env = {}) => ({
+// Node 22 runs go through scripts/with-node22.sh (Node 22 from npm, better-sqlite3 built for it).
+const onNode22 = ['bash', 'scripts/with-node22.sh'];
+
+const vitest = (name, workspace = name, env = {}, wrap = []) => ({
   name,
   cmd: [
+    ...wrap,
     'npm',
     'test',
     '-w',
@@ -28,20 +32,33 @@ const vitest = (name, workspace = name, env = {}) => ({
   }),
 });
 
-// The server suite runs twice: on SQLite, then on PostgreSQL with Redis (scripts/with-services.sh sets the URLs).
+const e2e = (name, wrap = []) => ({
+  name,
+  cmd: [...wrap, 'npm', 'test', '-w', 'e2e', '--', '--reporter=list,json'],
+  env: { PLAYWRIGHT_JSON_OUTPUT_FILE: join(reports, `${name}.json`) },
+  read: (json) => ({
+    passed: json.stats.expected + json.stats.flaky,
+    failed: json.stats.unexpected,
+    skipped: json.stats.skipped,
+  }),
+});
+
+const sqliteOnly = { TEST_DATABASE: 'sqlite', TEST_DATABASE_URL: '', TEST_REDIS_URL: '' };
+
+// The server suite runs on SQLite, then on PostgreSQL with Redis (scripts/with-services.sh sets the URLs),
+// then on SQLite again on Node 22; the e2e on this machine's Node and on Node 22; last the deployment itself.
 const runners = [
-  vitest('server', 'server', { TEST_DATABASE: 'sqlite', TEST_DATABASE_URL: '', TEST_REDIS_URL: '' }),
+  vitest('server', 'server', sqliteOnly),
   vitest('server-postgres', 'server', { TEST_DATABASE: 'postgres' }),
+  vitest('server-node22', 'server', sqliteOnly, onNode22),
   vitest('app'),
+  e2e('e2e'),
+  e2e('e2e-node22', onNode22),
   {
-    name: 'e2e',
-    cmd: ['npm', 'test', '-w', 'e2e', '--', '--reporter=list,json'],
-    env: { PLAYWRIGHT_JSON_OUTPUT_FILE: join(reports, 'e2e.json') },
-    read: (json) => ({
-      passed: json.stats.expected + json.stats.flaky,
-      failed: json.stats.unexpected,
-      skipped: json.stats.skipped,
-    }),
+    name: 'deploy',
+    cmd: ['bash', 'scripts/deploy-check.sh'],
+    env: { DEPLOY_CHECK_REPORT: join(reports, 'deploy.json') },
+    read: (json) => ({ passed: json.passed, failed: json.failed, skipped: json.skipped }),
   },
   // Two minutes of the soak bench: only what must hold however long it runs (no error answers, every chat
   // message delivered, file handles back to their start); its figures are printed, not judged.

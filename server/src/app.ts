@@ -4,7 +4,6 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import pino, { type DestinationStream } from 'pino';
 import { bookingWriterInPrimary } from './cluster/primaryWrites.js';
-import { chooseLimitStores } from './cluster/sharedLimits.js';
 import type { Config } from './config.js';
 import { connect, type Db } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
@@ -23,6 +22,7 @@ import { answerExpectations } from './plugins/plainAnswers.js';
 import { OneLinePerRequest } from './plugins/requestLog.js';
 import { registerSecurityHeaders } from './plugins/securityHeaders.js';
 import { registerStaticFiles } from './plugins/staticFiles.js';
+import { registerStopping } from './plugins/stopping.js';
 import { registerTextInput } from './plugins/textInput.js';
 import { authRoutes } from './routes/auth.js';
 import { bookingRoutes } from './routes/bookings.js';
@@ -39,11 +39,13 @@ import type { AppServices } from './services/AppServices.js';
 import { BookingService } from './services/BookingService.js';
 import { resolveJwtSecret } from './services/jwtSecret.js';
 import { LeagueService } from './services/LeagueService.js';
+import { chooseLimitStores } from './services/limitStores.js';
 import { MessageService } from './services/MessageService.js';
 import { OccupancyService } from './services/OccupancyService.js';
 import { PitchClock } from './services/PitchClock.js';
 import { PitchImageService } from './services/PitchImageService.js';
 import { PitchService } from './services/PitchService.js';
+import { SignInSlowdown } from './services/SignInSlowdown.js';
 import { TeamService } from './services/TeamService.js';
 import { TokenService } from './services/TokenService.js';
 import { TokenVersions } from './services/TokenVersions.js';
@@ -113,6 +115,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // Verbose: a failed pattern's message depends on the value that failed it.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false, verbose: true } },
     forceCloseConnections: 'idle',
+    // Requests that reach a stopping process are served (with Connection: close), not refused: the proxy
+    // has already sent them and retries none that reached a server.
+    return503OnClosing: false,
     // A client that never finishes its headers or body must not hold a socket forever.
     http: {
       headersTimeout: limits.headersMs,
@@ -137,6 +142,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const redis = config.redisUrl === undefined ? undefined : connectRedis(config.redisUrl, app.log);
   if (redis !== undefined) app.addHook('onClose', async () => redis.close());
 
+  const attemptStores = chooseLimitStores({ redis, clusterWorker }, config.signInSlowdown);
   const clock = new PitchClock(config.tzPitches, now);
   const tokenVersions = new TokenVersions(db.kysely, { refreshMs: config.tokenVersionRefreshMs });
   app.addHook('onClose', async () => tokenVersions.close());
@@ -152,7 +158,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     captained: config.maxCaptainedTeams,
   });
   const pitches = new PitchService(db.kysely, clock, db.kind, config.maxPitchesPerOwner, db);
-  const limitStores = chooseLimitStores({ clusterWorker }, config.signInSlowdown, () => now().getTime());
   const services: AppServices = {
     clock,
     tokens,
@@ -177,7 +182,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     leagues: new LeagueService(db.kysely, db.kind, now),
     messages: new MessageService(db.kysely, teams, now, db.writes),
     authRateLimit: config.authRateLimit,
-    signInSlowdown: limitStores.signInSlowdown,
+    signInSlowdown: new SignInSlowdown(config.signInSlowdown, () => now().getTime(), attemptStores.failures),
     publicUrl: config.publicUrl,
   };
   app.decorate('db', db);
@@ -195,6 +200,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerErrorHandling(app);
   answerExpectations(app.server);
   registerTextInput(app);
+  registerStopping(app);
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, jsonBodyParser(app));
 
@@ -207,7 +213,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   await app.register(rateLimit, {
     global: false,
-    ...(limitStores.rateLimitStore ? { store: limitStores.rateLimitStore } : {}),
+    ...(attemptStores.rateLimit ? { store: attemptStores.rateLimit } : {}),
   });
   await registerOpenApi(app);
 

@@ -1,4 +1,4 @@
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Harness } from './helpers/harness.js';
 
@@ -101,5 +101,57 @@ describe('connection time limits', () => {
     expect(health.status).toBe(200);
     const answers = await Promise.all(stalled);
     expect(answers.every((answer) => answer.startsWith('HTTP/1.1 408 '))).toBe(true);
+  });
+});
+
+describe('a process that begins to stop', () => {
+  it('closes idle keep-alive connections first and answers the requests it has read with Connection: close', async () => {
+    const h = await Harness.start({ listen: true });
+    const port = Number(new URL(h.url).port);
+    const open = (): Promise<Socket> =>
+      new Promise((resolve, reject) => {
+        const socket = connect(port, '127.0.0.1', () => resolve(socket));
+        socket.setEncoding('utf8');
+        socket.on('error', reject);
+      });
+    const answer = (socket: Socket): Promise<string> =>
+      new Promise((resolve) => {
+        let received = '';
+        const onData = (chunk: string) => {
+          received += chunk;
+          const head = received.indexOf('\r\n\r\n');
+          const length = /content-length: (\d+)/i.exec(received)?.[1];
+          if (head >= 0 && length !== undefined && received.length >= head + 4 + Number(length)) {
+            socket.off('data', onData);
+            resolve(received);
+          }
+        };
+        socket.on('data', onData);
+      });
+    const closed = (socket: Socket) => new Promise<void>((resolve) => socket.once('close', () => resolve()));
+
+    const idle = await open();
+    const idleAnswer = answer(idle);
+    idle.write('GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    expect(await idleAnswer).not.toMatch(/connection: close/i);
+
+    // A sign-in whose headers have arrived and whose body is still on its way.
+    const body = JSON.stringify({ email: 'nobody@example.com', password: 'wrong-password' });
+    const busy = await open();
+    const busyAnswer = answer(busy);
+    const busyClosed = closed(busy);
+    busy.write(
+      `POST /api/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 5)}`,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    const stopped = h.close();
+    await closed(idle);
+    busy.write(body.slice(5));
+    const received = await busyAnswer;
+    expect(received).toMatch(/^HTTP\/1\.1 401 /);
+    expect(received).toMatch(/\r\nconnection: close\r\n/i);
+    await busyClosed;
+    await stopped;
   });
 });

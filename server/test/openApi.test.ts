@@ -121,6 +121,15 @@ describe('the OpenAPI document', () => {
     expect(booking?.required?.includes('checkInCode')).toBe(shown);
   });
 
+  it.each([
+    ['post', '/api/auth/login'],
+    ['get', '/api/pitches'],
+    ['post', '/api/bookings'],
+  ])('documents the 503 of %s %s while the database is away', (method, path) => {
+    const busy = operation(method, path).responses?.['503'] as { description?: string } | undefined;
+    expect(busy?.description).toContain('"The service is busy, try again in a moment", with a Retry-After');
+  });
+
   it('says what is really done with members a body does not name: they are dropped, not refused', async () => {
     expect(JSON.stringify(doc)).not.toContain('"additionalProperties":false');
     const reply = await h.request('PATCH', '/api/users/me', {

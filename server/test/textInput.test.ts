@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SignInSlowdown } from '../src/services/SignInSlowdown.js';
+import type { MemoryFailureLog } from '../src/services/SignInSlowdown.js';
 import { type Account, databases, Harness, pitchBody, TOMORROW } from './helpers/harness.js';
 
 type Method = 'POST' | 'PATCH' | 'GET';
@@ -310,7 +310,7 @@ describe.each(databases)('text input, every field and path parameter (%s)', (dat
 
   it('answers over-long sign-in addresses before the slow-down keeps anything', async () => {
     // One process without Redis keeps its counts in its own slow-down.
-    const slowdown = h.app.services.signInSlowdown as SignInSlowdown;
+    const slowdown = h.app.services.signInSlowdown.log as MemoryFailureLog;
     const before = slowdown.trackedBytes;
     for (let i = 0; i < 20; i++) {
       const reply = await h.request('POST', '/api/auth/login', {

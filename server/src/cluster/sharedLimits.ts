@@ -1,41 +1,12 @@
 import type { Cluster, Worker } from 'node:cluster';
 import type { FastifyRateLimitOptions, FastifyRateLimitStore } from '@fastify/rate-limit';
-import { SignInSlowdown, type SlowdownOptions } from '../services/SignInSlowdown.js';
-
-/** What the sign-in route needs of the slow-down, wherever its counts are kept. */
-export interface SignInThrottle {
-  /** How long an attempt for `address` waits before its password is checked, in ms. */
-  delayFor(address: string): number | Promise<number>;
-  wait(address: string): Promise<void>;
-  recordFailure(address: string): void;
-}
-
-/** The stores of the sign-in limits and slow-down that one process uses. */
-export interface LimitStores {
-  /** A store for @fastify/rate-limit; unset, each process counts in its own memory. */
-  rateLimitStore?: new (
-    options: FastifyRateLimitOptions,
-  ) => FastifyRateLimitStore;
-  signInSlowdown: SignInThrottle;
-}
-
-/**
- * The one place that picks where the limits count: in memory for a process of its own, in the primary for
- * the workers of a cluster, so that a client spreading attempts over the workers gets no more of them.
- */
-export function chooseLimitStores(
-  where: { clusterWorker: boolean },
-  slowdown: SlowdownOptions,
-  now: () => number,
-): LimitStores {
-  if (where.clusterWorker) return limitsInPrimary();
-  return { signInSlowdown: new SignInSlowdown(slowdown, now) };
-}
+import type { LimitStores } from '../services/limitStores.js';
+import { MemoryFailureLog, type SlowdownOptions } from '../services/SignInSlowdown.js';
 
 type Question =
   | { op: 'incr'; key: string; timeWindow: number }
-  | { op: 'delay'; address: string }
-  | { op: 'failed'; address: string };
+  | { op: 'count'; address: string; since: number }
+  | { op: 'add'; address: string; at: number; since: number; keep: number };
 
 interface Envelope {
   korvaloLimits: { id: number; question?: Question; answer?: unknown; error?: string };
@@ -68,21 +39,25 @@ class Windows {
 /** Primary side: answers the workers' questions from one set of counts. */
 export function serveLimitsInPrimary(cluster: Cluster, slowdown: SlowdownOptions): void {
   const windows = new Windows();
-  const failures = new SignInSlowdown(slowdown);
+  const failures = new MemoryFailureLog(slowdown.maxBytes);
+  const answer = async (question: Question): Promise<unknown> => {
+    if (question.op === 'incr') return windows.incr(question.key, question.timeWindow, Date.now());
+    if (question.op === 'count') return failures.count(question.address, question.since);
+    return failures.add(question.address, question.at, question.since, question.keep);
+  };
   cluster.on('message', (worker: Worker, message: unknown) => {
     if (!isEnvelope(message)) return;
     const { id, question } = message.korvaloLimits;
     if (question === undefined) return;
-    let answer: unknown;
-    if (question.op === 'incr') answer = windows.incr(question.key, question.timeWindow, Date.now());
-    else if (question.op === 'delay') answer = failures.delayFor(question.address);
-    else failures.recordFailure(question.address);
-    if (question.op !== 'failed' && worker.isConnected()) worker.send({ korvaloLimits: { id, answer } });
+    void answer(question).then((result) => {
+      if (question.op !== 'add' && worker.isConnected())
+        worker.send({ korvaloLimits: { id, answer: result } });
+    });
   });
 }
 
 /** Worker side: every count is kept by the primary, asked over the cluster's channel. */
-function limitsInPrimary(): LimitStores {
+export function limitsInPrimary(): LimitStores {
   const waiting = new Map<number, (answer: unknown) => void>();
   let lastId = 0;
   process.on('message', (message: unknown) => {
@@ -135,15 +110,11 @@ function limitsInPrimary(): LimitStores {
   }
 
   return {
-    rateLimitStore: PrimaryStore,
-    signInSlowdown: {
-      delayFor: (address) => ask<number>({ op: 'delay', address }),
-      async wait(address) {
-        const delay = await this.delayFor(address);
-        if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
-      },
-      recordFailure(address) {
-        tell({ op: 'failed', address });
+    rateLimit: PrimaryStore,
+    failures: {
+      count: (address, since) => ask<number>({ op: 'count', address, since }),
+      add: async (address, at, since, keep) => {
+        tell({ op: 'add', address, at, since, keep });
       },
     },
   };

@@ -109,6 +109,9 @@ export function connect(setting: DatabaseSetting): Db {
       // Set on every connection by the server itself, so a stuck query cannot hold a connection for ever.
       statement_timeout: setting.statementTimeoutMs,
       application_name: 'korvalo',
+      // A database host that drops packets would otherwise hold each request until its own time limit;
+      // failing sooner answers 503 and frees the request.
+      connectionTimeoutMillis: 10_000,
     });
     // A connection the server drops (restart, failover) reports an error event, which unheard would end
     // the process: idle ones through the pool, those in use on the client, whose statement fails on its

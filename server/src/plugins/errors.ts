@@ -1,5 +1,6 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { databaseUnavailable } from '../db/unavailable.js';
 import { emailPattern } from '../schemas/auth.js';
 import { datePattern, endHourPattern, startHourPattern } from '../schemas/common.js';
 import { type TextKind, textPatterns, textProblem, trimInvisible } from '../schemas/text.js';
@@ -198,6 +199,8 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
 /** PostgreSQL's code for a statement it cancelled, here always because it ran past the statement timeout. */
 const postgresQueryCancelled = '57014';
 
+const busy = 'The service is busy, try again in a moment';
+
 /** One error handler: `{"message"}` for every failure, our own faults hidden and logged. */
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -220,10 +223,11 @@ export function registerErrorHandling(app: FastifyInstance): void {
     }
     if (error.code === postgresQueryCancelled) {
       request.log.warn({ err: error }, 'database statement timed out');
-      return reply
-        .status(503)
-        .header('retry-after', '1')
-        .send({ message: 'The service is busy, try again in a moment' });
+      return reply.status(503).header('retry-after', '1').send({ message: busy });
+    }
+    if (databaseUnavailable(error)) {
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply.status(503).header('retry-after', '5').send({ message: busy });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ message: 'Something went wrong on our side' });

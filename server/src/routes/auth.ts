@@ -17,8 +17,13 @@ function bodyEmail(request: FastifyRequest): string | undefined {
 export const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { services }) => {
   // One count over both routes: per IP before the body is read, per (IP, address) pair after. No limit per
   // address alone: anyone could use it to lock the owner of an address out; failures slow it down instead.
-  const perIp = app.createRateLimit({ max: services.authRateLimit, timeWindow: '1 minute' });
+  const perIp = app.createRateLimit({
+    nameSpace: 'sign-in-ip',
+    max: services.authRateLimit,
+    timeWindow: '1 minute',
+  });
   const perPair = app.createRateLimit({
+    nameSpace: 'sign-in-pair',
     max: Math.max(1, Math.ceil(services.authRateLimit / 2)),
     timeWindow: '1 minute',
     keyGenerator: (request) => `${request.ip}|${bodyEmail(request) ?? ''}`,
@@ -70,7 +75,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
         return { data: { token, user: userJson(user) } };
       } catch (error) {
         if (error instanceof HttpError && error.statusCode === 401)
-          services.signInSlowdown.recordFailure(address);
+          await services.signInSlowdown.recordFailure(address);
         throw error;
       }
     },

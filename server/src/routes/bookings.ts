@@ -18,8 +18,12 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
   // before anything else, and per owner once the owner is known, so that neither many addresses nor one
   // account can try more than AUTH_RATE_LIMIT codes a minute.
   const perMinute = { max: services.authRateLimit, timeWindow: '1 minute' };
-  const perIp = app.createRateLimit(perMinute);
-  const perOwner = app.createRateLimit({ ...perMinute, keyGenerator: (request) => currentUser(request).id });
+  const perIp = app.createRateLimit({ ...perMinute, nameSpace: 'check-in-ip' });
+  const perOwner = app.createRateLimit({
+    ...perMinute,
+    nameSpace: 'check-in-owner',
+    keyGenerator: (request) => currentUser(request).id,
+  });
   const limited = (limiter: typeof perIp) => async (request: FastifyRequest) => {
     const result = await limiter(request);
     if (!result.isAllowed && result.isExceeded)

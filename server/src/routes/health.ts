@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sql } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type { Redis } from '../db/redis.js';
-import { dataOf, errorResponses } from '../schemas/common.js';
+import { dataOf, ErrorBody, errorResponses } from '../schemas/common.js';
 import { Health } from '../schemas/health.js';
 import { HttpError } from '../services/HttpError.js';
 
@@ -25,7 +25,14 @@ export const healthRoutes: FastifyPluginAsyncTypebox<{ db: Db; redis: Redis | un
       schema: {
         tags: ['health'],
         security: [],
-        response: { 200: dataOf(Health), ...errorResponses },
+        response: {
+          200: dataOf(Health),
+          ...errorResponses,
+          503: {
+            ...ErrorBody,
+            description: 'This process cannot reach its database: "The database is unreachable"',
+          },
+        },
       },
     },
     async (request): Promise<{ data: Health }> => {

@@ -24,8 +24,12 @@ export const teamRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
   // Invite codes are counted as sign-ins are, so that they cannot be guessed at: per IP before anything
   // else, and per user once the user is known.
   const perMinute = { max: services.authRateLimit, timeWindow: '1 minute' };
-  const perIp = app.createRateLimit(perMinute);
-  const perUser = app.createRateLimit({ ...perMinute, keyGenerator: (request) => currentUser(request).id });
+  const perIp = app.createRateLimit({ ...perMinute, nameSpace: 'invite-ip' });
+  const perUser = app.createRateLimit({
+    ...perMinute,
+    nameSpace: 'invite-user',
+    keyGenerator: (request) => currentUser(request).id,
+  });
   const limited = (limiter: typeof perIp) => async (request: FastifyRequest) => {
     const result = await limiter(request);
     if (!result.isAllowed && result.isExceeded)

@@ -8,6 +8,12 @@ export const ErrorBody = Type.Object({ message: Type.String() });
 /** The failure answers every route may give. */
 export const errorResponses = {
   '4xx': ErrorBody,
+  '503': {
+    ...ErrorBody,
+    description:
+      'The database is unreachable or restarting, or a statement ran out of time: "The service is busy, ' +
+      'try again in a moment", with a Retry-After header (seconds).',
+  },
   '5xx': ErrorBody,
 };
 

@@ -1,4 +1,3 @@
-import type { SignInThrottle } from '../cluster/sharedLimits.js';
 import type { BookingService } from './BookingService.js';
 import type { LeagueService } from './LeagueService.js';
 import type { MessageService } from './MessageService.js';
@@ -6,6 +5,7 @@ import type { OccupancyService } from './OccupancyService.js';
 import type { PitchClock } from './PitchClock.js';
 import type { PitchImageService } from './PitchImageService.js';
 import type { PitchService } from './PitchService.js';
+import type { SignInSlowdown } from './SignInSlowdown.js';
 import type { TeamService } from './TeamService.js';
 import type { TokenService } from './TokenService.js';
 import type { TokenVersions } from './TokenVersions.js';
@@ -25,7 +25,7 @@ export interface AppServices {
   messages: MessageService;
   /** Sign-in and sign-up attempts a minute per IP (half of it per IP and email address); check-in codes typed a minute per IP and per owner. */
   authRateLimit: number;
-  signInSlowdown: SignInThrottle;
+  signInSlowdown: SignInSlowdown;
   /** Origin for absolute URLs in answers; unset: the request's own. */
   publicUrl: string | undefined;
 }

@@ -99,6 +99,8 @@ export async function createPostgresDatabase(): Promise<{ url: string; drop(): P
 export interface HarnessOptions {
   /** SQLite (the default) or a fresh PostgreSQL database under TEST_DATABASE_URL. */
   database?: DatabaseKind;
+  /** A PostgreSQL database of the test's own, used as it is (neither created nor dropped here). */
+  databaseUrl?: string;
   /** Further settings, as environment variables. */
   env?: Record<string, string>;
   /** The instant "now" for every rule; NOW unless given. */
@@ -145,21 +147,18 @@ export class Harness {
     const dir = mkdtempSync(join(tmpdir(), 'korvalo-harness-'));
     const database = options.database ?? defaultDatabase;
     const shared = options.sharedWith?.config.database;
-    const pgDb = database === 'postgres' && shared === undefined ? await createPostgresDatabase() : undefined;
+    const sharedUrl =
+      options.databaseUrl ??
+      (shared === undefined ? undefined : shared.kind === 'sqlite' ? `sqlite:${shared.file}` : shared.url);
+    const pgDb =
+      database === 'postgres' && sharedUrl === undefined ? await createPostgresDatabase() : undefined;
     const databaseFile =
-      shared !== undefined
-        ? shared.kind === 'sqlite'
-          ? shared.file
-          : ''
-        : pgDb === undefined
+      shared?.kind === 'sqlite'
+        ? shared.file
+        : pgDb === undefined && sharedUrl === undefined
           ? join(dir, 'test.db')
           : '';
-    const databaseUrl =
-      shared === undefined
-        ? (pgDb?.url ?? `sqlite:${databaseFile}`)
-        : shared.kind === 'sqlite'
-          ? `sqlite:${shared.file}`
-          : shared.url;
+    const databaseUrl = sharedUrl ?? pgDb?.url ?? `sqlite:${databaseFile}`;
     const config = loadConfig({
       HOST: '127.0.0.1',
       PORT: '0',

@@ -49,7 +49,8 @@ async function answersHealth(url: string): Promise<boolean> {
 }
 
 /**
- * Runs `src/server.ts` as its own process, exactly as it is deployed, and resolves once its API answers.
+ * Runs `src/server.ts` (through tsx) as its own process, as it is deployed but from the sources, and resolves
+ * once its API answers.
  * PORT 0 lets the system pick a free port; the address is read from the server's "listening" log line.
  */
 export function spawnServer(options: ServerProcessOptions = {}): Promise<ServerProcess> {
