@@ -65,7 +65,9 @@ function FittedLabel({ text }: { text: string }) {
       const style = getComputedStyle(box);
       const available =
         box.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
-      const natural = element.scrollWidth;
+      // Measured unscaled and unrounded: scrollWidth rounds, which can leave a fraction of a pixel over.
+      element.style.transform = '';
+      const natural = element.getBoundingClientRect().width;
       const scale = natural > 0 && available > 0 ? Math.min(1, available / natural) : 1;
       element.style.transform = scale < 1 ? `scale(${scale})` : '';
     };
