@@ -170,7 +170,10 @@ test.describe('on a small phone, 360 by 640', () => {
       [...screen.querySelectorAll<HTMLElement>('*')]
         .filter((element) => element.getBoundingClientRect().right > window.innerWidth + 0.5)
         // Rows that scroll sideways on purpose.
-        .filter((element) => !element.closest('.date-strip, .pitch-photos__track, .ui-tabs__bodies'))
+        .filter(
+          (element) =>
+            !element.closest('.date-strip, .pitch-photos__track, .ui-tabs__bodies, .pitch-filter-bar__chips'),
+        )
         .map((element) => element.className),
     );
     expect(overflow).toEqual([]);

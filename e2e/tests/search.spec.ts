@@ -8,12 +8,17 @@ test.use({ timezoneId: pitchesTimeZone });
 
 const cardNames = (page: Page) => topScreen(page).locator('.pitch-card__name');
 
-/** A pitch of the test's own in Giza, so that no test running beside it books its hours. */
+/**
+ * A pitch of the test's own in Giza, so that no test running beside it books its hours. Its name ends in
+ * the run's word, which the search adds to "giza": other tests make Giza pitches too, and the list only
+ * draws the cards near the screen.
+ */
+const runWord = randomBytes(3).toString('hex');
 async function gizaPitch(label: string): Promise<FixturePitch> {
   return apiData<FixturePitch>('POST', '/pitches', {
     token: fixture().owner.token,
     body: {
-      name: `${label} ${randomBytes(3).toString('hex')}`,
+      name: `${label} ${runWord}`,
       locationName: 'Dokki, Giza',
       latitude: 30.038,
       longitude: 31.212,
@@ -39,7 +44,7 @@ test('a player searches "giza" free tomorrow at 20:00 and books a pitch from the
   await expectRoute(page, '/home');
   const home = topScreen(page);
 
-  await home.getByPlaceholder('Search pitches').fill('giza');
+  await home.getByPlaceholder('Search pitches').fill(`giza ${runWord}`);
   await expect(cardNames(page).filter({ hasText: open.name })).toHaveCount(1);
   await expect(cardNames(page).filter({ hasText: taken.name })).toHaveCount(1);
   await expect(cardNames(page).filter({ hasText: 'Corniche Turf' })).toHaveCount(0);
