@@ -1,3 +1,7 @@
+import { t } from '@/core/i18n/texts';
+import { language } from '@/platform/i18n/language';
+import { formatNumber } from '@/platform/i18n/numbers';
+
 /**
  * `value` with exactly `digits` decimals: the nearest such number, a tie going to the larger value
  * (149.5 → "150", -2.5 → "-2").
@@ -16,14 +20,22 @@ export function formatDouble(value: number): string {
   return /^-?\d+$/.test(text) ? `${text}.0` : text;
 }
 
-/** A price per hour in Egyptian pounds: "250 EGP/hr". */
+/** A price per hour in Egyptian pounds: "250 EGP/hr" (in Arabic "٢٥٠ ج.م./الساعة"). */
 export function formatPricePerHour(amount: number): string {
-  return `${formatFixed(amount, 0)} EGP/hr`;
+  if (language.current === 'en') return `${formatFixed(amount, 0)} EGP/hr`;
+  return t('common.pricePerHour', { price: formatPrice(amount) });
 }
 
-/** The price of one booked hour in Egyptian pounds: "250 EGP". */
+/** The price of one booked hour in Egyptian pounds: "250 EGP"; other languages write the locale's currency. */
 export function formatPrice(amount: number): string {
-  return `${formatFixed(amount, 0)} EGP`;
+  if (language.current === 'en') return `${formatFixed(amount, 0)} EGP`;
+  // Rounded as in English (a tie up), then written by the locale.
+  return formatNumber(Number(formatFixed(amount, 0)), {
+    style: 'currency',
+    currency: 'EGP',
+    maximumFractionDigits: 0,
+    minimumFractionDigits: 0,
+  });
 }
 
 /** The largest double below a positive finite `value`. */

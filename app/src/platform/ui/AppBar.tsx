@@ -4,6 +4,7 @@ import { navigator } from '@/platform/navigation/Navigator';
 import { classNames } from './classNames';
 import { IconButton } from './IconButton';
 import './AppBar.css';
+import { t } from '@/platform/i18n/texts';
 
 export interface AppBarProps {
   title?: ReactNode;
@@ -25,7 +26,11 @@ export function AppBar({ title, subtitle, back = false, onBack, leading, actions
   const start =
     leading ??
     (back ? (
-      <IconButton icon={mdiArrowLeft} label="Back" onClick={onBack ?? (() => navigator.back())} />
+      <IconButton
+        icon={mdiArrowLeft}
+        label={t('platform.back')}
+        onClick={onBack ?? (() => navigator.back())}
+      />
     ) : null);
   const heading = (
     <h1 className="ui-app-bar__title">

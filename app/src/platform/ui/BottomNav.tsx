@@ -1,6 +1,7 @@
 import { classNames } from './classNames';
 import { Icon } from './Icon';
 import './BottomNav.css';
+import { t } from '@/platform/i18n/texts';
 
 export interface BottomNavItem {
   icon: string;
@@ -17,9 +18,9 @@ export interface BottomNavProps {
 }
 
 /** The fixed bottom navigation bar, padded for the bottom safe area. */
-export function BottomNav({ items, currentIndex, onSelect, label = 'Main', className }: BottomNavProps) {
+export function BottomNav({ items, currentIndex, onSelect, label, className }: BottomNavProps) {
   return (
-    <nav className={classNames('ui-bottom-nav', className)} aria-label={label}>
+    <nav className={classNames('ui-bottom-nav', className)} aria-label={label ?? t('platform.mainNav')}>
       {items.map((item, index) => {
         const selected = index === currentIndex;
         return (

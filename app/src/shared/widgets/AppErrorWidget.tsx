@@ -2,6 +2,7 @@ import { mdiAlertCircleOutline, mdiRefresh } from '@mdi/js';
 import { Button } from '@/platform/ui/Button';
 import { Icon } from '@/platform/ui/Icon';
 import './AppErrorWidget.css';
+import { t } from '@/core/i18n/texts';
 
 export interface AppErrorWidgetProps {
   message: string;
@@ -15,7 +16,7 @@ export function AppErrorWidget({ message, onRetry }: AppErrorWidgetProps) {
       <Icon path={mdiAlertCircleOutline} size={64} color="var(--color-red)" />
       <p className="app-error-widget__message">{message}</p>
       <Button variant="raised" icon={mdiRefresh} onClick={onRetry}>
-        Retry
+        {t('common.retry')}
       </Button>
     </div>
   );

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { t } from '@/core/i18n/texts';
 import { Button } from '@/platform/ui/Button';
 import { Dialog } from '@/platform/ui/Dialog';
 
@@ -32,7 +33,7 @@ export function ConfirmDialog({
       actions={
         <>
           <Button variant="text" color="var(--color-accent)" onClick={onCancel}>
-            Cancel
+            {t('common.cancel')}
           </Button>
           <Button variant="text" color="var(--color-error)" disabled={busy} onClick={onConfirm}>
             {confirmLabel}

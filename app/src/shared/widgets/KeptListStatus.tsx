@@ -1,6 +1,7 @@
 import { offlineSinceText } from '@/core/utils/KeptStore';
 import { Spinner } from '@/platform/ui/Spinner';
 import './KeptListStatus.css';
+import { t } from '@/core/i18n/texts';
 
 export interface KeptListStatusProps {
   /** When the list on screen came from the server. */
@@ -16,7 +17,7 @@ export function KeptListStatus({ updatedAt, refreshing, offline }: KeptListStatu
   if (refreshing) {
     return (
       <div className="kept-list-status">
-        <Spinner size={20} strokeWidth={3} label="Refreshing" />
+        <Spinner size={20} strokeWidth={3} label={t('common.refreshing')} />
       </div>
     );
   }
