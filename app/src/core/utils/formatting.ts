@@ -13,6 +13,17 @@ export function formatFixed(value: number, digits: number): string {
   return /[1-9]/.test(text) ? `-${text}` : text;
 }
 
+/** `value` rounded as `formatFixed` does, written in the current language's digits and decimal separator. */
+export function formatDecimal(value: number, digits: number): string {
+  const fixed = formatFixed(value, digits);
+  if (language.current === 'en' || !Number.isFinite(value)) return fixed;
+  return formatNumber(Number(fixed), {
+    useGrouping: false,
+    minimumFractionDigits: digits,
+    maximumFractionDigits: digits,
+  });
+}
+
 /** The shortest text that reads back as the same double, with at least one decimal (30 → "30.0"). */
 export function formatDouble(value: number): string {
   if (Object.is(value, -0)) return '-0.0';

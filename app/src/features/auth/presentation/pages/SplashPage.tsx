@@ -6,6 +6,7 @@ import { AppLogo } from '@/shared/widgets/AppLogo';
 import { AuthController } from '../controllers/AuthController';
 import { takeOverBootSplash } from './bootSplash';
 import './SplashPage.css';
+import { t } from '../../texts';
 
 /** How long the brand shows before the session check decides where to go. */
 export const splashDurationMs = 2000;
@@ -28,8 +29,10 @@ export function SplashPage() {
         <div className="splash-page__logo">
           <AppLogo size={140} />
         </div>
-        <h1 className="splash-page__title">KORVALO</h1>
-        <p className="splash-page__slogan">Book. Play. Compete.</p>
+        <h1 className="splash-page__title" dir="ltr">
+          KORVALO
+        </h1>
+        <p className="splash-page__slogan">{t('auth.slogan')}</p>
       </div>
     </Page>
   );

@@ -3,6 +3,7 @@ import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'rea
 import { navigator } from '@/core/routes/appNavigator';
 import { IconButton } from '@/platform/ui/IconButton';
 import './CollapsingHeader.css';
+import { t } from '../../texts';
 
 export interface CollapsingHeaderProps {
   title: string;
@@ -55,7 +56,7 @@ export function CollapsingHeader({
       <div ref={bar} className="collapsing-header__bar">
         <IconButton
           icon={mdiArrowLeft}
-          label="Back"
+          label={t('platform.back')}
           className="collapsing-header__back"
           onClick={() => navigator.back()}
         />

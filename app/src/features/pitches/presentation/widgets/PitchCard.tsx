@@ -1,10 +1,12 @@
 import { mdiMapMarker, mdiSoccer, mdiStar } from '@mdi/js';
-import { formatFixed, formatPricePerHour } from '@/core/utils/formatting';
+import { observer } from 'mobx-react-lite';
+import { formatDecimal, formatPricePerHour } from '@/core/utils/formatting';
 import { CachedImage } from '@/platform/ui/CachedImage';
 import { Card } from '@/platform/ui/Card';
 import { Icon } from '@/platform/ui/Icon';
 import type { PitchModel } from '../../data/models/PitchModel';
 import './PitchCard.css';
+import { t } from '../../texts';
 
 export interface PitchCardProps {
   pitch: PitchModel;
@@ -12,7 +14,7 @@ export interface PitchCardProps {
 }
 
 /** One pitch in the home list: its first photo, name and rating, place, and price per hour. */
-export function PitchCard({ pitch, onTap }: PitchCardProps) {
+export const PitchCard = observer(function PitchCard({ pitch, onTap }: PitchCardProps) {
   const image = pitch.images[0];
   return (
     <Card onClick={onTap} padded={false} className="pitch-card">
@@ -30,8 +32,8 @@ export function PitchCard({ pitch, onTap }: PitchCardProps) {
         <div className="pitch-card__row">
           <h2 className="pitch-card__name">{pitch.name}</h2>
           <span className="pitch-card__rating">
-            <Icon path={mdiStar} size={18} color="var(--color-gold)" label="Rating" />
-            {formatFixed(pitch.rating, 1)}
+            <Icon path={mdiStar} size={18} color="var(--color-gold)" label={t('pitches.rating')} />
+            {formatDecimal(pitch.rating, 1)}
           </span>
         </div>
         <div className="pitch-card__location">
@@ -40,16 +42,16 @@ export function PitchCard({ pitch, onTap }: PitchCardProps) {
         </div>
         <div className="pitch-card__row pitch-card__row--last">
           <span className="pitch-card__price">{formatPricePerHour(pitch.pricePerHour)}</span>
-          <span className="pitch-card__book">Book Now</span>
+          <span className="pitch-card__book">{t('pitches.bookNow')}</span>
         </div>
       </div>
     </Card>
   );
-}
+});
 
 function _placeholderImage() {
   return (
-    <div className="pitch-card__image pitch-card__placeholder" role="img" aria-label="No photo">
+    <div className="pitch-card__image pitch-card__placeholder" role="img" aria-label={t('pitches.noPhoto')}>
       <Icon path={mdiSoccer} size={56} color="var(--color-grey)" />
     </div>
   );

@@ -6,6 +6,7 @@ import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
 import type { PitchModel } from '../../data/models/PitchModel';
 import { PitchCard } from './PitchCard';
 import './PitchListBody.css';
+import { t } from '../../texts';
 
 export interface PitchListBodyProps {
   pitches: readonly PitchModel[];
@@ -34,7 +35,7 @@ export function PitchListBody({
   keptAt = null,
 }: PitchListBodyProps) {
   if (keptAt === null) {
-    if (isLoading) return <LoadingWidget message="Loading pitches..." />;
+    if (isLoading) return <LoadingWidget message={t('pitches.loading')} />;
     if (errorMessage !== '') return <AppErrorWidget message={errorMessage} onRetry={() => void onReload()} />;
   }
   const status = keptAt && (
@@ -44,7 +45,7 @@ export function PitchListBody({
     return (
       <>
         {status}
-        <p className="pitch-list-body__empty">No pitches available</p>
+        <p className="pitch-list-body__empty">{t('pitches.none')}</p>
       </>
     );
   }
@@ -53,7 +54,7 @@ export function PitchListBody({
       {status}
       <VirtualList
         className="pitch-list-body__list"
-        label="Pitches"
+        label={t('pitches.list')}
         items={pitches}
         // Ids are the server's; the index keeps two records with one id apart.
         itemKey={(pitch, index) => `${pitch.id}#${index}`}
