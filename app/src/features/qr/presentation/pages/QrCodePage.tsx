@@ -10,11 +10,14 @@ import { Page } from '@/platform/ui/Page';
 import { InfoRow } from '@/shared/widgets/InfoRow';
 import { BookingQrCode } from '../widgets/BookingQrCode';
 import './QrCodePage.css';
+import { bookingStatusText } from '@/core/i18n/statusText';
+import { localDigits } from '@/platform/i18n/numbers';
+import { t } from '../../texts';
 
 /** The booking's QR code for the pitch owner to scan, and a short summary of the booking. */
 export function QrCodePage() {
   return (
-    <Page appBar={<AppBar title="Your QR Code" back />}>
+    <Page appBar={<AppBar title={t('qr.yourCode')} back />}>
       {registry.isRegistered(BookingController) ? <CurrentBookingQr /> : <NoBooking />}
     </Page>
   );
@@ -25,11 +28,11 @@ const CurrentBookingQr = observer(function CurrentBookingQr() {
   return booking ? <BookingQr booking={booking} /> : <NoBooking />;
 });
 
-function NoBooking() {
-  return <p className="qr-code-page__empty">No booking found</p>;
-}
+const NoBooking = observer(function NoBooking() {
+  return <p className="qr-code-page__empty">{t('qr.noBooking')}</p>;
+});
 
-function BookingQr({ booking }: { booking: BookingModel }) {
+const BookingQr = observer(function BookingQr({ booking }: { booking: BookingModel }) {
   return (
     <div className="qr-code-page__column">
       <div className="qr-code-page__symbol">
@@ -38,21 +41,24 @@ function BookingQr({ booking }: { booking: BookingModel }) {
       {/* What an owner without a working camera types in, and what tells the booking apart at a glance. */}
       {booking.checkInCode && (
         <p className="qr-code-page__check-in">
-          <span className="qr-code-page__check-in-label">Check-in code</span>
-          <span className="qr-code-page__check-in-code">{booking.checkInCode}</span>
+          <span className="qr-code-page__check-in-label">{t('qr.checkInCode')}</span>
+          <span className="qr-code-page__check-in-code" dir="ltr">
+            {booking.checkInCode}
+          </span>
         </p>
       )}
       <p className="qr-code-page__summary">
-        {`${booking.pitchName ?? 'N/A'} · ${booking.date} · ${booking.startTime}`}
+        {booking.pitchName ?? t('qr.notAvailable')} · <bdi dir="ltr">{localDigits(booking.date)}</bdi> ·{' '}
+        <bdi dir="ltr">{localDigits(booking.startTime)}</bdi>
       </p>
-      <p className="qr-code-page__headline">Show this to the pitch owner</p>
-      <p className="qr-code-page__hint">They will scan it to check you in</p>
+      <p className="qr-code-page__headline">{t('qr.showOwner')}</p>
+      <p className="qr-code-page__hint">{t('qr.ownerScans')}</p>
       <Card className="qr-code-page__details">
-        <InfoRow label="Pitch" value={booking.pitchName ?? 'N/A'} />
-        <InfoRow label="Date" value={booking.date} />
-        <InfoRow label="Time" value={`${booking.startTime} - ${booking.endTime}`} />
-        <InfoRow label="Status" value={booking.status} />
+        <InfoRow label={t('qr.pitch')} value={booking.pitchName ?? t('qr.notAvailable')} />
+        <InfoRow label={t('qr.date')} value={localDigits(booking.date)} ltr />
+        <InfoRow label={t('qr.time')} value={localDigits(`${booking.startTime} - ${booking.endTime}`)} ltr />
+        <InfoRow label={t('qr.status')} value={bookingStatusText(booking.status)} />
       </Card>
     </div>
   );
-}
+});

@@ -2,6 +2,7 @@ import { Component, type ReactNode, Suspense, use, useLayoutEffect, useMemo, use
 import { Spinner } from '@/platform/ui/Spinner';
 import { type QrEncoder, QrSymbol } from './QrSymbol';
 import './BookingQrCode.css';
+import { t } from '../../texts';
 
 export interface BookingQrCodeProps {
   /** The text the code carries. */
@@ -13,7 +14,7 @@ export function BookingQrCode({ text }: BookingQrCodeProps) {
   return (
     <div className="booking-qr-code" style={{ width: QrSymbol.side, height: QrSymbol.side }}>
       <LoadFailure>
-        <Suspense fallback={<Spinner size={32} label="Loading QR code" />}>
+        <Suspense fallback={<Spinner size={32} label={t('qr.loadingCode')} />}>
           <QrCanvas text={text} />
         </Suspense>
       </LoadFailure>
@@ -59,14 +60,14 @@ function PaintedSymbol({ library, text }: BookingQrCodeProps & { library: QrEnco
   }, [symbol]);
 
   if (!symbol) {
-    return <p className="booking-qr-code__error">This booking is too long to show as a QR code</p>;
+    return <p className="booking-qr-code__error">{t('qr.tooLong')}</p>;
   }
   return (
     <canvas
       ref={canvas}
       className="booking-qr-code__canvas"
       role="img"
-      aria-label="Booking QR code"
+      aria-label={t('qr.bookingCode')}
       style={{ width: QrSymbol.side, height: QrSymbol.side }}
     />
   );

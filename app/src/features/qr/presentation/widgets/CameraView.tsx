@@ -11,6 +11,7 @@ import { Button } from '@/platform/ui/Button';
 import { Icon } from '@/platform/ui/Icon';
 import { Spinner } from '@/platform/ui/Spinner';
 import './CameraView.css';
+import { t } from '../../texts';
 
 export interface CameraViewProps {
   /** The camera runs while this is true, the screen is on top of the app and the app is visible. */
@@ -91,17 +92,17 @@ export function CameraView({ active, onDetect, children, problemActions, problem
 
   return (
     <div className="camera-view">
-      <video ref={video} className="camera-view__video" muted playsInline aria-label="Camera" />
+      <video ref={video} className="camera-view__video" muted playsInline aria-label={t('qr.camera')} />
       {problem !== null ? (
         <div className="camera-view__problem" role="alert">
           <Icon path={mdiCameraOff} size={56} color="#FFFFFF" />
           <p className="camera-view__problem-text">{problem}</p>
           <div className="camera-view__problem-actions">
             <Button variant="outlined" color="#FFFFFF" onClick={() => navigator.back()}>
-              Go Back
+              {t('qr.goBack')}
             </Button>
             <Button onClick={() => setAttempt((value) => value + 1)} disabled={scanner === null}>
-              Try Again
+              {t('qr.tryAgain')}
             </Button>
             {problemActions}
           </div>
@@ -111,7 +112,7 @@ export function CameraView({ active, onDetect, children, problemActions, problem
         <>
           {running && starting && (
             <div className="camera-view__starting">
-              <Spinner color="#FFFFFF" label="Starting camera" />
+              <Spinner color="#FFFFFF" label={t('qr.startingCamera')} />
             </div>
           )}
           {children}
