@@ -29,7 +29,7 @@ const digitBases = [0x0660, 0x06f0];
  * may add dropped. Anything else gives NaN, as `Number` would.
  */
 export function readNumber(text: string): number {
-  return Number(westernDigits(text));
+  return Number(westernDigits(text).trim());
 }
 
 /** `text` with its digits and separators written the Western way (for `parseInt` and patterns). */
@@ -44,7 +44,7 @@ export function westernDigits(text: string): string {
     else if (char === '\u2212') out += '-';
     else out += char;
   }
-  return out.trim();
+  return out;
 }
 
 /**

@@ -11,13 +11,13 @@ const integerPattern = /^[+-]?\d+$/;
  * separator; anything else (the empty text, "abc", "Infinity") gives 0.
  */
 export function parseDouble(text: string): number {
-  const trimmed = westernDigits(text);
+  const trimmed = westernDigits(text).trim();
   return floatPattern.test(trimmed) ? Number(trimmed) : 0;
 }
 
 /** A whole number in decimal (either digits) with an optional sign; anything else ("7.5", "") gives `fallback`. */
 export function parseWholeNumber(text: string, fallback: number): number {
-  const trimmed = westernDigits(text);
+  const trimmed = westernDigits(text).trim();
   return integerPattern.test(trimmed) ? Number.parseInt(trimmed, 10) : fallback;
 }
 
