@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { classNames } from '@/platform/ui/classNames';
 import type { MessageModel } from '../../data/models/MessageModel';
 import './MessageBubble.css';
+import { localDigits } from '@/platform/i18n/numbers';
 
 export interface MessageBubbleProps {
   message: MessageModel;
@@ -24,7 +25,7 @@ export const MessageBubble = memo(function MessageBubble({ message, isMine }: Me
         {message.message}
       </p>
       <time className="message-bubble__time" dateTime={message.createdAt.toISOString()}>
-        {format(message.createdAt, 'HH:mm')}
+        <span dir="ltr">{localDigits(format(message.createdAt, 'HH:mm'))}</span>
       </time>
     </div>
   );

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { ApiClient } from '@/core/network/ApiClient';
 import { failureText } from '@/core/utils/failureText';
+import { t } from '@/platform/i18n/language';
 import { notify } from '@/platform/notifications/notify';
 import { registry } from '@/platform/registry/Registry';
 import { LeagueRemoteDatasource } from '../../data/datasources/LeagueRemoteDatasource';
@@ -57,7 +58,7 @@ export class LeagueController {
         this.leagues = leagues;
       });
     } catch (error) {
-      notify('Error', failureText(error), 'plain');
+      notify(t('common.error'), failureText(error), 'plain');
     } finally {
       runInAction(() => {
         this.isLoading = false;
@@ -75,7 +76,7 @@ export class LeagueController {
         if (this.selectedLeague === null || this.selectedLeague.id === id) this.selectedLeague = league;
       });
     } catch (error) {
-      notify('Error', failureText(error), 'plain');
+      notify(t('common.error'), failureText(error), 'plain');
     } finally {
       runInAction(() => {
         this.isLoading = false;
