@@ -4,34 +4,11 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { emailPattern } from '../schemas/auth.js';
 import { datePattern, endHourPattern, startHourPattern } from '../schemas/common.js';
 import { type TextKind, textPatterns, textProblem, trimInvisible } from '../schemas/text.js';
+import { errorAnswer, fieldLabels } from '../services/errorCodes.js';
 import { HttpError } from '../services/HttpError.js';
 
-const labels: Record<string, string> = {
-  fullName: 'Full name',
-  email: 'Email',
-  password: 'Password',
-  role: 'Role',
-  phone: 'Phone',
-  position: 'Position',
-  name: 'Name',
-  locationName: 'Location',
-  latitude: 'Latitude',
-  longitude: 'Longitude',
-  pricePerHour: 'Price per hour',
-  mapsUrl: 'Maps link',
-  workingHoursStart: 'Opening hour',
-  workingHoursEnd: 'Closing hour',
-  pitchId: 'Pitch',
-  date: 'Date',
-  startTime: 'Start time',
-  endTime: 'End time',
-  bookingId: 'Booking',
-  qrCodeToken: 'QR code token',
-  code: 'Check-in code',
-  maxPlayers: 'Max players',
-  teamId: 'Team',
-  message: 'Message',
-};
+/** The member names the messages use. */
+const labels = fieldLabels;
 
 const typeNames: Record<string, string> = {
   string: 'text',
@@ -135,7 +112,7 @@ export function answerFrameworkError(
 ): void {
   void reply
     .status(error.statusCode ?? 400)
-    .send({ message: frameworkMessages[error.code] ?? 'The address is not valid' });
+    .send(errorAnswer(error.statusCode ?? 400, frameworkMessages[error.code] ?? 'The address is not valid'));
 }
 
 const clientErrors: Record<string, [number, string]> = {
@@ -148,7 +125,7 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, message] = clientErrors[error.code ?? ''] ?? [400, 'The request is not valid HTTP'];
   if (socket.writable) {
-    const body = JSON.stringify({ message });
+    const body = JSON.stringify(errorAnswer(status, message));
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
         `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
@@ -160,30 +137,35 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
 /** PostgreSQL's code for a statement it cancelled, here always because it ran past the statement timeout. */
 const postgresQueryCancelled = '57014';
 
-/** One error handler: `{"message"}` for every failure, our own faults hidden and logged. */
+/**
+ * One error handler: `{"message", "code"}` (and "field" for a 400 about one) for every failure, our own
+ * faults hidden and logged.
+ */
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.status(error.statusCode).send({ message: error.message });
+      return reply.status(error.statusCode).send(errorAnswer(error.statusCode, error.message, error.reason));
     }
     if (error.validation !== undefined) {
       return reply
         .status(400)
-        .send({ message: validationMessage(error.validation[0] as SchemaIssue, error.validationContext) });
+        .send(
+          errorAnswer(400, validationMessage(error.validation[0] as SchemaIssue, error.validationContext)),
+        );
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const message = frameworkMessages[error.code] ?? error.message;
-      return reply.status(status).send({ message });
+      return reply.status(status).send(errorAnswer(status, message));
     }
     if (error.code === postgresQueryCancelled) {
       request.log.warn({ err: error }, 'database statement timed out');
       return reply
         .status(503)
         .header('retry-after', '1')
-        .send({ message: 'The service is busy, try again in a moment' });
+        .send(errorAnswer(503, 'The service is busy, try again in a moment'));
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.status(500).send({ message: 'Something went wrong on our side' });
+    return reply.status(500).send(errorAnswer(500, 'Something went wrong on our side'));
   });
 }

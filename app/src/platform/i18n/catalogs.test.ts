@@ -49,7 +49,7 @@ function placeholders(message: string): string[] {
 }
 
 /** Latin words that stay as they are in Arabic: the brand, the code kind, and addresses. */
-const keptLatin = /KORVALO|QR|https|localhost|\{\s*[A-Za-z_]\w*[^}]*\}/g;
+const keptLatin = /KORVALO|QR|JSON|https?|\(s\)|localhost|\{\s*[A-Za-z_]\w*[^}]*\}/g;
 
 const english = filesUnder(src, (path) => path.endsWith('/en.po'));
 const catalogs = english.map((path) => ({
@@ -79,6 +79,15 @@ describe('message catalogs', () => {
       }
     },
   );
+
+  it("have the app's own text for every code the server answers with", async () => {
+    // The server's list, read where the server keeps it (a path, so that the app's build never follows it).
+    const server = join(src, '../../server/src/services/errorCodes.ts');
+    const { errorCodeList } = (await import(/* @vite-ignore */ server)) as { errorCodeList: string[] };
+    const errors = catalogs.find((catalog) => catalog.name === 'core/i18n/errors')!;
+    expect(errorCodeList.length).toBeGreaterThan(40);
+    expect(errorCodeList.filter((code) => !errors.en.has(`error.${code}`))).toEqual([]);
+  });
 
   it('hold every key the code asks for', () => {
     const known = new Set(catalogs.flatMap((catalog) => [...catalog.en.keys()]));
