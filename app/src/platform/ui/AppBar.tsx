@@ -1,4 +1,5 @@
 import { mdiArrowLeft } from '@mdi/js';
+import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { navigator } from '@/platform/navigation/Navigator';
 import { classNames } from './classNames';
@@ -22,12 +23,21 @@ export interface AppBarProps {
 }
 
 /** The top bar: flat, theme-coloured, title centred, padded for the top safe area. */
-export function AppBar({ title, subtitle, back = false, onBack, leading, actions, className }: AppBarProps) {
+export const AppBar = observer(function AppBar({
+  title,
+  subtitle,
+  back = false,
+  onBack,
+  leading,
+  actions,
+  className,
+}: AppBarProps) {
   const start =
     leading ??
     (back ? (
       <IconButton
         icon={mdiArrowLeft}
+        mirrored
         label={t('platform.back')}
         onClick={onBack ?? (() => navigator.back())}
       />
@@ -55,4 +65,4 @@ export function AppBar({ title, subtitle, back = false, onBack, leading, actions
       </div>
     </header>
   );
-}
+});

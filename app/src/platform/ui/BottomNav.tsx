@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { classNames } from './classNames';
 import { Icon } from './Icon';
 import './BottomNav.css';
@@ -18,7 +19,13 @@ export interface BottomNavProps {
 }
 
 /** The fixed bottom navigation bar, padded for the bottom safe area. */
-export function BottomNav({ items, currentIndex, onSelect, label, className }: BottomNavProps) {
+export const BottomNav = observer(function BottomNav({
+  items,
+  currentIndex,
+  onSelect,
+  label,
+  className,
+}: BottomNavProps) {
   return (
     <nav className={classNames('ui-bottom-nav', className)} aria-label={label ?? t('platform.mainNav')}>
       {items.map((item, index) => {
@@ -38,4 +45,4 @@ export function BottomNav({ items, currentIndex, onSelect, label, className }: B
       })}
     </nav>
   );
-}
+});

@@ -1,4 +1,5 @@
 import { mdiAlertCircleOutline, mdiRefresh } from '@mdi/js';
+import { observer } from 'mobx-react-lite';
 import { Button } from '@/platform/ui/Button';
 import { Icon } from '@/platform/ui/Icon';
 import './AppErrorWidget.css';
@@ -10,7 +11,7 @@ export interface AppErrorWidgetProps {
 }
 
 /** The failure state of a screen: a red alert icon, the message and a "Retry" button. */
-export function AppErrorWidget({ message, onRetry }: AppErrorWidgetProps) {
+export const AppErrorWidget = observer(function AppErrorWidget({ message, onRetry }: AppErrorWidgetProps) {
   return (
     <div className="app-error-widget" role="alert">
       <Icon path={mdiAlertCircleOutline} size={64} color="var(--color-red)" />
@@ -20,4 +21,4 @@ export function AppErrorWidget({ message, onRetry }: AppErrorWidgetProps) {
       </Button>
     </div>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { t } from '@/core/i18n/texts';
 import { Button } from '@/platform/ui/Button';
@@ -16,7 +17,7 @@ export interface ConfirmDialogProps {
 }
 
 /** Asks before a step that cannot be taken back: "Cancel" keeps things as they are. */
-export function ConfirmDialog({
+export const ConfirmDialog = observer(function ConfirmDialog({
   open,
   title,
   confirmLabel,
@@ -44,4 +45,4 @@ export function ConfirmDialog({
       {children}
     </Dialog>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { offlineSinceText } from '@/core/utils/KeptStore';
 import { Spinner } from '@/platform/ui/Spinner';
 import './KeptListStatus.css';
@@ -13,7 +14,11 @@ export interface KeptListStatusProps {
 }
 
 /** One line over a kept list: the indicator of a refresh, else how old the list is once a reload failed. */
-export function KeptListStatus({ updatedAt, refreshing, offline }: KeptListStatusProps) {
+export const KeptListStatus = observer(function KeptListStatus({
+  updatedAt,
+  refreshing,
+  offline,
+}: KeptListStatusProps) {
   if (refreshing) {
     return (
       <div className="kept-list-status">
@@ -27,4 +32,4 @@ export function KeptListStatus({ updatedAt, refreshing, offline }: KeptListStatu
       {offlineSinceText(updatedAt)}
     </p>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { AppColors } from '@/core/theme/AppTheme';
 import { useController } from '@/platform/registry/useController';
@@ -12,7 +13,7 @@ import { t } from '../../texts';
 export const splashDurationMs = 2000;
 
 /** The brand on a fixed dark background while the session check waits; no control. */
-export function SplashPage() {
+export const SplashPage = observer(function SplashPage() {
   const auth = useController(AuthController);
   const content = useRef<HTMLDivElement>(null);
 
@@ -36,4 +37,4 @@ export function SplashPage() {
       </div>
     </Page>
   );
-}
+});

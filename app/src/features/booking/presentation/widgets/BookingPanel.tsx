@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { AppRoutes } from '@/core/routes/AppRoutes';
 import { navigator } from '@/core/routes/appNavigator';
 import { CustomButton } from '@/shared/widgets/CustomButton';
@@ -14,7 +15,7 @@ export interface BookingPanelProps {
 }
 
 /** The chosen hour under the schedule, with the way on to the confirmation screen. */
-export function BookingPanel({ date, time, price }: BookingPanelProps) {
+export const BookingPanel = observer(function BookingPanel({ date, time, price }: BookingPanelProps) {
   return (
     <section className="booking-panel" aria-label={t('booking.selectedTime')}>
       <div className="booking-panel__row">
@@ -32,4 +33,4 @@ export function BookingPanel({ date, time, price }: BookingPanelProps) {
       />
     </section>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { PullToRefresh } from '@/platform/ui/PullToRefresh';
 import { VirtualList } from '@/platform/ui/VirtualList';
 import { AppErrorWidget } from '@/shared/widgets/AppErrorWidget';
@@ -26,7 +27,7 @@ export interface PitchListBodyProps {
  * The home screen's body: loading, else the error, else the empty text, else the refreshable list. A kept
  * list skips the first two, with one line saying what is going on.
  */
-export function PitchListBody({
+export const PitchListBody = observer(function PitchListBody({
   pitches,
   isLoading,
   errorMessage,
@@ -64,4 +65,4 @@ export function PitchListBody({
       />
     </PullToRefresh>
   );
-}
+});

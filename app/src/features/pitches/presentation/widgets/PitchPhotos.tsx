@@ -1,4 +1,5 @@
 import { mdiSoccer } from '@mdi/js';
+import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { CachedImage } from '@/platform/ui/CachedImage';
 import { Icon } from '@/platform/ui/Icon';
@@ -12,7 +13,7 @@ export interface PitchPhotosProps {
 }
 
 /** The pitch's photos as a row of pages swiped sideways, or the football placeholder when it has none. */
-export function PitchPhotos({ images, name }: PitchPhotosProps) {
+export const PitchPhotos = observer(function PitchPhotos({ images, name }: PitchPhotosProps) {
   const [page, setPage] = useState(0);
   if (images.length === 0) {
     return (
@@ -60,4 +61,4 @@ export function PitchPhotos({ images, name }: PitchPhotosProps) {
       )}
     </div>
   );
-}
+});

@@ -15,13 +15,13 @@ import { localDigits } from '@/platform/i18n/numbers';
 import { t } from '../../texts';
 
 /** The booking's QR code for the pitch owner to scan, and a short summary of the booking. */
-export function QrCodePage() {
+export const QrCodePage = observer(function QrCodePage() {
   return (
     <Page appBar={<AppBar title={t('qr.yourCode')} back />}>
       {registry.isRegistered(BookingController) ? <CurrentBookingQr /> : <NoBooking />}
     </Page>
   );
-}
+});
 
 const CurrentBookingQr = observer(function CurrentBookingQr() {
   const booking = useController(BookingController).currentBooking;

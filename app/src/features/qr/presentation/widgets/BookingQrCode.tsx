@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { Component, type ReactNode, Suspense, use, useLayoutEffect, useMemo, useRef } from 'react';
 import { Spinner } from '@/platform/ui/Spinner';
 import { type QrEncoder, QrSymbol } from './QrSymbol';
@@ -10,7 +11,7 @@ export interface BookingQrCodeProps {
 }
 
 /** The QR symbol of `text`, 250 px square on white; a spinner while the QR library loads. */
-export function BookingQrCode({ text }: BookingQrCodeProps) {
+export const BookingQrCode = observer(function BookingQrCode({ text }: BookingQrCodeProps) {
   return (
     <div className="booking-qr-code" style={{ width: QrSymbol.side, height: QrSymbol.side }}>
       <LoadFailure>
@@ -20,7 +21,7 @@ export function BookingQrCode({ text }: BookingQrCodeProps) {
       </LoadFailure>
     </div>
   );
-}
+});
 
 /** A QR library that could not be loaded ends in a message, not in a blank screen. */
 class LoadFailure extends Component<{ children: ReactNode }, { failed: boolean }> {

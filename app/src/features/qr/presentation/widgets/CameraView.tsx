@@ -1,4 +1,5 @@
 import { mdiCameraOff } from '@mdi/js';
+import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { navigator } from '@/core/routes/appNavigator';
 import {
@@ -41,7 +42,13 @@ function usePageVisible(): boolean {
 }
 
 /** The live camera picture, cropped to cover its area, or a clear message when the camera cannot start. */
-export function CameraView({ active, onDetect, children, problemActions, problemFooter }: CameraViewProps) {
+export const CameraView = observer(function CameraView({
+  active,
+  onDetect,
+  children,
+  problemActions,
+  problemFooter,
+}: CameraViewProps) {
   const video = useRef<HTMLVideoElement>(null);
   const [scanner, setScanner] = useState<BarcodeScanner | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
@@ -120,4 +127,4 @@ export function CameraView({ active, onDetect, children, problemActions, problem
       )}
     </div>
   );
-}
+});
