@@ -73,7 +73,7 @@ export const ChatInputBar = observer(function ChatInputBar({ input, isSending, o
         {isSending ? (
           <Spinner size={22} strokeWidth={2.5} color="#FFFFFF" label={t('chat.sending')} />
         ) : (
-          <Icon path={mdiSend} size={22} />
+          <Icon path={mdiSend} size={22} className="ui-icon--mirrored" />
         )}
       </button>
     </form>

@@ -108,13 +108,14 @@ const ProfileView = observer(function ProfileView({ profile }: { profile: UserMo
         )}
         {_buildInfoTile(mdiShield, t('profile.role'), roleLabel(profile.role))}
       </Card>
-      <LanguageChoice />
       <CustomButton
         text={t('profile.logout')}
         icon={mdiLogout}
         backgroundColor="#F44336"
         onPressed={logout}
       />
+      {/* Under the sign-out button, which keeps its place on the screen. */}
+      <LanguageChoice />
     </div>
   );
 });

@@ -67,6 +67,7 @@ const TeamDetailBody = observer(function TeamDetailBody({ controller }: { contro
             variant="outlined"
             color="var(--color-error)"
             icon={mdiExitToApp}
+            className="team-detail__leave"
             disabled={controller.isBusy}
             onClick={() => controller.openLeaveDialog()}
           >
