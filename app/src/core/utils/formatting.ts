@@ -13,15 +13,29 @@ export function formatFixed(value: number, digits: number): string {
   return /[1-9]/.test(text) ? `-${text}` : text;
 }
 
+const poundsFormat: Intl.NumberFormatOptions = {
+  style: 'currency',
+  currency: 'EGP',
+  maximumFractionDigits: 0,
+  minimumFractionDigits: 0,
+};
+
+const decimalFormats = new Map<number, Intl.NumberFormatOptions>();
+
+function decimalFormat(digits: number): Intl.NumberFormatOptions {
+  let options = decimalFormats.get(digits);
+  if (options === undefined) {
+    options = { useGrouping: false, minimumFractionDigits: digits, maximumFractionDigits: digits };
+    decimalFormats.set(digits, options);
+  }
+  return options;
+}
+
 /** `value` rounded as `formatFixed` does, written in the current language's digits and decimal separator. */
 export function formatDecimal(value: number, digits: number): string {
   const fixed = formatFixed(value, digits);
   if (language.current === 'en' || !Number.isFinite(value)) return fixed;
-  return formatNumber(Number(fixed), {
-    useGrouping: false,
-    minimumFractionDigits: digits,
-    maximumFractionDigits: digits,
-  });
+  return formatNumber(Number(fixed), decimalFormat(digits));
 }
 
 /** The shortest text that reads back as the same double, with at least one decimal (30 → "30.0"). */
@@ -41,12 +55,7 @@ export function formatPricePerHour(amount: number): string {
 export function formatPrice(amount: number): string {
   if (language.current === 'en') return `${formatFixed(amount, 0)} EGP`;
   // Rounded as in English (a tie up), then written by the locale.
-  return formatNumber(Number(formatFixed(amount, 0)), {
-    style: 'currency',
-    currency: 'EGP',
-    maximumFractionDigits: 0,
-    minimumFractionDigits: 0,
-  });
+  return formatNumber(Number(formatFixed(amount, 0)), poundsFormat);
 }
 
 /** The largest double below a positive finite `value`. */

@@ -118,10 +118,12 @@ export function heatRows(occupancy: OccupancyModel): HeatRow[] {
   });
 }
 
+const percentFormat: Intl.NumberFormatOptions = { style: 'percent', useGrouping: false };
+
 /** A share as a whole percentage: 0.666 → "67%". */
 export function percent(share: number): string {
   if (language.current === 'en') return `${Math.round(share * 100)}%`;
-  return formatNumber(Math.round(share * 100) / 100, { style: 'percent', useGrouping: false });
+  return formatNumber(Math.round(share * 100) / 100, percentFormat);
 }
 
 /** Hours without a needless ".0": 2 → "2", 1.5 → "1.5". */
