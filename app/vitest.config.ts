@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { lingui } from '@lingui/vite-plugin';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
@@ -18,6 +19,9 @@ function chromiumPath(): string {
 // Vite opens a terminal editor when a browser error asks for the source; a test run never wants that.
 process.env.LAUNCH_EDITOR ??= 'true';
 
+// Each imported .po catalog compiles to its messages, in Node as in the browser.
+const catalogs = () => lingui({ configPath: fileURLToPath(new URL('./lingui.config.ts', import.meta.url)) });
+
 const alias = {
   '@': fileURLToPath(new URL('./src', import.meta.url)),
   '@test': fileURLToPath(new URL('./test', import.meta.url)),
@@ -28,6 +32,7 @@ export default defineConfig({
   test: {
     projects: [
       {
+        plugins: [catalogs()],
         resolve: { alias },
         test: {
           name: 'unit',
@@ -39,7 +44,7 @@ export default defineConfig({
         },
       },
       {
-        plugins: [react()],
+        plugins: [react(), catalogs()],
         resolve: { alias },
         test: {
           name: 'browser',

@@ -96,7 +96,13 @@ const probe = () => {
     );
 };
 
-async function newPage(browser) {
+/** What the flow taps, by the language the app is in (Arabic: chosen on the device before the start). */
+const labels = {
+  en: { email: 'Email address', password: 'Password', signIn: 'Sign In', back: 'Back', bookings: 'Bookings' },
+  ar: { email: 'الإيميل', password: 'كلمة السر', signIn: 'تسجيل الدخول', back: 'رجوع', bookings: 'حجوزاتي' },
+};
+
+async function newPage(browser, lang = 'en') {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -106,6 +112,8 @@ async function newPage(browser) {
   });
   const page = await context.newPage();
   await page.addInitScript(probe);
+  if (lang !== 'en')
+    await page.addInitScript((chosen) => localStorage.setItem('korvalo.language', chosen), lang);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', network);
@@ -149,8 +157,9 @@ async function screenshot(page, name) {
 }
 
 /** Our app: first paint, sign-in, then the figures of one server. */
-async function ours(browser, server, figures, { big, shots }) {
-  const { page, close } = await newPage(browser);
+async function ours(browser, server, figures, { big, shots, lang = 'en' }) {
+  const text = labels[lang];
+  const { page, close } = await newPage(browser, lang);
   try {
     await page.goto(server.url, { waitUntil: 'commit' });
     const painted = await (await fcp(page)).jsonValue();
@@ -158,13 +167,13 @@ async function ours(browser, server, figures, { big, shots }) {
       figures.fcp.push(painted);
       figures.fp.push(await firstPaint(page));
     }
-    if (shots) await screenshot(page, 'splash-first-paint');
+    if (shots) await screenshot(page, `${lang}-splash-first-paint`);
     await page.locator('section[data-route="/login"]').waitFor({ timeout: 60_000 });
-    if (shots) await screenshot(page, 'login');
+    if (shots) await screenshot(page, `${lang}-login`);
     const login = top(page);
-    await login.getByRole('textbox', { name: 'Email address' }).fill(player.email);
-    await login.getByLabel('Password', { exact: true }).fill(player.password);
-    await login.getByRole('button', { name: 'Sign In' }).click();
+    await login.getByRole('textbox', { name: text.email }).fill(player.email);
+    await login.getByLabel(text.password, { exact: true }).fill(player.password);
+    await login.getByRole('button', { name: text.signIn }).click();
     const home = await requestToDrawn(page, '/api/pitches', 'section[data-route="/home"] .pitch-card');
     if (big) {
       figures.homeList.push(home.drawn);
@@ -172,11 +181,11 @@ async function ours(browser, server, figures, { big, shots }) {
     }
     // Let the idle time after the first screen pass, as a user's first look at the list does.
     await page.waitForTimeout(1500);
-    if (shots) await screenshot(page, 'home');
+    if (shots) await screenshot(page, `${lang}-home`);
     const card = () => top(page).locator('.pitch-card').first();
     const detail = 'section[data-route="/pitch-detail"][data-top="true"] .collapsing-header__title';
     const homeTop = 'section[data-route="/home"][data-top="true"] .pitch-card';
-    const back = () => top(page).getByRole('button', { name: 'Back' });
+    const back = () => top(page).getByRole('button', { name: text.back });
     const first = await clickToDrawn(page, card(), detail);
     await page.waitForTimeout(500);
     const firstBack = await clickToDrawn(page, back(), homeTop);
@@ -196,7 +205,7 @@ async function ours(browser, server, figures, { big, shots }) {
     }
     if (big) {
       await page.waitForTimeout(500);
-      await top(page).getByRole('button', { name: 'Bookings' }).click();
+      await top(page).getByRole('button', { name: text.bookings }).click();
       const bookings = await requestToDrawn(
         page,
         '/api/bookings/my',
@@ -205,15 +214,15 @@ async function ours(browser, server, figures, { big, shots }) {
       figures.bookings.push(bookings.drawn);
       if (shots) {
         await page.waitForTimeout(1500);
-        await screenshot(page, 'my-bookings');
+        await screenshot(page, `${lang}-my-bookings`);
         await page.evaluate(() => {
           document.documentElement.dataset.theme = 'light';
           document.documentElement.style.colorScheme = 'light';
         });
-        await screenshot(page, 'my-bookings-light');
+        await screenshot(page, `${lang}-my-bookings-light`);
         await back().click();
         await page.waitForTimeout(800);
-        await screenshot(page, 'home-light');
+        await screenshot(page, `${lang}-home-light`);
       }
     }
   } finally {
@@ -322,6 +331,8 @@ try {
     'refBookings',
   ];
   const figures = Object.fromEntries(keys.map((key) => [key, []]));
+  // The same flow in Arabic, against the same bare pages: its catalogs load with each screen.
+  const arabic = Object.fromEntries(keys.map((key) => [key, []]));
   try {
     for (let round = 0; round < rounds; round += 1) {
       process.stdout.write(`round ${round + 1} of ${rounds}…\n`);
@@ -330,6 +341,8 @@ try {
         async () => {
           await ours(browser, smallOurs, figures, { big: false, shots: false });
           await ours(browser, bigOurs, figures, { big: true, shots: round === 0 });
+          await ours(browser, smallOurs, arabic, { big: false, shots: false, lang: 'ar' });
+          await ours(browser, bigOurs, arabic, { big: true, shots: round === 0, lang: 'ar' });
         },
         () => reference(browser, smallRef, bigRef, token, figures),
       ];
@@ -357,6 +370,16 @@ try {
   row('push, 1,000 underneath vs 6', figures.pushBig, figures.pushSmall, 1.2);
   row('back, 1,000 underneath vs 6', figures.backBig, figures.backSmall, 1.2);
   row('My Bookings, 500: request → drawn', figures.bookings, figures.refBookings, 1.0);
+  console.log('\nthe same in Arabic (right to left, catalogs loaded with each screen)');
+  row('splash first paint (FP) vs bare page FCP', arabic.fp, figures.refFcp, 0.6);
+  row('home → detail, first time vs bare flow', arabic.detailFirst, figures.refFlowFirst, 1.2);
+  row('home → detail, again vs bare flow', arabic.detailAgain, figures.refFlowAgain, 1.2);
+  row('home, 1,000 pitches: request → drawn', arabic.homeList, figures.refHomeList, 1.0);
+  row('push, 1,000 underneath vs 6', arabic.pushBig, arabic.pushSmall, 1.2);
+  row('back, 1,000 underneath vs 6', arabic.backBig, arabic.backSmall, 1.2);
+  row('My Bookings, 500: request → drawn', arabic.bookings, figures.refBookings, 1.0);
+  row('Arabic vs English: home → detail, again', arabic.detailAgain, figures.detailAgain, 1.2);
+  row('Arabic vs English: My Bookings, 500', arabic.bookings, figures.bookings, 1.2);
   if (screensDir) console.log(`screenshots in ${screensDir}`);
 } finally {
   for (const server of servers) server.stop();

@@ -17,15 +17,17 @@ const rows = readdirSync(join(dist, 'assets'))
   .sort((a, b) => b.gzip - a.gzip);
 
 let firstGzip = 0;
+let firstJsGzip = 0;
 for (const row of rows) {
   const first = entry.has(`assets/${row.name}`);
   if (first) firstGzip += row.gzip;
+  if (first && row.name.endsWith('.js')) firstJsGzip += row.gzip;
   console.log(
     `${first ? '*' : ' '} ${row.name.padEnd(48)} ${kb(row.raw).padStart(10)} ${kb(row.gzip).padStart(10)} gzip`,
   );
 }
 console.log(
-  `first screen (*): ${kb(firstGzip)} gzip; all chunks: ${kb(rows.reduce((s, r) => s + r.gzip, 0))} gzip`,
+  `first screen (*): ${kb(firstGzip)} gzip (JavaScript ${kb(firstJsGzip)}, goal ≤ 120 KB); all chunks: ${kb(rows.reduce((s, r) => s + r.gzip, 0))} gzip`,
 );
 
 // The check-in scanner: its screen, the web camera pipeline and the code reader, all loaded with that screen only.
@@ -57,5 +59,16 @@ if (manifest) {
   const wasmGzip = wasm.reduce((sum, file) => sum + gzipOf(file), 0);
   console.log(
     `scanner (loaded with its screen only): ${kb(jsGzip)} gzip JS in ${files.size} chunks + ${kb(wasmGzip)} gzip wasm (${wasm.join(', ') || 'none'})`,
+  );
+}
+
+// The Arabic catalogs: one chunk a screen group, fetched only while the app is in Arabic.
+if (manifest) {
+  const arabic = Object.entries(manifest).filter(([key]) => /\/(locales|errors)\/ar\.po$/.test(key));
+  const gzipOf = (file) => gzipSync(readFileSync(join(dist, file))).length;
+  const total = arabic.reduce((sum, [, chunk]) => sum + gzipOf(chunk.file), 0);
+  const largest = Math.max(0, ...arabic.map(([, chunk]) => gzipOf(chunk.file)));
+  console.log(
+    `Arabic catalogs (loaded only in Arabic, each with its screens): ${arabic.length} chunks, ${kb(total)} gzip in all, the largest ${kb(largest)}`,
   );
 }

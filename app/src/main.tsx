@@ -8,6 +8,7 @@ import '@/core/theme/AppTheme';
 import { navigator } from '@/core/routes/appNavigator';
 import { currentAddress } from '@/core/routes/linkOpener';
 import { AuthController } from '@/features/auth/presentation/controllers/AuthController';
+import { language, startLanguage } from '@/platform/i18n/language';
 import { attachAddressBar } from '@/platform/navigation/attachAddressBar';
 import { attachBackButtons } from '@/platform/navigation/attachBackButtons';
 import { attachDoubleTapGuard } from '@/platform/navigation/attachDoubleTapGuard';
@@ -39,7 +40,7 @@ function _startTeamMessageFeed(): void {
   );
 }
 
-function main(): void {
+async function main(): Promise<void> {
   pendingInvite.readFrom(window.location, window.history);
   pendingLink.readFrom(window.location);
   navigator.setRoutes(AppPages.pages);
@@ -51,6 +52,9 @@ function main(): void {
   _startTeamMessageFeed();
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root element.');
+  // The first screen shows in the start language; index.html's splash covers the wait for its catalogs.
+  // Catalogs that cannot arrive leave the app in English.
+  await language.choose(startLanguage(), { remember: false }).catch(() => undefined);
   createRoot(root).render(
     <StrictMode>
       <KorvaloApp />
@@ -64,4 +68,4 @@ function main(): void {
 }
 
 // Tests import `_initServices` without starting the app.
-if (import.meta.env.MODE !== 'test') main();
+if (import.meta.env.MODE !== 'test') void main();

@@ -126,7 +126,7 @@ describe.each(databases)('sign-up and sign-in (%s)', (database) => {
   ])('gives one answer for %s: 401 "Invalid email or password"', async (_case, email, password) => {
     const reply = await h.request('POST', '/api/auth/login', { body: { email, password } });
     expect(reply.status).toBe(401);
-    expect(reply.body).toEqual({ message: 'Invalid email or password' });
+    expect(reply.body).toEqual({ message: 'Invalid email or password', code: 'invalid_credentials' });
   });
 });
 
@@ -158,7 +158,10 @@ describe('attempt limits on sign-in and sign-up', () => {
     expect(statuses).toEqual([401, 401, 401, 429]);
     const limited = await h.request('POST', '/api/auth/register', { body: {}, remoteAddress: '10.0.0.1' });
     expect(limited.status).toBe(429);
-    expect(limited.body).toEqual({ message: 'Too many attempts, try again in a minute' });
+    expect(limited.body).toEqual({
+      message: 'Too many attempts, try again in a minute',
+      code: 'too_many_attempts',
+    });
   });
 
   it('limits one (IP, address) pair to half of AUTH_RATE_LIMIT, rounded up', async () => {

@@ -459,11 +459,12 @@ describe('authorization: every endpoint × every kind of caller', () => {
           ? endpoint.expect.player
           : 401;
     expect(reply.status).toBe(expected);
-    if (expected === 401) expect(reply.body).toEqual({ message: 'Please sign in again' });
+    if (expected === 401)
+      expect(reply.body).toEqual({ message: 'Please sign in again', code: 'sign_in_again' });
     if (expected >= 400) expect(typeof reply.body.message).toBe('string');
     // Every 403 a player meets is the role check, before any rule about whose pitch it is.
     if (caller === 'player' && expected === 403) {
-      expect(reply.body).toEqual({ message: 'Only pitch owners can do this' });
+      expect(reply.body).toEqual({ message: 'Only pitch owners can do this', code: 'owners_only' });
     }
     // No answer carries another player's booking, QR token or check-in code.
     const text = JSON.stringify(reply.body);

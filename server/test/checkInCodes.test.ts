@@ -303,7 +303,7 @@ describe.each(databases)('check-in codes (%s)', (database) => {
       if (status === 200) {
         const todays = ids[setup.bookings.findIndex(([, date]) => date === TODAY)];
         expect(reply.body.data).toMatchObject({ _id: todays, status: 'Checked-In' });
-      } else expect(reply.body).toEqual({ message });
+      } else expect(reply.body).toMatchObject({ message, code: expect.any(String) });
       const stored = await h.app.db.kysely
         .selectFrom('bookings')
         .select(['id', 'status'])
@@ -371,7 +371,10 @@ describe('guessing check-in codes', () => {
   it('allows AUTH_RATE_LIMIT attempts a minute per IP, whoever the owner, then even the right code waits', async () => {
     const code = h.fixture.bookings[0]!.checkInCode;
     for (const owner of owners.slice(0, 3))
-      expect((await attempt(owner, '10.0.1.1')).body).toEqual({ message: 'Invalid QR code' });
+      expect((await attempt(owner, '10.0.1.1')).body).toEqual({
+        message: 'Invalid QR code',
+        code: 'invalid_qr_code',
+      });
     expect(await attempt(owners[3]!, '10.0.1.1', code)).toMatchObject(tooMany);
     // Another address still gets its answer, and signing in is counted apart.
     expect((await attempt(owners[3]!, '10.0.1.2', code)).status).toBe(200);

@@ -52,7 +52,9 @@ describe('connection time limits', () => {
   ])('answers %s with 408 in the usual envelope and closes the socket', async (_case, request) => {
     const received = await sendAndWaitForClose(port, request());
     expect(received).toMatch(/^HTTP\/1\.1 408 /);
-    expect(received.slice(received.indexOf('\r\n\r\n') + 4)).toBe('{"message":"The request took too long"}');
+    expect(received.slice(received.indexOf('\r\n\r\n') + 4)).toBe(
+      '{"message":"The request took too long","code":"request_timeout"}',
+    );
   });
 
   it.each([
@@ -61,12 +63,13 @@ describe('connection time limits', () => {
       `GET /api/health HTTP/1.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
       431,
       'The request headers are too large',
+      'headers_too_large',
     ],
-    ['text that is not HTTP', 'HELLO THERE\r\n\r\n', 400, 'The request is not valid HTTP'],
-  ])('answers %s with %i in the usual envelope', async (_case, request, status, message) => {
+    ['text that is not HTTP', 'HELLO THERE\r\n\r\n', 400, 'The request is not valid HTTP', 'invalid_request'],
+  ])('answers %s with %i in the usual envelope', async (_case, request, status, message, code) => {
     const received = await sendAndWaitForClose(port, request);
     expect(received).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
-    expect(received.slice(received.indexOf('\r\n\r\n') + 4)).toBe(JSON.stringify({ message }));
+    expect(received.slice(received.indexOf('\r\n\r\n') + 4)).toBe(JSON.stringify({ message, code }));
   });
 
   it.each([

@@ -127,7 +127,7 @@ describe('the built app, static files and documents', () => {
       const url = '/api/%3Cimg%20src=x%20onerror=alert(1)%3E/secret-path';
       const reply = await h.app.inject({ method, url });
       expect(reply.statusCode).toBe(404);
-      expect(reply.json()).toEqual({ message: 'Route not found' });
+      expect(reply.json()).toEqual({ message: 'Route not found', code: 'route_not_found' });
     },
   );
 

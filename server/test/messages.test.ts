@@ -179,8 +179,10 @@ describe('who may use the message routes', () => {
       },
     );
     expect(reply.status).toBe(status === 'ok' ? route.ok : status);
-    if (status === 401) expect(reply.body).toEqual({ message: 'Please sign in again' });
-    if (status === 403) expect(reply.body).toEqual({ message: 'You are not a member of this team' });
+    if (status === 401)
+      expect(reply.body).toEqual({ message: 'Please sign in again', code: 'sign_in_again' });
+    if (status === 403)
+      expect(reply.body).toEqual({ message: 'You are not a member of this team', code: 'not_a_member' });
   });
 });
 

@@ -199,7 +199,10 @@ describe.each(databases)('pitch photos (%s)', (database) => {
     expect(reply.status).toBe(status);
     if (status === 201) return;
     expect(reply.body).toEqual({
-      message: status === 413 ? 'The image must be at most 8 MB' : 'The file is not a usable image',
+      ...(status === 413
+        ? { message: 'The image must be at most 8 MB', code: 'image_too_large', limit: 8 }
+        : { message: 'The file is not a usable image', code: 'not_an_image' }),
+      field: 'image',
     });
     expect(await imagesOf(pitchId)).toEqual([]);
     expect(await storedCount()).toBe(before);
@@ -216,7 +219,7 @@ describe.each(databases)('pitch photos (%s)', (database) => {
     });
     expect([response.status, await response.json()]).toEqual([
       413,
-      { message: 'The image must be at most 8 MB' },
+      { message: 'The image must be at most 8 MB', code: 'image_too_large', field: 'image', limit: 8 },
     ]);
     expect(await imagesOf(pitchId)).toEqual([]);
   });
@@ -251,7 +254,7 @@ describe.each(databases)('pitch photos (%s)', (database) => {
     expect(await imagesOf(pitchId)).toEqual(urls);
     expect(await upload(pitchId, small)).toEqual({
       status: 409,
-      body: { message: 'A pitch has at most 8 photos' },
+      body: { message: 'A pitch has at most 8 photos', code: 'too_many_photos', limit: 8 },
     });
 
     const imageId = new URL(urls[2]!).pathname.split('/').pop()!;
@@ -264,7 +267,9 @@ describe.each(databases)('pitch photos (%s)', (database) => {
     expect([gone.statusCode, gone.headers['cache-control']]).toEqual([404, undefined]);
     expect(
       await h.request('DELETE', `/api/pitches/${pitchId}/images/${imageId}`, { token: owner.token }),
-    ).toEqual(expect.objectContaining({ status: 404, body: { message: 'Photo not found' } }));
+    ).toEqual(
+      expect.objectContaining({ status: 404, body: { message: 'Photo not found', code: 'photo_not_found' } }),
+    );
     expect((await upload(pitchId, small)).status).toBe(201);
   });
 

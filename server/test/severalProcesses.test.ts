@@ -190,7 +190,7 @@ describe.skipIf(postgresUrl === undefined || redisUrl === undefined).each([1, 2]
 
       expect(replies.map((reply) => reply.status).sort()).toEqual([201, ...Array(39).fill(409)]);
       for (const reply of replies.filter((r) => r.status === 409)) {
-        expect(reply.body).toEqual({ message: 'This slot is already booked' });
+        expect(reply.body).toEqual({ message: 'This slot is already booked', code: 'slot_taken' });
       }
       const stored = await rows('SELECT "userId" FROM bookings WHERE "pitchId" = $1 AND date = $2', [
         pitchId,

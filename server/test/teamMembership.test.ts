@@ -314,7 +314,10 @@ describe('joining by code is limited like sign-in', () => {
       replies.push(await attempt(account, shared === 'user' ? `10.1.${base}.${i + 1}` : `10.2.${base}.1`));
     }
     expect(replies.map((reply) => reply.status)).toEqual([400, 400, 400, 429]);
-    expect(replies[3]!.body).toEqual({ message: 'Too many attempts, try again in a minute' });
+    expect(replies[3]!.body).toEqual({
+      message: 'Too many attempts, try again in a minute',
+      code: 'too_many_attempts',
+    });
   });
 });
 

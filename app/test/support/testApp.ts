@@ -2,6 +2,7 @@ import { reaction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { ApiClient } from '@/core/network/ApiClient';
 import { StorageService } from '@/core/utils/StorageService';
+import { language } from '@/platform/i18n/language';
 import { navigator, type RouteDefinition } from '@/platform/navigation/Navigator';
 import { type Notification, notificationCenter } from '@/platform/notifications/NotificationCenter';
 import { registry } from '@/platform/registry/Registry';
@@ -56,6 +57,9 @@ export function setUpTestApp<S extends ScriptableServer>(options: TestAppOptions
     // The store outlives a test file in the browser (one origin, one IndexedDB): a session or kept list
     // left by another file must not change what this test shows.
     await StorageService.clearAll();
+    // Every test starts in English, whatever language a test before it chose.
+    globalThis.localStorage?.removeItem('korvalo.language');
+    await language.choose('en', { remember: false });
     registry.reset();
     navigator.reset();
     const routes = typeof options.routes === 'function' ? options.routes() : options.routes;

@@ -4,6 +4,7 @@ import { databaseUnavailable } from '../db/unavailable.js';
 import { emailPattern } from '../schemas/auth.js';
 import { datePattern, endHourPattern, startHourPattern } from '../schemas/common.js';
 import { type TextKind, textPatterns, textProblem, trimInvisible } from '../schemas/text.js';
+import { errorAnswer, fieldLabels } from '../services/errorCodes.js';
 import { HttpError } from '../services/HttpError.js';
 import {
   freeAtPattern,
@@ -14,43 +15,8 @@ import {
 } from '../services/pitchSearch.js';
 import { plainSecurityHeaders, rawAnswer } from './plainAnswers.js';
 
-const labels: Record<string, string> = {
-  fullName: 'Full name',
-  email: 'Email',
-  password: 'Password',
-  role: 'Role',
-  phone: 'Phone',
-  position: 'Position',
-  name: 'Name',
-  locationName: 'Location',
-  latitude: 'Latitude',
-  longitude: 'Longitude',
-  pricePerHour: 'Price per hour',
-  mapsUrl: 'Maps link',
-  workingHoursStart: 'Opening hour',
-  workingHoursEnd: 'Closing hour',
-  pitchId: 'Pitch',
-  date: 'Date',
-  startTime: 'Start time',
-  endTime: 'End time',
-  bookingId: 'Booking',
-  qrCodeToken: 'QR code token',
-  code: 'Check-in code',
-  maxPlayers: 'Max players',
-  teamId: 'Team',
-  message: 'Message',
-  reason: 'Reason',
-  seq: 'Seq',
-  id: 'Id',
-  userId: 'Player',
-  imageId: 'Image',
-  q: 'Search',
-  city: 'City',
-  minPrice: 'Min price',
-  maxPrice: 'Max price',
-  freeAt: 'Free at',
-  near: 'Near',
-};
+/** The member names the messages use. */
+const labels = fieldLabels;
 
 /** What a request field is called in messages. */
 export function fieldLabel(field: string): string {
@@ -169,7 +135,7 @@ export function answerFrameworkError(
   void reply
     .headers(plainSecurityHeaders)
     .status(error.statusCode ?? 400)
-    .send({ message: frameworkMessages[error.code] ?? 'The address is not valid' });
+    .send(errorAnswer(error.statusCode ?? 400, frameworkMessages[error.code] ?? 'The address is not valid'));
 }
 
 const clientErrors: Record<string, [number, string]> = {
@@ -201,35 +167,43 @@ const postgresQueryCancelled = '57014';
 
 const busy = 'The service is busy, try again in a moment';
 
-/** One error handler: `{"message"}` for every failure, our own faults hidden and logged. */
+/**
+ * One error handler: `{"message", "code"}` (and "field" for a 400 about one) for every failure, our own
+ * faults hidden and logged.
+ */
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.status(error.statusCode).send({ message: error.message });
+      return reply.status(error.statusCode).send(errorAnswer(error.statusCode, error.message, error.reason));
     }
     if (error.validation !== undefined) {
-      return reply.status(400).send({
-        message: validationMessage(
-          error.validation[0] as SchemaIssue,
-          error.validationContext,
-          request.routeOptions.config.textLabels,
-        ),
-      });
+      return reply
+        .status(400)
+        .send(
+          errorAnswer(
+            400,
+            validationMessage(
+              error.validation[0] as SchemaIssue,
+              error.validationContext,
+              request.routeOptions.config.textLabels,
+            ),
+          ),
+        );
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const message = frameworkMessages[error.code] ?? error.message;
-      return reply.status(status).send({ message });
+      return reply.status(status).send(errorAnswer(status, message));
     }
     if (error.code === postgresQueryCancelled) {
       request.log.warn({ err: error }, 'database statement timed out');
-      return reply.status(503).header('retry-after', '1').send({ message: busy });
+      return reply.status(503).header('retry-after', '1').send(errorAnswer(503, busy));
     }
     if (databaseUnavailable(error)) {
       request.log.warn({ err: error }, 'database unavailable');
-      return reply.status(503).header('retry-after', '5').send({ message: busy });
+      return reply.status(503).header('retry-after', '5').send(errorAnswer(503, busy));
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.status(500).send({ message: 'Something went wrong on our side' });
+    return reply.status(500).send(errorAnswer(500, 'Something went wrong on our side'));
   });
 }

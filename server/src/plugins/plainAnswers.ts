@@ -1,5 +1,6 @@
 import { type IncomingMessage, type Server, type ServerResponse, STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
+import { errorAnswer } from '../services/errorCodes.js';
 
 /**
  * The security headers of answers written outside the framework (broken HTTP, a refused expectation, the
@@ -22,7 +23,7 @@ export const plainSecurityHeaders: Readonly<Record<string, string>> = {
 
 /** The raw bytes of an answer in our envelope, for a socket the HTTP parser has given up on. */
 export function rawAnswer(status: number, message: string): string {
-  const body = JSON.stringify({ message });
+  const body = JSON.stringify(errorAnswer(status, message));
   const headers = {
     ...plainSecurityHeaders,
     'content-type': 'application/json; charset=utf-8',
@@ -39,7 +40,7 @@ export function answerPlain(response: ServerResponse, status: number, message: s
     response.end();
     return;
   }
-  const body = JSON.stringify({ message });
+  const body = JSON.stringify(errorAnswer(status, message));
   response.writeHead(status, {
     ...plainSecurityHeaders,
     'content-type': 'application/json; charset=utf-8',

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { errorAnswer } from '../services/errorCodes.js';
 
 const immutable = 'public, max-age=31536000, immutable';
 
@@ -41,18 +42,18 @@ export async function registerStaticFiles(
     const path = request.url.split('?')[0] ?? '';
     if (path === '/api' || path.startsWith('/api/')) {
       // Clients show the message as it stands, so the address the client sent is not echoed.
-      return reply.status(404).send({ message: 'Route not found' });
+      return reply.status(404).send(errorAnswer(404, 'Route not found'));
     }
     if (path === '/static' || path.startsWith('/static/')) {
-      return reply.status(404).send({ message: 'File not found' });
+      return reply.status(404).send(errorAnswer(404, 'File not found'));
     }
     // The chat relay takes `/socket.io/` before any route; what reaches here is no page of the app.
     if (path === '/socket.io' || path.startsWith('/socket.io/')) {
-      return reply.status(404).send({ message: 'Not found' });
+      return reply.status(404).send(errorAnswer(404, 'Not found'));
     }
     if ((request.method === 'GET' || request.method === 'HEAD') && existsSync(indexFile)) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html', dirs.appDistDir);
     }
-    return reply.status(404).send({ message: 'Not found' });
+    return reply.status(404).send(errorAnswer(404, 'Not found'));
   });
 }

@@ -1,9 +1,19 @@
 import { type TSchema, Type } from 'typebox';
+import { errorCodeList } from '../services/errorCodes.js';
 
 /** Request schemas name their members; the validator drops any other (the document allows them). */
 export const closed = { additionalProperties: false } as const;
 
-export const ErrorBody = Type.Object({ message: Type.String() });
+/** An error answer: the text for the user, and what a client can translate it by (`services/errorCodes`). */
+export const ErrorBody = Type.Object({
+  message: Type.String(),
+  code: Type.String({
+    enum: [...errorCodeList],
+    description: 'A stable code of the failure; clients show their own text for a code they know.',
+  }),
+  field: Type.Optional(Type.String({ description: 'The request member a 400 is about.' })),
+  limit: Type.Optional(Type.Number({ description: 'The bound that member missed (a length, a minimum).' })),
+});
 
 /** The failure answers every route may give. */
 export const errorResponses = {

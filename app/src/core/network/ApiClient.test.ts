@@ -186,6 +186,22 @@ describe('failures', () => {
   });
 
   it.each([
+    [{ message: 'This slot is already booked', code: 'slot_taken' }, { code: 'slot_taken' }],
+    [
+      { message: 'Team name must be at most 60 characters', code: 'too_long', field: 'name', limit: 60 },
+      { code: 'too_long', field: 'name', limit: 60 },
+    ],
+    [{ message: 'Old text' }, {}],
+    // Members of another type are no reason to read.
+    [{ message: 'Odd', code: 7, field: ['name'], limit: '60' }, {}],
+  ])('keeps the code, field and limit beside the message of %j', async (body, reason) => {
+    server.on('GET', '/api/pitches', { status: 409, body });
+    const error = (await failure(client.get('/pitches'))) as ApiException;
+    expect(error.message).toBe(body.message);
+    expect(error.reason).toEqual(reason);
+  });
+
+  it.each([
     { name: 'a response that never comes', reply: { stall: true } as const },
     { name: 'a body that stops arriving', reply: { stall: 'body', body: { data: [1, 2, 3] } } as const },
     { name: 'a dropped connection', reply: { close: true } },

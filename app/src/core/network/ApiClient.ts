@@ -1,7 +1,13 @@
 import { AppConfig } from '@/core/constants/AppConfig';
 import { StorageService } from '@/core/utils/StorageService';
 import { secureStore } from '@/platform/secure-store/secureStore';
-import { ApiException, ConflictException, NotFoundException, UnauthorizedException } from './ApiException';
+import {
+  ApiException,
+  ConflictException,
+  NotFoundException,
+  type ServerReason,
+  UnauthorizedException,
+} from './ApiException';
 import { RawJson } from './RawJson';
 
 export interface ApiResponse {
@@ -139,16 +145,27 @@ export function apiExceptionFor(response: ApiResponse | undefined): ApiException
   const member = isObject(body) ? body.message : undefined;
   const fromServer = typeof member === 'string';
   const message = fromServer ? member : fallbackMessage;
+  const reason = fromServer && isObject(body) ? reasonOf(body) : {};
   switch (response?.status) {
     case 401:
-      return new UnauthorizedException(message, fromServer);
+      return new UnauthorizedException(message, fromServer, reason);
     case 404:
-      return new NotFoundException(message, fromServer);
+      return new NotFoundException(message, fromServer, reason);
     case 409:
-      return new ConflictException(message, fromServer);
+      return new ConflictException(message, fromServer, reason);
     default:
-      return new ApiException(message, fromServer);
+      return new ApiException(message, fromServer, reason);
   }
+}
+
+/** The code, field and limit beside the server's message; a member of another type is left out. */
+function reasonOf(body: Record<string, unknown>): ServerReason {
+  const { code, field, limit } = body;
+  return {
+    ...(typeof code === 'string' ? { code } : {}),
+    ...(typeof field === 'string' ? { field } : {}),
+    ...(typeof limit === 'number' ? { limit } : {}),
+  };
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

@@ -1,4 +1,6 @@
 import { isSameDay, lightFormat } from 'date-fns';
+import { t } from '@/core/i18n/texts';
+import { localDigits } from '@/platform/i18n/numbers';
 import { secureStore } from '@/platform/secure-store/secureStore';
 import { StorageService } from './StorageService';
 
@@ -87,5 +89,5 @@ export function keepableBookings(data: readonly unknown[]): unknown[] {
 /** "Offline · updated 14:05" for a list from today, else the day it came ("Offline · updated 2025-05-04"). */
 export function offlineSinceText(savedAt: Date, now: Date = new Date()): string {
   const when = isSameDay(savedAt, now) ? lightFormat(savedAt, 'HH:mm') : lightFormat(savedAt, 'yyyy-MM-dd');
-  return `Offline · updated ${when}`;
+  return t('common.offlineSince', { when: localDigits(when) });
 }

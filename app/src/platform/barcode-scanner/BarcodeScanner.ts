@@ -1,3 +1,5 @@
+import { t } from '@/platform/i18n/texts';
+
 /** One code the camera found; `rawValue` is null for a code that holds no text (raw bytes only). */
 export interface DetectedCode {
   readonly rawValue: string | null;
@@ -13,22 +15,11 @@ export type CameraProblem =
   | 'scanner-unavailable'
   | 'unknown';
 
-const messages: Record<CameraProblem, string> = {
-  'permission-denied':
-    'Camera access was refused. Allow the camera for KORVALO in the settings, then try again.',
-  'no-camera': 'No camera was found on this device.',
-  'camera-busy': 'The camera is in use by another app. Close it, then try again.',
-  'insecure-context': 'The camera works only when the app is opened over https (or on localhost).',
-  unsupported: 'This device cannot scan codes with its camera.',
-  'scanner-unavailable': 'The code reader could not be loaded. Check the connection, then try again.',
-  unknown: 'The camera could not start.',
-};
-
 export class CameraError extends Error {
   override name = 'CameraError';
 
   constructor(readonly problem: CameraProblem) {
-    super(messages[problem]);
+    super(t(`platform.camera.${problem}`));
   }
 }
 

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { type Connectivity, connectivity } from './Connectivity';
 import './OfflineBar.css';
+import { t } from '@/platform/i18n/texts';
 
 /**
  * A slim bar under the status bar while there is no network. It takes its own room at the top: the screens
@@ -14,7 +15,7 @@ export const OfflineBar = observer(function OfflineBar({
   if (source.online) return null;
   return (
     <div className="offline-bar" role="status">
-      You&apos;re offline
+      {t('platform.offline')}
     </div>
   );
 });

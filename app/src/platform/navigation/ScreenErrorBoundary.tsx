@@ -1,5 +1,6 @@
 import { mdiAlertCircleOutline, mdiRefresh } from '@mdi/js';
 import { Component, type ReactNode } from 'react';
+import { t } from '@/platform/i18n/texts';
 import { AppBar } from '@/platform/ui/AppBar';
 import { Button } from '@/platform/ui/Button';
 import { Icon } from '@/platform/ui/Icon';
@@ -36,13 +37,11 @@ export class ScreenErrorBoundary extends Component<Props, State> {
         <div className="navigator-screen__failure">
           <Icon path={mdiAlertCircleOutline} size={64} color="var(--color-red)" />
           <p className="navigator-screen__failure-title" role="alert">
-            Something went wrong
+            {t('platform.screenFailed.title')}
           </p>
-          <p className="navigator-screen__failure-hint">
-            This screen could not be loaded. Check your connection and try again.
-          </p>
+          <p className="navigator-screen__failure-hint">{t('platform.screenFailed.hint')}</p>
           <Button variant="raised" icon={mdiRefresh} onClick={this.retry}>
-            Retry
+            {t('platform.retry')}
           </Button>
         </div>
       </Page>

@@ -1,5 +1,6 @@
 import { type ComponentType, type FunctionComponent, useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
+import { language } from '@/platform/i18n/language';
 
 /** A page whose code loads on demand, and can be loaded ahead so that its screen opens at once. */
 export interface LazyPage extends FunctionComponent {
@@ -22,8 +23,10 @@ export function lazyPage(load: () => Promise<ComponentType>): LazyPage {
   let loading: Promise<void> | undefined;
 
   const preload = (): Promise<void> => {
+    // The page's texts come with its code; in Arabic its catalog too, before the page counts as loaded.
     loading ??= load().then(
-      (page) => {
+      async (page) => {
+        await language.ready();
         Loaded = page;
       },
       (error: unknown) => {

@@ -1,9 +1,11 @@
 import { mdiArrowLeft } from '@mdi/js';
+import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { navigator } from '@/platform/navigation/Navigator';
 import { classNames } from './classNames';
 import { IconButton } from './IconButton';
 import './AppBar.css';
+import { t } from '@/platform/i18n/texts';
 
 export interface AppBarProps {
   title?: ReactNode;
@@ -21,11 +23,24 @@ export interface AppBarProps {
 }
 
 /** The top bar: flat, theme-coloured, title centred, padded for the top safe area. */
-export function AppBar({ title, subtitle, back = false, onBack, leading, actions, className }: AppBarProps) {
+export const AppBar = observer(function AppBar({
+  title,
+  subtitle,
+  back = false,
+  onBack,
+  leading,
+  actions,
+  className,
+}: AppBarProps) {
   const start =
     leading ??
     (back ? (
-      <IconButton icon={mdiArrowLeft} label="Back" onClick={onBack ?? (() => navigator.back())} />
+      <IconButton
+        icon={mdiArrowLeft}
+        mirrored
+        label={t('platform.back')}
+        onClick={onBack ?? (() => navigator.back())}
+      />
     ) : null);
   const heading = (
     <h1 className="ui-app-bar__title">
@@ -50,4 +65,4 @@ export function AppBar({ title, subtitle, back = false, onBack, leading, actions
       </div>
     </header>
   );
-}
+});

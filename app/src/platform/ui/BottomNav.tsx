@@ -1,6 +1,8 @@
+import { observer } from 'mobx-react-lite';
 import { classNames } from './classNames';
 import { Icon } from './Icon';
 import './BottomNav.css';
+import { t } from '@/platform/i18n/texts';
 
 export interface BottomNavItem {
   icon: string;
@@ -17,9 +19,15 @@ export interface BottomNavProps {
 }
 
 /** The fixed bottom navigation bar, padded for the bottom safe area. */
-export function BottomNav({ items, currentIndex, onSelect, label = 'Main', className }: BottomNavProps) {
+export const BottomNav = observer(function BottomNav({
+  items,
+  currentIndex,
+  onSelect,
+  label,
+  className,
+}: BottomNavProps) {
   return (
-    <nav className={classNames('ui-bottom-nav', className)} aria-label={label}>
+    <nav className={classNames('ui-bottom-nav', className)} aria-label={label ?? t('platform.mainNav')}>
       {items.map((item, index) => {
         const selected = index === currentIndex;
         return (
@@ -37,4 +45,4 @@ export function BottomNav({ items, currentIndex, onSelect, label = 'Main', class
       })}
     </nav>
   );
-}
+});

@@ -4,6 +4,7 @@ import { classNames } from './classNames';
 import { Icon } from './Icon';
 import { Spinner } from './Spinner';
 import './CachedImage.css';
+import { t } from '@/platform/i18n/texts';
 
 export interface CachedImageProps {
   src: string;
@@ -54,7 +55,7 @@ function LoadingImage({
       )}
       {state === 'loading' && (
         <div className="ui-cached-image__box">
-          {loading ?? <Spinner size={28} strokeWidth={3} label="Loading image" />}
+          {loading ?? <Spinner size={28} strokeWidth={3} label={t('platform.loadingImage')} />}
         </div>
       )}
       {state === 'failed' && (

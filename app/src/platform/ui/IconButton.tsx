@@ -13,10 +13,21 @@ export interface IconButtonProps {
   size?: number;
   disabled?: boolean;
   className?: string;
+  /** The icon shows a direction (a back arrow, a chevron): right to left, it points the other way. */
+  mirrored?: boolean;
 }
 
 /** A round icon-only button with a 48 px touch target. */
-export function IconButton({ icon, label, onClick, color, size = 24, disabled, className }: IconButtonProps) {
+export function IconButton({
+  icon,
+  label,
+  onClick,
+  color,
+  size = 24,
+  disabled,
+  className,
+  mirrored = false,
+}: IconButtonProps) {
   return (
     <button
       type="button"
@@ -27,7 +38,7 @@ export function IconButton({ icon, label, onClick, color, size = 24, disabled, c
       disabled={disabled}
       style={{ color }}
     >
-      <Icon path={icon} size={size} />
+      <Icon path={icon} size={size} className={mirrored ? 'ui-icon--mirrored' : undefined} />
     </button>
   );
 }

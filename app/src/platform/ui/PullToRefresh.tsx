@@ -4,6 +4,7 @@ import { classNames } from './classNames';
 import { Icon } from './Icon';
 import { Spinner } from './Spinner';
 import './PullToRefresh.css';
+import { t } from '@/platform/i18n/texts';
 
 export interface PullToRefreshProps {
   /** Runs when a pull passes the threshold; the indicator stays until the promise settles. */
@@ -181,7 +182,7 @@ export function PullToRefresh({ onRefresh, children, threshold = 72, className }
         aria-hidden={refreshing ? undefined : true}
       >
         {refreshing ? (
-          <Spinner size={24} strokeWidth={3} label="Refreshing" />
+          <Spinner size={24} strokeWidth={3} label={t('platform.refreshing')} />
         ) : (
           <Icon
             path={mdiRefresh}

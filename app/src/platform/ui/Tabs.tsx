@@ -40,9 +40,16 @@ export function Tabs({ tabs, initialIndex = 0, onChange, color, className }: Tab
     onChangeRef.current = onChange;
   });
 
-  const moveIndicator = useCallback((position: number) => {
-    if (indicator.current) indicator.current.style.transform = `translateX(${position * 100}%)`;
-  }, []);
+  // Right to left, the first tab is at the right: the bodies scroll from 0 to negative offsets and the
+  // indicator moves leftwards.
+  const sign = useCallback(() => (bodies.current && isRightToLeft(bodies.current) ? -1 : 1), []);
+
+  const moveIndicator = useCallback(
+    (position: number) => {
+      if (indicator.current) indicator.current.style.transform = `translateX(${sign() * position * 100}%)`;
+    },
+    [sign],
+  );
 
   const choose = useCallback((index: number) => {
     setSelected((current) => {
@@ -54,14 +61,14 @@ export function Tabs({ tabs, initialIndex = 0, onChange, color, className }: Tab
   useLayoutEffect(() => {
     const element = bodies.current;
     if (!element) return;
-    element.scrollLeft = initialIndex * element.clientWidth;
+    element.scrollLeft = sign() * initialIndex * element.clientWidth;
     moveIndicator(initialIndex);
-  }, [initialIndex, moveIndicator]);
+  }, [initialIndex, moveIndicator, sign]);
 
   const onScroll = () => {
     const element = bodies.current;
     if (!element || element.clientWidth === 0) return;
-    const position = element.scrollLeft / element.clientWidth;
+    const position = Math.abs(element.scrollLeft) / element.clientWidth;
     moveIndicator(position);
     const index = Math.round(position);
     if (scrollTarget.current !== null) {
@@ -75,14 +82,17 @@ export function Tabs({ tabs, initialIndex = 0, onChange, color, className }: Tab
     const element = bodies.current;
     choose(index);
     if (!element) return;
-    const left = index * element.clientWidth;
+    const left = sign() * index * element.clientWidth;
     if (Math.abs(element.scrollLeft - left) < 1) return;
     scrollTarget.current = index;
     element.scrollTo({ left, behavior: 'smooth' });
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
+    // The arrow keys go the way the tabs are laid out: the next tab is on the left, right to left.
+    const forward = bodies.current && isRightToLeft(bodies.current) ? 'ArrowLeft' : 'ArrowRight';
+    const back = forward === 'ArrowLeft' ? 'ArrowRight' : 'ArrowLeft';
+    const step = event.key === forward ? 1 : event.key === back ? -1 : 0;
     if (step === 0) return;
     event.preventDefault();
     const next = (selected + step + tabs.length) % tabs.length;
@@ -139,4 +149,8 @@ export function Tabs({ tabs, initialIndex = 0, onChange, color, className }: Tab
       </div>
     </div>
   );
+}
+
+function isRightToLeft(element: HTMLElement): boolean {
+  return getComputedStyle(element).direction === 'rtl';
 }

@@ -1,5 +1,6 @@
 import { ApiConstants } from '@/core/constants/ApiConstants';
 import { AppConfig } from '@/core/constants/AppConfig';
+import { t } from '@/core/i18n/texts';
 import { ApiClient } from '@/core/network/ApiClient';
 import { dataArray } from '@/core/network/responseData';
 import { AppRoutes } from '@/core/routes/AppRoutes';
@@ -90,7 +91,7 @@ export class TeamMessageFeed {
     }
     if (this.socket !== socket) return;
     const line = message.senderName ? `${message.senderName}: ${message.firstLine}` : message.firstLine;
-    notify(this.teamNames.get(message.teamId) ?? 'Team Chat', line, 'plain', () =>
+    notify(this.teamNames.get(message.teamId) ?? t('common.teamChat'), line, 'plain', () =>
       navigator.open(AppRoutes.chat, message.teamId),
     );
   }

@@ -1,7 +1,9 @@
 import { mdiAlertCircleOutline, mdiRefresh } from '@mdi/js';
+import { observer } from 'mobx-react-lite';
 import { Button } from '@/platform/ui/Button';
 import { Icon } from '@/platform/ui/Icon';
 import './AppErrorWidget.css';
+import { t } from '@/core/i18n/texts';
 
 export interface AppErrorWidgetProps {
   message: string;
@@ -9,14 +11,14 @@ export interface AppErrorWidgetProps {
 }
 
 /** The failure state of a screen: a red alert icon, the message and a "Retry" button. */
-export function AppErrorWidget({ message, onRetry }: AppErrorWidgetProps) {
+export const AppErrorWidget = observer(function AppErrorWidget({ message, onRetry }: AppErrorWidgetProps) {
   return (
     <div className="app-error-widget" role="alert">
       <Icon path={mdiAlertCircleOutline} size={64} color="var(--color-red)" />
       <p className="app-error-widget__message">{message}</p>
       <Button variant="raised" icon={mdiRefresh} onClick={onRetry}>
-        Retry
+        {t('common.retry')}
       </Button>
     </div>
   );
-}
+});

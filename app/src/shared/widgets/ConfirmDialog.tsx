@@ -1,4 +1,6 @@
+import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { t } from '@/core/i18n/texts';
 import { Button } from '@/platform/ui/Button';
 import { Dialog } from '@/platform/ui/Dialog';
 
@@ -15,7 +17,7 @@ export interface ConfirmDialogProps {
 }
 
 /** Asks before a step that cannot be taken back: "Cancel" keeps things as they are. */
-export function ConfirmDialog({
+export const ConfirmDialog = observer(function ConfirmDialog({
   open,
   title,
   confirmLabel,
@@ -32,7 +34,7 @@ export function ConfirmDialog({
       actions={
         <>
           <Button variant="text" color="var(--color-accent)" onClick={onCancel}>
-            Cancel
+            {t('common.cancel')}
           </Button>
           <Button variant="text" color="var(--color-error)" disabled={busy} onClick={onConfirm}>
             {confirmLabel}
@@ -43,4 +45,4 @@ export function ConfirmDialog({
       {children}
     </Dialog>
   );
-}
+});

@@ -61,14 +61,16 @@ function FittedLabel({ text }: { text: string }) {
     const element = label.current;
     const box = element?.parentElement;
     if (!element || !box) return;
+    let applied = 1;
     const fitLabel = () => {
       const style = getComputedStyle(box);
       const available =
         box.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
-      // Measured unscaled and unrounded: scrollWidth rounds, which can leave a fraction of a pixel over.
-      element.style.transform = '';
-      const natural = element.getBoundingClientRect().width;
+      // The drawn width with its fraction (scrollWidth rounds it, and a rounded-down width scaled to fit
+      // still overhangs), taken back to its unscaled size.
+      const natural = element.getBoundingClientRect().width / applied;
       const scale = natural > 0 && available > 0 ? Math.min(1, available / natural) : 1;
+      applied = scale;
       element.style.transform = scale < 1 ? `scale(${scale})` : '';
     };
     fitLabel();

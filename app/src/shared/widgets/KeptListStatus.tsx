@@ -1,6 +1,8 @@
+import { observer } from 'mobx-react-lite';
 import { offlineSinceText } from '@/core/utils/KeptStore';
 import { Spinner } from '@/platform/ui/Spinner';
 import './KeptListStatus.css';
+import { t } from '@/core/i18n/texts';
 
 export interface KeptListStatusProps {
   /** When the list on screen came from the server. */
@@ -12,11 +14,15 @@ export interface KeptListStatusProps {
 }
 
 /** One line over a kept list: the indicator of a refresh, else how old the list is once a reload failed. */
-export function KeptListStatus({ updatedAt, refreshing, offline }: KeptListStatusProps) {
+export const KeptListStatus = observer(function KeptListStatus({
+  updatedAt,
+  refreshing,
+  offline,
+}: KeptListStatusProps) {
   if (refreshing) {
     return (
       <div className="kept-list-status">
-        <Spinner size={20} strokeWidth={3} label="Refreshing" />
+        <Spinner size={20} strokeWidth={3} label={t('common.refreshing')} />
       </div>
     );
   }
@@ -26,4 +32,4 @@ export function KeptListStatus({ updatedAt, refreshing, offline }: KeptListStatu
       {offlineSinceText(updatedAt)}
     </p>
   );
-}
+});

@@ -1,4 +1,6 @@
-import { formatFixed } from '@/core/utils/formatting';
+import { formatDecimal, formatPrice } from '@/core/utils/formatting';
+import { language } from '@/platform/i18n/language';
+import { localDigits } from '@/platform/i18n/numbers';
 
 /** The nearest whole number, halves away from zero, without a decimal point (99.5 → "100"). */
 export function wholeNumberText(value: number): string {
@@ -9,15 +11,16 @@ export function wholeNumberText(value: number): string {
 
 /** A price in Egyptian pounds as the owner's cards show it: "150 EGP". */
 export function ownerPrice(value: number): string {
-  return `${wholeNumberText(value)} EGP`;
+  if (language.current === 'en') return `${wholeNumberText(value)} EGP`;
+  return formatPrice(Number(wholeNumberText(value)));
 }
 
 /** Opening hours without leading zeros: "8:00 - 24:00". */
 export function openingHours(start: number, end: number): string {
-  return `${start}:00 - ${end}:00`;
+  return localDigits(`${start}:00 - ${end}:00`);
 }
 
 /** A rating with exactly one decimal: 4 → "4.0", 4.25 → "4.3". */
 export function ratingText(rating: number): string {
-  return formatFixed(rating, 1);
+  return formatDecimal(rating, 1);
 }

@@ -1,6 +1,8 @@
 import { format, isValid, parse } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 import type { BookingModel } from '@/features/booking/data/models/BookingModel';
+import { formatDateShape } from '@/platform/i18n/dates';
+import { language } from '@/platform/i18n/language';
 
 export interface BookingDay {
   /** The booking's date as the server sent it, "yyyy-MM-dd". */
@@ -34,5 +36,8 @@ export function bookingSections(bookings: readonly BookingModel[], today: string
 
 function dayTitle(date: string): string {
   const day = parse(date, 'yyyy-MM-dd', new Date(2000, 0, 1));
-  return isValid(day) ? format(day, 'EEE, MMM d, yyyy', { locale: enUS }) : date;
+  if (!isValid(day)) return date;
+  return language.current === 'en'
+    ? format(day, 'EEE, MMM d, yyyy', { locale: enUS })
+    : formatDateShape(day, 'shortDate');
 }

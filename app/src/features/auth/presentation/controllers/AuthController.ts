@@ -6,6 +6,7 @@ import { openPendingLink } from '@/core/routes/linkOpener';
 import { failureText } from '@/core/utils/failureText';
 import { asText } from '@/core/utils/json';
 import { StorageService } from '@/core/utils/StorageService';
+import { t } from '@/platform/i18n/language';
 import { notificationCenter } from '@/platform/notifications/NotificationCenter';
 import { notify } from '@/platform/notifications/notify';
 import { registry } from '@/platform/registry/Registry';
@@ -71,7 +72,7 @@ export class AuthController {
   async login(): Promise<void> {
     if (this.isLoading) return;
     if (this.loginEmail.value === '' || this.loginPassword.value === '') {
-      notify('Error', 'Please fill in all fields', 'error');
+      notify(t('common.error'), t('auth.fillAllFields'), 'error');
       return;
     }
     runInAction(() => {
@@ -81,7 +82,7 @@ export class AuthController {
       const data = await this.remote.login(this.loginEmail.value.trim(), this.loginPassword.value);
       await this.startSession(data);
     } catch (error) {
-      notify('Login Failed', failureText(error), 'error');
+      notify(t('auth.loginFailed'), failureText(error), 'error');
     } finally {
       runInAction(() => {
         this.isLoading = false;
@@ -96,7 +97,7 @@ export class AuthController {
       this.registerEmail.value === '' ||
       this.registerPassword.value === ''
     ) {
-      notify('Error', 'Please fill in all required fields', 'error');
+      notify(t('common.error'), t('auth.fillRequiredFields'), 'error');
       return;
     }
     runInAction(() => {
@@ -114,7 +115,7 @@ export class AuthController {
       );
       await this.startSession(data);
     } catch (error) {
-      notify('Registration Failed', failureText(error), 'error');
+      notify(t('auth.registrationFailed'), failureText(error), 'error');
     } finally {
       runInAction(() => {
         this.isLoading = false;

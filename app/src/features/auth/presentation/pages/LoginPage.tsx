@@ -10,6 +10,7 @@ import { CustomTextField } from '@/shared/widgets/CustomTextField';
 import { AuthController } from '../controllers/AuthController';
 import { PasswordEye } from './PasswordEye';
 import './AuthForm.css';
+import { t } from '../../texts';
 
 /** The sign-in form; everything typed lives in AuthController. */
 export const LoginPage = observer(function LoginPage() {
@@ -20,11 +21,11 @@ export const LoginPage = observer(function LoginPage() {
         <div className="auth-form__logo">
           <AppLogo size={100} />
         </div>
-        <h1 className="auth-form__title">Welcome Back</h1>
-        <p className="auth-form__subtitle">Sign in to continue</p>
+        <h1 className="auth-form__title">{t('auth.welcomeBack')}</h1>
+        <p className="auth-form__subtitle">{t('auth.signInToContinue')}</p>
         <CustomTextField
           controller={auth.loginEmail}
-          hint="Email address"
+          hint={t('auth.email')}
           prefixIcon={mdiEmailOutline}
           keyboardType="email"
           autoComplete="email"
@@ -32,7 +33,7 @@ export const LoginPage = observer(function LoginPage() {
         />
         <CustomTextField
           controller={auth.loginPassword}
-          hint="Password"
+          hint={t('auth.password')}
           prefixIcon={mdiLockOutline}
           obscureText={auth.obscurePassword}
           suffixIcon={<PasswordEye auth={auth} />}
@@ -40,19 +41,19 @@ export const LoginPage = observer(function LoginPage() {
           name="password"
         />
         <CustomButton
-          text="Sign In"
+          text={t('auth.signIn')}
           onPressed={() => void auth.login()}
           isLoading={auth.isLoading}
           className="auth-form__submit"
         />
         <p className="auth-form__switch">
-          <span className="auth-form__switch-text">Don't have an account? </span>
+          <span className="auth-form__switch-text">{t('auth.noAccount')}</span>
           <button
             type="button"
             className="auth-form__link"
             onClick={() => navigator.open(AppRoutes.register)}
           >
-            Sign Up
+            {t('auth.signUp')}
           </button>
         </p>
       </div>

@@ -1,6 +1,7 @@
 import { mdiEye, mdiEyeOff } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { IconButton } from '@/platform/ui/IconButton';
+import { t } from '../../texts';
 import type { AuthController } from '../controllers/AuthController';
 
 /** The show/hide button of both password fields; one flag in the controller drives both. */
@@ -9,7 +10,7 @@ export const PasswordEye = observer(function PasswordEye({ auth }: { auth: AuthC
   return (
     <IconButton
       icon={hidden ? mdiEyeOff : mdiEye}
-      label={hidden ? 'Show password' : 'Hide password'}
+      label={hidden ? t('auth.showPassword') : t('auth.hidePassword')}
       onClick={() => auth.togglePasswordVisibility()}
     />
   );

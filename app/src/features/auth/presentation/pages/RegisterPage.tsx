@@ -10,28 +10,30 @@ import { CustomTextField } from '@/shared/widgets/CustomTextField';
 import { AuthController, type Role } from '../controllers/AuthController';
 import { PasswordEye } from './PasswordEye';
 import './AuthForm.css';
+import { positionText } from '@/core/i18n/positionText';
+import { t } from '../../texts';
 
-const roles: readonly { label: string; value: Role }[] = [
-  { label: 'Player', value: 'player' },
-  { label: 'Pitch Owner', value: 'owner' },
+const roles: readonly { label: () => string; value: Role }[] = [
+  { label: () => t('auth.player'), value: 'player' },
+  { label: () => t('auth.pitchOwner'), value: 'owner' },
 ];
 
 /** The sign-up form; everything typed and chosen lives in AuthController. */
 export const RegisterPage = observer(function RegisterPage() {
   const auth = useController(AuthController);
   return (
-    <Page appBar={<AppBar title="Create Account" back />} padded className="auth-form">
+    <Page appBar={<AppBar title={t('auth.createAccount')} back />} padded className="auth-form">
       <div className="auth-form__column auth-form__column--register">
         <CustomTextField
           controller={auth.registerFullName}
-          hint="Full Name"
+          hint={t('auth.fullName')}
           prefixIcon={mdiAccountOutline}
           autoComplete="name"
           name="fullName"
         />
         <CustomTextField
           controller={auth.registerEmail}
-          hint="Email address"
+          hint={t('auth.email')}
           prefixIcon={mdiEmailOutline}
           keyboardType="email"
           autoComplete="email"
@@ -39,7 +41,7 @@ export const RegisterPage = observer(function RegisterPage() {
         />
         <CustomTextField
           controller={auth.registerPassword}
-          hint="Password"
+          hint={t('auth.password')}
           prefixIcon={mdiLockOutline}
           obscureText={auth.obscurePassword}
           suffixIcon={<PasswordEye auth={auth} />}
@@ -48,7 +50,7 @@ export const RegisterPage = observer(function RegisterPage() {
         />
         <CustomTextField
           controller={auth.registerPhone}
-          hint="Phone Number"
+          hint={t('auth.phone')}
           prefixIcon={mdiPhoneOutline}
           keyboardType="phone"
           autoComplete="tel"
@@ -56,14 +58,14 @@ export const RegisterPage = observer(function RegisterPage() {
         />
         <section className="auth-form__group" aria-labelledby="register-role">
           <h2 id="register-role" className="auth-form__heading">
-            Role
+            {t('auth.role')}
           </h2>
           <div className="auth-form__roles">{roles.map((role) => _buildRoleChip(auth, role))}</div>
         </section>
         {auth.selectedRole === 'player' && (
           <section className="auth-form__group" aria-labelledby="register-position">
             <h2 id="register-position" className="auth-form__heading">
-              Position
+              {t('auth.position')}
             </h2>
             <div className="auth-form__positions">
               {auth.positions.map((position) => _buildPositionChip(auth, position))}
@@ -71,7 +73,7 @@ export const RegisterPage = observer(function RegisterPage() {
           </section>
         )}
         <CustomButton
-          text="Create Account"
+          text={t('auth.createAccount')}
           onPressed={() => void auth.register()}
           isLoading={auth.isLoading}
           className="auth-form__submit"
@@ -81,11 +83,11 @@ export const RegisterPage = observer(function RegisterPage() {
   );
 });
 
-function _buildRoleChip(auth: AuthController, role: { label: string; value: Role }) {
+function _buildRoleChip(auth: AuthController, role: { label: () => string; value: Role }) {
   return (
     <Chip
       key={role.value}
-      label={role.label}
+      label={role.label()}
       selected={auth.selectedRole === role.value}
       onClick={() => auth.selectRole(role.value)}
       className="auth-form__role"
@@ -97,7 +99,7 @@ function _buildPositionChip(auth: AuthController, position: string) {
   return (
     <Chip
       key={position}
-      label={position}
+      label={positionText(position)}
       selected={auth.selectedPosition === position}
       onClick={() => auth.selectPosition(position)}
       color={AppColors.lightGreen}

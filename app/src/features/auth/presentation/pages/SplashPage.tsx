@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { AppColors } from '@/core/theme/AppTheme';
 import { useController } from '@/platform/registry/useController';
@@ -6,12 +7,13 @@ import { AppLogo } from '@/shared/widgets/AppLogo';
 import { AuthController } from '../controllers/AuthController';
 import { takeOverBootSplash } from './bootSplash';
 import './SplashPage.css';
+import { t } from '../../texts';
 
 /** How long the brand shows before the session check decides where to go. */
 export const splashDurationMs = 2000;
 
 /** The brand on a fixed dark background while the session check waits; no control. */
-export function SplashPage() {
+export const SplashPage = observer(function SplashPage() {
   const auth = useController(AuthController);
   const content = useRef<HTMLDivElement>(null);
 
@@ -28,9 +30,11 @@ export function SplashPage() {
         <div className="splash-page__logo">
           <AppLogo size={140} />
         </div>
-        <h1 className="splash-page__title">KORVALO</h1>
-        <p className="splash-page__slogan">Book. Play. Compete.</p>
+        <h1 className="splash-page__title" dir="ltr">
+          KORVALO
+        </h1>
+        <p className="splash-page__slogan">{t('auth.slogan')}</p>
       </div>
     </Page>
   );
-}
+});

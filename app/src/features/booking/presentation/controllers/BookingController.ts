@@ -10,6 +10,7 @@ import { PitchRemoteDatasource } from '@/features/pitches/data/datasources/Pitch
 import type { PitchModel } from '@/features/pitches/data/models/PitchModel';
 import { PitchController } from '@/features/pitches/presentation/controllers/PitchController';
 import { downloadFile } from '@/platform/files/downloadFile';
+import { t } from '@/platform/i18n/language';
 import { notify } from '@/platform/notifications/notify';
 import { registry } from '@/platform/registry/Registry';
 import { shareLink } from '@/platform/share/shareLink';
@@ -150,7 +151,7 @@ export class BookingController {
       }
       this.isLoading = false;
     });
-    if (!slots) notify('Error', failureText(failure), 'error');
+    if (!slots) notify(t('common.error'), failureText(failure), 'error');
   }
 
   /**
@@ -197,7 +198,7 @@ export class BookingController {
         );
         booking = BookingModel.fromJson(data);
       } catch (error) {
-        notify('Booking Failed', failureText(error), 'error');
+        notify(t('booking.failed'), failureText(error), 'error');
         // A conflict mostly means someone else took the hour first: the schedule shows it taken from now on.
         if (error instanceof ConflictException) void this.fetchSchedule();
         return;
@@ -205,7 +206,7 @@ export class BookingController {
       runInAction(() => {
         this.currentBooking = booking;
       });
-      notify('Success', 'Booking confirmed!', 'success');
+      notify(t('common.success'), t('booking.confirmed'), 'success');
       navigator.open(AppRoutes.qrCode);
       void this.fetchSchedule();
     } finally {
@@ -242,7 +243,7 @@ export class BookingController {
       runInAction(() => {
         this.myBookingsOffline = true;
       });
-      notify('Error', failureText(error), 'plain');
+      notify(t('common.error'), failureText(error), 'plain');
     } finally {
       // The load ends with the kept list in place, so a failure never flashes an empty screen first.
       await keptShown;
@@ -276,12 +277,12 @@ export class BookingController {
     try {
       await this.bookingDatasource.cancelBooking(bookingId);
     } catch (error) {
-      notify('Error', failureText(error), 'plain');
+      notify(t('common.error'), failureText(error), 'plain');
       return;
     } finally {
       runInAction(() => this.cancelling.delete(bookingId));
     }
-    notify('Success', 'Booking cancelled', 'warning');
+    notify(t('common.success'), t('booking.cancelled'), 'warning');
     void this.fetchMyBookings();
   }
 

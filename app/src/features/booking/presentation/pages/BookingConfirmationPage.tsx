@@ -11,6 +11,7 @@ import { InfoRow } from '@/shared/widgets/InfoRow';
 import { BookingFormat } from '../BookingFormat';
 import { BookingController } from '../controllers/BookingController';
 import './BookingConfirmationPage.css';
+import { t } from '../../texts';
 
 /** The summary of the booking about to be made, and the button that makes it. */
 export const BookingConfirmationPage = observer(function BookingConfirmationPage() {
@@ -18,27 +19,27 @@ export const BookingConfirmationPage = observer(function BookingConfirmationPage
   const pitch = controller.selectedPitch;
   const slot = controller.selectedSlot;
   return (
-    <Page appBar={<AppBar title="Confirm Booking" back />}>
+    <Page appBar={<AppBar title={t('booking.confirmTitle')} back />}>
       {!pitch || !slot ? (
-        <p className="booking-confirmation__missing">Missing booking details</p>
+        <p className="booking-confirmation__missing">{t('booking.missingDetails')}</p>
       ) : (
         <div className="booking-confirmation">
           <Card className="booking-confirmation__card">
             <span className="booking-confirmation__badge">
               <Icon path={mdiSoccer} size={40} color="#4CAF50" />
             </span>
-            <h2 className="booking-confirmation__heading">Booking Summary</h2>
+            <h2 className="booking-confirmation__heading">{t('booking.summary')}</h2>
             <hr className="booking-confirmation__divider" />
-            <InfoRow label="Pitch" value={pitch.name} />
-            <InfoRow label="Location" value={pitch.locationName} />
-            <InfoRow label="Date" value={BookingFormat.fullDate(controller.selectedDate)} />
-            <InfoRow label="Time" value={BookingFormat.timeRange(slot.time)} />
-            <InfoRow label="Price" value={formatPrice(pitch.pricePerHour)} />
-            <InfoRow label="Payment" value="Cash" />
+            <InfoRow label={t('booking.pitch')} value={pitch.name} />
+            <InfoRow label={t('booking.location')} value={pitch.locationName} />
+            <InfoRow label={t('booking.date')} value={BookingFormat.fullDate(controller.selectedDate)} />
+            <InfoRow label={t('booking.time')} value={BookingFormat.timeRange(slot.time)} ltr />
+            <InfoRow label={t('booking.price')} value={formatPrice(pitch.pricePerHour)} />
+            <InfoRow label={t('booking.payment')} value={t('booking.cash')} />
             <span className="booking-confirmation__spacer" />
             <p className="booking-confirmation__note">
               <Icon path={mdiInformationOutline} size={20} />
-              <span>Payment is collected in cash at the pitch.</span>
+              <span>{t('booking.cashNote')}</span>
             </p>
           </Card>
           <ConfirmButton controller={controller} />
@@ -51,7 +52,7 @@ export const BookingConfirmationPage = observer(function BookingConfirmationPage
 const ConfirmButton = observer(function ConfirmButton({ controller }: { controller: BookingController }) {
   return (
     <CustomButton
-      text="Confirm & Get QR Code"
+      text={t('booking.confirmAndGetQr')}
       isLoading={controller.isBooking}
       onPressed={() => void controller.createBooking()}
     />

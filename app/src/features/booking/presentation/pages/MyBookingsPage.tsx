@@ -16,6 +16,7 @@ import { BookingController } from '../controllers/BookingController';
 import { SendToTeamDialog } from '../widgets/BookingActions';
 import { BookingCard } from '../widgets/BookingCard';
 import './MyBookingsPage.css';
+import { t } from '../../texts';
 
 /**
  * The player's bookings in the server's order, loaded afresh each time the screen comes into view; the list
@@ -31,7 +32,7 @@ export const MyBookingsPage = observer(function MyBookingsPage() {
   }, [isTop, controller]);
 
   return (
-    <Page appBar={<AppBar title="My Bookings" back />}>
+    <Page appBar={<AppBar title={t('booking.myBookings')} back />}>
       <BookingList controller={controller} />
       <SendToTeamDialog controller={controller} />
     </Page>
@@ -40,7 +41,8 @@ export const MyBookingsPage = observer(function MyBookingsPage() {
 
 const BookingList = observer(function BookingList({ controller }: { controller: BookingController }) {
   const keptAt = controller.myBookingsKeptAt;
-  if (controller.isLoading && keptAt === null) return <LoadingWidget message="Loading bookings..." />;
+  if (controller.isLoading && keptAt === null)
+    return <LoadingWidget message={t('booking.loadingBookings')} />;
   // Without an answer of the server (none yet, none kept) there is nothing to say, not even "No bookings yet".
   if (!controller.hasMyBookingsAnswer) return null;
   const status = keptAt && (
@@ -58,7 +60,7 @@ const BookingList = observer(function BookingList({ controller }: { controller: 
           className="my-bookings__empty"
           icon={<Icon path={mdiCalendarBlank} size={80} color="var(--color-grey)" />}
         >
-          <p>No bookings yet</p>
+          <p>{t('booking.noBookings')}</p>
         </EmptyState>
       </>
     );

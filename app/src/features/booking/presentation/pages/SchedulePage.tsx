@@ -11,6 +11,7 @@ import { BookingPanel } from '../widgets/BookingPanel';
 import { DateStrip } from '../widgets/DateStrip';
 import { SlotTile } from '../widgets/SlotTile';
 import './SchedulePage.css';
+import { t } from '../../texts';
 
 /** The chosen pitch's next fourteen days, the hours of the chosen day, and the chosen hour's panel. */
 export const SchedulePage = observer(function SchedulePage() {
@@ -19,7 +20,7 @@ export const SchedulePage = observer(function SchedulePage() {
   const slot = controller.selectedSlot;
   return (
     <Page
-      appBar={<AppBar title={pitch?.name ?? 'Schedule'} back />}
+      appBar={<AppBar title={pitch?.name ?? t('booking.schedule')} back />}
       scrollable={false}
       bottomBar={
         slot ? (
@@ -40,9 +41,9 @@ export const SchedulePage = observer(function SchedulePage() {
 const SlotArea = observer(function SlotArea({ controller }: { controller: BookingController }) {
   const pitchFailure = controller.selectedPitch === null ? controller.pitchFailure : null;
   if (pitchFailure !== null) return <LinkFailure message={pitchFailure} />;
-  if (controller.isLoading) return <LoadingWidget message="Loading schedule..." />;
+  if (controller.isLoading) return <LoadingWidget message={t('booking.loadingSchedule')} />;
   if (controller.timeSlots.length === 0) {
-    return <p className="schedule-page__empty">No time slots available</p>;
+    return <p className="schedule-page__empty">{t('booking.noSlots')}</p>;
   }
   return (
     <div className="schedule-page__slots">

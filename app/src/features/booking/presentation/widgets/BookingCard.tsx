@@ -1,4 +1,5 @@
 import { mdiCalendar, mdiClockOutline, mdiQrcode } from '@mdi/js';
+import { observer } from 'mobx-react-lite';
 import { type MouseEvent, useId } from 'react';
 import { Badge } from '@/platform/ui/Badge';
 import { Button } from '@/platform/ui/Button';
@@ -9,6 +10,9 @@ import { BookingStatus, bookingStatusColor } from '../../data/models/BookingStat
 import type { BookingController } from '../controllers/BookingController';
 import { BookingActions } from './BookingActions';
 import './BookingCard.css';
+import { bookingStatusText } from '@/core/i18n/statusText';
+import { localDigits } from '@/platform/i18n/numbers';
+import { t } from '../../texts';
 
 export interface BookingCardProps {
   booking: BookingModel;
@@ -16,7 +20,7 @@ export interface BookingCardProps {
 }
 
 /** `_buildBookingCard`: one booking of the list; a reserved one can be cancelled or shown as a QR code. */
-export function BookingCard({ booking, controller }: BookingCardProps) {
+export const BookingCard = observer(function BookingCard({ booking, controller }: BookingCardProps) {
   const reserved = booking.status === BookingStatus.reserved;
   const showQr = () => controller.showQrCode(booking);
   const whenId = useId();
@@ -25,7 +29,7 @@ export function BookingCard({ booking, controller }: BookingCardProps) {
     event.stopPropagation();
     action();
   };
-  const title = booking.pitchName ?? 'Pitch';
+  const title = booking.pitchName ?? t('booking.untitledPitch');
   return (
     // The whole card takes a tap; keyboards and screen readers reach the same action through the title's
     // button, whose click bubbles here. The card itself is no control, so its buttons are not nested in one.
@@ -46,20 +50,24 @@ export function BookingCard({ booking, controller }: BookingCardProps) {
               title
             )}
           </h2>
-          <Badge label={booking.status} color={bookingStatusColor(booking.status)} alpha={30} />
+          <Badge
+            label={bookingStatusText(booking.status)}
+            color={bookingStatusColor(booking.status)}
+            alpha={30}
+          />
         </div>
         {booking.cancelledByOwner && (
           <p className="booking-card__cancelled-by">
             {booking.cancelReason
-              ? `Cancelled by the pitch: ${booking.cancelReason}`
-              : 'Cancelled by the pitch'}
+              ? t('booking.cancelledByPitchReason', { reason: booking.cancelReason })
+              : t('booking.cancelledByPitch')}
           </p>
         )}
         <p className="booking-card__when" id={whenId}>
           <Icon path={mdiCalendar} size={18} color="var(--color-grey)" />
-          <span>{booking.date}</span>
+          <span dir="ltr">{localDigits(booking.date)}</span>
           <Icon path={mdiClockOutline} size={18} color="var(--color-grey)" className="booking-card__clock" />
-          <span>{`${booking.startTime} - ${booking.endTime}`}</span>
+          <span dir="ltr">{localDigits(`${booking.startTime} - ${booking.endTime}`)}</span>
         </p>
         {(reserved || booking.status === BookingStatus.checkedIn) && (
           <BookingActions booking={booking} controller={controller} className="booking-card__share" />
@@ -71,14 +79,14 @@ export function BookingCard({ booking, controller }: BookingCardProps) {
               color="#F44336"
               onClick={withoutCardTap(() => void controller.cancelBooking(booking.id))}
             >
-              Cancel
+              {t('booking.cancel')}
             </Button>
             <Button variant="text" icon={mdiQrcode} onClick={withoutCardTap(showQr)}>
-              Show QR
+              {t('booking.showQr')}
             </Button>
           </div>
         )}
       </Card>
     </div>
   );
-}
+});

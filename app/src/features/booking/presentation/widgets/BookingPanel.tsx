@@ -1,7 +1,9 @@
+import { observer } from 'mobx-react-lite';
 import { AppRoutes } from '@/core/routes/AppRoutes';
 import { navigator } from '@/core/routes/appNavigator';
 import { CustomButton } from '@/shared/widgets/CustomButton';
 import './BookingPanel.css';
+import { t } from '../../texts';
 
 export interface BookingPanelProps {
   /** "Monday, May 5" */
@@ -13,17 +15,22 @@ export interface BookingPanelProps {
 }
 
 /** The chosen hour under the schedule, with the way on to the confirmation screen. */
-export function BookingPanel({ date, time, price }: BookingPanelProps) {
+export const BookingPanel = observer(function BookingPanel({ date, time, price }: BookingPanelProps) {
   return (
-    <section className="booking-panel" aria-label="Selected time">
+    <section className="booking-panel" aria-label={t('booking.selectedTime')}>
       <div className="booking-panel__row">
         <div className="booking-panel__when">
           <p className="booking-panel__date">{date}</p>
-          <p className="booking-panel__time">{time}</p>
+          <p className="booking-panel__time" dir="ltr">
+            {time}
+          </p>
         </div>
         <p className="booking-panel__price">{price}</p>
       </div>
-      <CustomButton text="Confirm Booking" onPressed={() => navigator.open(AppRoutes.bookingConfirmation)} />
+      <CustomButton
+        text={t('booking.confirmBooking')}
+        onPressed={() => navigator.open(AppRoutes.bookingConfirmation)}
+      />
     </section>
   );
-}
+});

@@ -3,6 +3,7 @@ import { classNames } from '@/platform/ui/classNames';
 import { BookingFormat } from '../BookingFormat';
 import type { BookingController } from '../controllers/BookingController';
 import './DateStrip.css';
+import { t } from '../../texts';
 
 const days = 14;
 const dayMs = 24 * 60 * 60 * 1000;
@@ -14,7 +15,7 @@ export const DateStrip = observer(function DateStrip({ controller }: { controlle
   const dates = Array.from({ length: days }, (_, index) => new Date(now + index * dayMs));
   const selected = controller.formattedDate;
   return (
-    <fieldset className="date-strip" aria-label="Dates">
+    <fieldset className="date-strip" aria-label={t('booking.dates')}>
       {dates.map((date, index) => {
         const isSelected = BookingFormat.isoDate(date) === selected;
         return (

@@ -3,6 +3,8 @@ import { classNames } from '@/platform/ui/classNames';
 import type { TimeSlot } from '../../data/models/TimeSlot';
 import type { BookingController } from '../controllers/BookingController';
 import './SlotTile.css';
+import { localDigits } from '@/platform/i18n/numbers';
+import { t } from '../../texts';
 
 export interface SlotTileProps {
   slot: TimeSlot;
@@ -12,6 +14,7 @@ export interface SlotTileProps {
 /** One hour of the schedule: green when free, filled when chosen, red when taken. */
 export const SlotTile = observer(function SlotTile({ slot, controller }: SlotTileProps) {
   const selected = controller.selectedSlot !== null && controller.selectedSlot.time === slot.time;
+  const time = localDigits(slot.time);
   return (
     <button
       type="button"
@@ -23,10 +26,10 @@ export const SlotTile = observer(function SlotTile({ slot, controller }: SlotTil
       aria-pressed={selected}
       aria-disabled={slot.available ? undefined : true}
       // A past hour and a booked one come alike from the server: both are simply not available.
-      aria-label={slot.available ? slot.time : `${slot.time}, unavailable`}
+      aria-label={slot.available ? time : t('booking.slotUnavailable', { time })}
       onClick={() => controller.selectSlot(slot)}
     >
-      {slot.time}
+      <span dir="ltr">{time}</span>
     </button>
   );
 });

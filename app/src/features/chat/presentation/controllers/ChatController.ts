@@ -5,6 +5,7 @@ import { ApiException } from '@/core/network/ApiException';
 import { navigator } from '@/core/routes/appNavigator';
 import { failureText } from '@/core/utils/failureText';
 import { StorageService } from '@/core/utils/StorageService';
+import { t } from '@/platform/i18n/language';
 import { LiveChannel } from '@/platform/live-channel/LiveChannel';
 import { notify } from '@/platform/notifications/notify';
 import { registry } from '@/platform/registry/Registry';
@@ -14,7 +15,6 @@ import { ChatRemoteDatasource } from '../../data/datasources/ChatRemoteDatasourc
 import { ChatTeam } from '../../data/models/ChatTeam';
 import { MessageModel } from '../../data/models/MessageModel';
 
-const sendFailure = 'Failed to send message';
 /** The relay answers a join at once; past this the history is read anyway. */
 const joinReplyTimeoutMs = 5000;
 
@@ -113,7 +113,7 @@ export class ChatController {
     } catch (error) {
       // A non-member's history is refused: the screen says so itself.
       await this.teamLoad;
-      if (this.isMember !== false) notify('Error', failureText(error));
+      if (this.isMember !== false) notify(t('common.error'), failureText(error));
     } finally {
       runInAction(() => {
         this.isLoading = false;
@@ -138,14 +138,14 @@ export class ChatController {
       await this.datasource.joinTeam(this.teamId);
       await this._loadTeam(Promise.resolve());
     } catch (error) {
-      notify('Error', failureText(error));
+      notify(t('common.error'), failureText(error));
       return;
     } finally {
       runInAction(() => {
         this.isJoining = false;
       });
     }
-    notify('Success', 'Joined team!', 'success');
+    notify(t('common.success'), t('chat.joinedTeam'), 'success');
     if (this.socket && this.isLive) {
       const catchUp = () => void this.catchUp();
       this.socket.request('joinTeam', this.teamId, joinReplyTimeoutMs).then(catchUp, catchUp);
@@ -169,7 +169,10 @@ export class ChatController {
       this.addLive(stored);
     } catch (error) {
       // The server's own reason says what to change (too long, not a member); anything else stays generic.
-      notify('Error', error instanceof ApiException && error.fromServer ? error.message : sendFailure);
+      notify(
+        t('common.error'),
+        error instanceof ApiException && error.fromServer ? failureText(error) : t('chat.sendFailed'),
+      );
     } finally {
       runInAction(() => {
         this.isSending = false;

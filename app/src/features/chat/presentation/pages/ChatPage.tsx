@@ -8,6 +8,7 @@ import { Page } from '@/platform/ui/Page';
 import { CustomButton } from '@/shared/widgets/CustomButton';
 import { EmptyState } from '@/shared/widgets/EmptyState';
 import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
+import { t } from '../../texts';
 import { ChatController } from '../controllers/ChatController';
 import { ChatInputBar } from '../widgets/ChatInputBar';
 import { MessageList } from '../widgets/MessageList';
@@ -19,7 +20,7 @@ export const ChatPage = observer(function ChatPage() {
     <Page
       // Nothing on screen changes: the mark only tells a waiting observer that live messages flow.
       className={classNames('chat-page', controller.isLive && 'chat-page--live')}
-      appBar={<AppBar title="Team Chat" subtitle={controller.team?.name || undefined} back />}
+      appBar={<AppBar title={t('chat.title')} subtitle={controller.team?.name || undefined} back />}
       scrollable={false}
       // Only members write; a non-member gets the way in instead.
       bottomBar={controller.isMember === false ? undefined : _buildInputBar(controller)}
@@ -47,9 +48,9 @@ const MessageArea = observer(function MessageArea({ controller }: { controller: 
         className="chat-page__join"
         icon={<Icon path={mdiAccountGroup} size={80} color="var(--color-grey)" />}
       >
-        <p>Join this team to chat</p>
+        <p>{t('chat.joinToChat')}</p>
         <CustomButton
-          text="Join"
+          text={t('chat.join')}
           width={200}
           isLoading={controller.isJoining}
           onPressed={() => void controller.joinTeam()}
@@ -57,14 +58,14 @@ const MessageArea = observer(function MessageArea({ controller }: { controller: 
       </EmptyState>
     );
   }
-  if (isLoading && messages.length === 0) return <LoadingWidget message="Loading messages..." />;
+  if (isLoading && messages.length === 0) return <LoadingWidget message={t('chat.loading')} />;
   if (messages.length === 0) {
     return (
       <EmptyState
         className="chat-page__empty"
         icon={<Icon path={mdiChatOutline} size={80} color="var(--color-grey)" />}
       >
-        <p>No messages yet. Start the conversation!</p>
+        <p>{t('chat.none')}</p>
       </EmptyState>
     );
   }

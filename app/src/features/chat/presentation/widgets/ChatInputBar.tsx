@@ -5,6 +5,8 @@ import { Icon } from '@/platform/ui/Icon';
 import { Spinner } from '@/platform/ui/Spinner';
 import type { TextInput } from '@/platform/ui/TextInput';
 import './ChatInputBar.css';
+import { formatNumber } from '@/platform/i18n/numbers';
+import { t } from '../../texts';
 
 /** The most the server stores in one message. */
 export const maxMessageLength = 1000;
@@ -35,7 +37,7 @@ export const ChatInputBar = observer(function ChatInputBar({ input, isSending, o
     <form
       className="chat-input-bar"
       // Named, the form is a landmark of its own beside the messages.
-      aria-label="Send a message"
+      aria-label={t('chat.sendForm')}
       onSubmit={(event) => {
         event.preventDefault();
         onSend();
@@ -45,8 +47,8 @@ export const ChatInputBar = observer(function ChatInputBar({ input, isSending, o
         className="chat-input-bar__field"
         type="text"
         enterKeyHint="send"
-        placeholder="Type a message..."
-        aria-label="Type a message..."
+        placeholder={t('chat.typeMessage')}
+        aria-label={t('chat.typeMessage')}
         value={input.value}
         onChange={(event) => input.set(clamp(event.target.value))}
       />
@@ -58,20 +60,20 @@ export const ChatInputBar = observer(function ChatInputBar({ input, isSending, o
           )}
           aria-live="polite"
         >
-          {length}/{maxMessageLength}
+          {formatNumber(length)}/{formatNumber(maxMessageLength)}
         </span>
       )}
       <button
         type="submit"
         className="chat-input-bar__send"
-        aria-label="Send"
+        aria-label={t('chat.send')}
         aria-busy={isSending || undefined}
         disabled={isSending}
       >
         {isSending ? (
-          <Spinner size={22} strokeWidth={2.5} color="#FFFFFF" label="Sending" />
+          <Spinner size={22} strokeWidth={2.5} color="#FFFFFF" label={t('chat.sending')} />
         ) : (
-          <Icon path={mdiSend} size={22} />
+          <Icon path={mdiSend} size={22} className="ui-icon--mirrored" />
         )}
       </button>
     </form>

@@ -4,6 +4,7 @@ import { classNames } from '@/platform/ui/classNames';
 import type { MessageModel } from '../../data/models/MessageModel';
 import { MessageText } from './MessageText';
 import './MessageBubble.css';
+import { localDigits } from '@/platform/i18n/numbers';
 
 export interface MessageBubbleProps {
   message: MessageModel;
@@ -25,7 +26,7 @@ export const MessageBubble = memo(function MessageBubble({ message, isMine }: Me
         <MessageText message={message.message} />
       </p>
       <time className="message-bubble__time" dateTime={message.createdAt.toISOString()}>
-        {format(message.createdAt, 'HH:mm')}
+        <span dir="ltr">{localDigits(format(message.createdAt, 'HH:mm'))}</span>
       </time>
     </div>
   );

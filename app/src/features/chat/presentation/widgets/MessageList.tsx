@@ -5,6 +5,7 @@ import type { MessageModel } from '../../data/models/MessageModel';
 import { dayLabel, opensDay } from './dayLabel';
 import { MessageBubble } from './MessageBubble';
 import './MessageList.css';
+import { t } from '../../texts';
 
 export interface MessageListProps {
   messages: readonly MessageModel[];
@@ -74,7 +75,7 @@ export const MessageList = observer(function MessageList({
     <div ref={scroller} className="message-list" onScroll={onScroll}>
       <ol
         className="message-list__items"
-        aria-label="Messages"
+        aria-label={t('chat.messages')}
         style={{ height: virtualizer.getTotalSize() }}
       >
         {virtualizer.getVirtualItems().map((row) => {

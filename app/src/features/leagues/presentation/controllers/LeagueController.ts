@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { ApiClient } from '@/core/network/ApiClient';
 import { failureText } from '@/core/utils/failureText';
+import { t } from '@/platform/i18n/language';
 import { notify } from '@/platform/notifications/notify';
 import { registry } from '@/platform/registry/Registry';
 import { LeagueRemoteDatasource } from '../../data/datasources/LeagueRemoteDatasource';
@@ -63,7 +64,7 @@ export class LeagueController {
         this.leagues = leagues;
       });
     } catch (error) {
-      notify('Error', failureText(error), 'plain');
+      notify(t('common.error'), failureText(error), 'plain');
     } finally {
       runInAction(() => {
         this.isLoading = false;
@@ -87,7 +88,7 @@ export class LeagueController {
         if (this.selectedLeague === null && this.loadingDetailId === id)
           this.detailFailure = failureText(error);
       });
-      notify('Error', failureText(error), 'plain');
+      notify(t('common.error'), failureText(error), 'plain');
     } finally {
       runInAction(() => {
         this.isLoading = false;

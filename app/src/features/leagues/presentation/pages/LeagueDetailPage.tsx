@@ -11,13 +11,14 @@ import { MatchCard } from '../widgets/MatchCard';
 import { StandingsTable } from '../widgets/StandingsTable';
 import { TeamRow } from '../widgets/TeamRow';
 import './LeagueDetailPage.css';
+import { t } from '../../texts';
 
 /** One league in three tabs: its table, its matches and its teams. Shows the list's copy until the full one lands. */
 export const LeagueDetailPage = observer(function LeagueDetailPage() {
   const controller = useController(LeagueController);
   const league = controller.selectedLeague;
   return (
-    <Page appBar={<AppBar title={league ? league.name : 'League'} back />} scrollable={false}>
+    <Page appBar={<AppBar title={league ? league.name : t('leagues.league')} back />} scrollable={false}>
       <LeagueBody controller={controller} />
     </Page>
   );
@@ -30,28 +31,29 @@ const LeagueBody = observer(function LeagueBody({ controller }: { controller: Le
   if (league === null && controller.detailFailure !== null) {
     return <LinkFailure message={controller.detailFailure} />;
   }
-  if (league === null) return <p className="league-detail__centred">League not found</p>;
+  if (league === null) return <p className="league-detail__centred">{t('leagues.notFound')}</p>;
   return (
     <Tabs
       className="league-detail__tabs"
       tabs={[
-        { label: 'Standings', content: _buildStandingsTab(league, controller.myTeamIds) },
-        { label: 'Matches', content: _buildMatchesTab(league) },
-        { label: 'Teams', content: _buildTeamsTab(league) },
+        { label: t('leagues.standings'), content: _buildStandingsTab(league, controller.myTeamIds) },
+        { label: t('leagues.matches'), content: _buildMatchesTab(league) },
+        { label: t('leagues.teams'), content: _buildTeamsTab(league) },
       ]}
     />
   );
 });
 
 function _buildStandingsTab(league: LeagueModel, myTeamIds: ReadonlySet<string>) {
-  if (league.standings.length === 0) return <p className="league-detail__centred">No standings yet</p>;
+  if (league.standings.length === 0)
+    return <p className="league-detail__centred">{t('leagues.noStandings')}</p>;
   return <StandingsTable standings={league.standings} ownTeamIds={myTeamIds} />;
 }
 
 function _buildMatchesTab(league: LeagueModel) {
-  if (league.matches.length === 0) return <p className="league-detail__centred">No matches played yet</p>;
+  if (league.matches.length === 0) return <p className="league-detail__centred">{t('leagues.noMatches')}</p>;
   return (
-    <ul className="league-detail__list" aria-label="Matches">
+    <ul className="league-detail__list" aria-label={t('leagues.matches')}>
       {league.matches.map((match, index) => (
         // Matches carry no id of their own; their place in the league is what tells them apart.
         // biome-ignore lint/suspicious/noArrayIndexKey: see above
@@ -64,9 +66,9 @@ function _buildMatchesTab(league: LeagueModel) {
 }
 
 function _buildTeamsTab(league: LeagueModel) {
-  if (league.teams.length === 0) return <p className="league-detail__centred">No teams registered</p>;
+  if (league.teams.length === 0) return <p className="league-detail__centred">{t('leagues.noTeams')}</p>;
   return (
-    <ul className="league-detail__list" aria-label="Teams">
+    <ul className="league-detail__list" aria-label={t('leagues.teams')}>
       {league.teams.map((team, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a team may be entered by a bare id twice over
         <li key={index}>

@@ -13,12 +13,13 @@ import type { LeagueModel } from '../../data/models/LeagueModel';
 import { LeagueController } from '../controllers/LeagueController';
 import { LeagueTile } from '../widgets/LeagueTile';
 import './LeaguesPage.css';
+import { t } from '../../texts';
 
 /** Every league on the service; a tap opens its standings, matches and teams. */
 export const LeaguesPage = observer(function LeaguesPage() {
   const controller = useController(LeagueController);
   return (
-    <Page appBar={<AppBar title="Leagues" back />}>
+    <Page appBar={<AppBar title={t('leagues.title')} back />}>
       <LeagueList controller={controller} />
     </Page>
   );
@@ -26,7 +27,7 @@ export const LeaguesPage = observer(function LeaguesPage() {
 
 const LeagueList = observer(function LeagueList({ controller }: { controller: LeagueController }) {
   if (controller.isLoading && controller.leagues.length === 0) {
-    return <LoadingWidget message="Loading leagues..." />;
+    return <LoadingWidget message={t('leagues.loading')} />;
   }
   if (controller.leagues.length === 0) {
     return (
@@ -34,7 +35,7 @@ const LeagueList = observer(function LeagueList({ controller }: { controller: Le
         className="leagues-page__empty"
         icon={<Icon path={mdiTrophyOutline} size={80} color="var(--color-grey)" />}
       >
-        <p>No leagues available</p>
+        <p>{t('leagues.none')}</p>
       </EmptyState>
     );
   }
@@ -45,7 +46,7 @@ const LeagueList = observer(function LeagueList({ controller }: { controller: Le
   };
   return (
     <PullToRefresh onRefresh={() => controller.fetchLeagues()}>
-      <ul className="leagues-page__list" aria-label="Leagues">
+      <ul className="leagues-page__list" aria-label={t('leagues.list')}>
         {controller.leagues.map((league, index) => (
           // Ids are unique on the server; the place only guards against a repeated answer.
           // biome-ignore lint/suspicious/noArrayIndexKey: see above

@@ -1,11 +1,14 @@
+import { observer } from 'mobx-react-lite';
 import type { Standing } from '../../data/models/Standing';
 import { sortStandings } from '../standingsOrder';
 import './StandingsTable.css';
+import { formatNumber } from '@/platform/i18n/numbers';
+import { t } from '../../texts';
 
 const numericColumns = ['P', 'W', 'D', 'L', 'GF', 'GA', 'GD', 'Pts'] as const;
 
 /** The league table, best first, scrolling both ways when it does not fit; the user's own teams marked. */
-export function StandingsTable({
+export const StandingsTable = observer(function StandingsTable({
   standings,
   ownTeamIds = new Set(),
 }: {
@@ -19,10 +22,10 @@ export function StandingsTable({
         <thead>
           <tr>
             <th scope="col">#</th>
-            <th scope="col">Team</th>
+            <th scope="col">{t('leagues.team')}</th>
             {numericColumns.map((column) => (
               <th key={column} scope="col" className="standings-table__number">
-                {column}
+                {t(`leagues.column.${column}`)}
               </th>
             ))}
           </tr>
@@ -36,34 +39,34 @@ export function StandingsTable({
                 row.teamId !== null && ownTeamIds.has(row.teamId) ? 'standings-table__row--own' : undefined
               }
             >
-              <td>{index + 1}</td>
+              <td>{formatNumber(index + 1)}</td>
               <td className="standings-table__team">
-                {row.teamName ?? 'Unknown'}
+                {row.teamName ?? t('leagues.unknown')}
                 {row.teamId !== null && ownTeamIds.has(row.teamId) && (
                   <span
                     className="standings-table__own"
                     role="img"
-                    aria-label="Your team"
-                    title="Your team"
+                    aria-label={t('leagues.yourTeam')}
+                    title={t('leagues.yourTeam')}
                   />
                 )}
               </td>
-              <td className="standings-table__number">{row.played}</td>
-              <td className="standings-table__number">{row.won}</td>
-              <td className="standings-table__number">{row.drawn}</td>
-              <td className="standings-table__number">{row.lost}</td>
-              <td className="standings-table__number">{row.goalsFor}</td>
-              <td className="standings-table__number">{row.goalsAgainst}</td>
+              <td className="standings-table__number">{formatNumber(row.played)}</td>
+              <td className="standings-table__number">{formatNumber(row.won)}</td>
+              <td className="standings-table__number">{formatNumber(row.drawn)}</td>
+              <td className="standings-table__number">{formatNumber(row.lost)}</td>
+              <td className="standings-table__number">{formatNumber(row.goalsFor)}</td>
+              <td className="standings-table__number">{formatNumber(row.goalsAgainst)}</td>
               <td
                 className={`standings-table__number ${row.goalDifference < 0 ? 'standings-table__gd--negative' : 'standings-table__gd'}`}
               >
-                {row.goalDifference}
+                {formatNumber(row.goalDifference)}
               </td>
-              <td className="standings-table__number standings-table__points">{row.points}</td>
+              <td className="standings-table__number standings-table__points">{formatNumber(row.points)}</td>
             </tr>
           ))}
         </tbody>
       </table>
     </div>
   );
-}
+});

@@ -2,6 +2,8 @@ import { observer } from 'mobx-react-lite';
 import type { OwnerController } from '../controllers/OwnerController';
 import { type DailyStacks, dailyStacks, type HeatRow, heatRows, hoursText, percent } from './occupancyCharts';
 import './OccupancyCharts.css';
+import { localDigits } from '@/platform/i18n/numbers';
+import { t } from '../../texts';
 
 /**
  * The last 28 days and the week at a glance. The drawings are hidden from screen readers: each has a table
@@ -29,7 +31,7 @@ function DailyChart({ stacks }: { stacks: DailyStacks }) {
   const ticks = [0, Math.round(max / 2), max].filter((tick, index, all) => all.indexOf(tick) === index);
   return (
     <figure className="owner-chart">
-      <figcaption className="owner-chart__title">Booked hours, last 28 days</figcaption>
+      <figcaption className="owner-chart__title">{t('owner.chart.bookedHours')}</figcaption>
       <svg
         className="owner-chart__svg"
         viewBox={`0 0 ${chart.width} ${chart.height}`}
@@ -91,19 +93,19 @@ function DailyChart({ stacks }: { stacks: DailyStacks }) {
           ))}
         </ul>
       ) : (
-        <p className="owner-chart__empty">No bookings in the last 28 days</p>
+        <p className="owner-chart__empty">{t('owner.chart.noBookings')}</p>
       )}
       <table className="owner-chart__numbers">
-        <caption>Booked hours per day and pitch</caption>
+        <caption>{t('owner.chart.bookedHoursCaption')}</caption>
         <thead>
           <tr>
-            <th scope="col">Day</th>
+            <th scope="col">{t('owner.chart.day')}</th>
             {series.map((each) => (
               <th key={each.pitchId} scope="col">
                 {each.name}
               </th>
             ))}
-            <th scope="col">Total</th>
+            <th scope="col">{t('owner.chart.total')}</th>
           </tr>
         </thead>
         <tbody>
@@ -131,9 +133,9 @@ function HeatMap({ rows }: { rows: HeatRow[] }) {
   const height = heat.top + rows.length * pitch;
   return (
     <figure className="owner-chart">
-      <figcaption className="owner-chart__title">How full the pitches are, by weekday and hour</figcaption>
+      <figcaption className="owner-chart__title">{t('owner.chart.howFull')}</figcaption>
       {rows.length === 0 ? (
-        <p className="owner-chart__empty">No open pitches</p>
+        <p className="owner-chart__empty">{t('owner.chart.noOpenPitches')}</p>
       ) : (
         <>
           <svg
@@ -182,17 +184,19 @@ function HeatMap({ rows }: { rows: HeatRow[] }) {
             ))}
           </svg>
           <p className="owner-chart__scale" aria-hidden="true">
-            <span>0%</span>
+            <span>{percent(0)}</span>
             <span className="owner-chart__ramp" />
-            <span>100%</span>
+            <span>{percent(1)}</span>
           </p>
           <table className="owner-chart__numbers">
-            <caption>Booked share of the open hours, by weekday and hour</caption>
+            <caption>{t('owner.chart.shareCaption')}</caption>
             <thead>
               <tr>
-                <th scope="col">Day</th>
+                <th scope="col">{t('owner.chart.day')}</th>
                 {hours.map((hour) => (
-                  <th key={hour} scope="col">{`${hour}:00`}</th>
+                  <th key={hour} scope="col">
+                    {localDigits(`${hour}:00`)}
+                  </th>
                 ))}
               </tr>
             </thead>
@@ -204,7 +208,11 @@ function HeatMap({ rows }: { rows: HeatRow[] }) {
                     <td key={cell.hour}>
                       {cell.share === null
                         ? 'closed'
-                        : `${percent(cell.share)} (${hoursText(cell.bookedHours)} of ${hoursText(cell.openHours)} hours)`}
+                        : t('owner.chart.cell', {
+                            percent: percent(cell.share),
+                            booked: hoursText(cell.bookedHours),
+                            open: hoursText(cell.openHours),
+                          })}
                     </td>
                   ))}
                 </tr>

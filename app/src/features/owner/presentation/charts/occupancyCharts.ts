@@ -1,5 +1,8 @@
 import { format, isValid, parse } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
+import { formatDateShape } from '@/platform/i18n/dates';
+import { language, t } from '@/platform/i18n/language';
+import { formatNumber } from '@/platform/i18n/numbers';
 import type { OccupancyModel } from '../../data/models/OccupancyModel';
 
 /** Distinct on both themes' cards, the dashboard's own colours first. */
@@ -49,7 +52,8 @@ export function dailyStacks(
   const known = pitches
     .filter((pitch) => booked.has(pitch.id))
     .map((pitch) => ({ id: pitch.id, name: pitch.name }));
-  for (const id of booked) if (!known.some((pitch) => pitch.id === id)) known.push({ id, name: 'Pitch' });
+  for (const id of booked)
+    if (!known.some((pitch) => pitch.id === id)) known.push({ id, name: t('owner.pitch') });
   const series = known.map((pitch, index) => ({
     pitchId: pitch.id,
     name: pitch.name,
@@ -83,13 +87,20 @@ export interface HeatRow {
 
 const weekdayLabels = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 
+/** Monday to Sunday, short: English by the fixed names, another language by its locale (a week in 2024). */
+function weekdayLabel(index: number): string {
+  if (language.current === 'en') return weekdayLabels[index]!;
+  return formatDateShape(new Date(2024, 0, 1 + index), 'weekday');
+}
+
 /** Monday to Sunday over the hours at which some pitch is open; no open hour at all gives no rows. */
 export function heatRows(occupancy: OccupancyModel): HeatRow[] {
   const open = occupancy.heat.filter((cell) => cell.openHours > 0);
   if (open.length === 0) return [];
   const first = Math.min(...open.map((cell) => cell.hour));
   const last = Math.max(...open.map((cell) => cell.hour));
-  return weekdayLabels.map((label, index) => {
+  return weekdayLabels.map((_, index) => {
+    const label = weekdayLabel(index);
     const weekday = index + 1;
     const cells: HeatCell[] = [];
     for (let hour = first; hour <= last; hour += 1) {
@@ -107,17 +118,23 @@ export function heatRows(occupancy: OccupancyModel): HeatRow[] {
   });
 }
 
+const percentFormat: Intl.NumberFormatOptions = { style: 'percent', useGrouping: false };
+
 /** A share as a whole percentage: 0.666 → "67%". */
 export function percent(share: number): string {
-  return `${Math.round(share * 100)}%`;
+  if (language.current === 'en') return `${Math.round(share * 100)}%`;
+  return formatNumber(Math.round(share * 100) / 100, percentFormat);
 }
 
 /** Hours without a needless ".0": 2 → "2", 1.5 → "1.5". */
 export function hoursText(hours: number): string {
-  return String(Math.round(hours * 10) / 10);
+  return formatNumber(Math.round(hours * 10) / 10);
 }
 
 function dayLabel(date: string): string {
   const day = parse(date, 'yyyy-MM-dd', new Date(2000, 0, 1));
-  return isValid(day) ? format(day, 'MMM d', { locale: enUS }) : date;
+  if (!isValid(day)) return date;
+  return language.current === 'en'
+    ? format(day, 'MMM d', { locale: enUS })
+    : formatDateShape(day, 'monthDay');
 }

@@ -569,6 +569,12 @@ describe('form number reading', () => {
     ['NaN', 0],
     ['0x10', 0],
     ['1,5', 0],
+    // Typed on an Arabic keyboard: Arabic-Indic (and Persian) digits, the Arabic decimal separator.
+    ['٣٠٫٥', 30.5],
+    ['٣١٫٢٢٣', 31.223],
+    ['۱۵۰', 150],
+    ['١٬٢٠٠', 1200],
+    ['-٢', -2],
   ])('reads %j as the double %d', (text, value) => {
     expect(parseDouble(text)).toBe(value);
   });
@@ -583,6 +589,9 @@ describe('form number reading', () => {
     ['7.0', 8],
     ['', 8],
     ['seven', 8],
+    ['٢٢', 22],
+    ['‏٩', 9],
+    ['٧٫٥', 8],
   ])('reads %j as the hour %d (8 when not a whole number)', (text, value) => {
     expect(parseWholeNumber(text, 8)).toBe(value);
   });

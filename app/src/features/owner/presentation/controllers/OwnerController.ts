@@ -8,6 +8,7 @@ import { formatDouble } from '@/core/utils/formatting';
 import { type Kept, KeptStore } from '@/core/utils/KeptStore';
 import { BookingModel } from '@/features/booking/data/models/BookingModel';
 import { PitchModel } from '@/features/pitches/data/models/PitchModel';
+import { t } from '@/platform/i18n/language';
 import { notify } from '@/platform/notifications/notify';
 import { registry } from '@/platform/registry/Registry';
 import { TextInput } from '@/platform/ui/TextInput';
@@ -194,7 +195,7 @@ export class OwnerController {
       runInAction(() => {
         this.isDashboardOffline = true;
       });
-      notify('Error', failureText(error), 'plain');
+      notify(t('common.error'), failureText(error), 'plain');
     } finally {
       await keptShown;
       runInAction(() => {
@@ -213,7 +214,7 @@ export class OwnerController {
         this.myPitches = pitches;
       });
     } catch (error) {
-      notify('Error', failureText(error), 'plain');
+      notify(t('common.error'), failureText(error), 'plain');
     } finally {
       runInAction(() => {
         this.isLoading = false;
@@ -238,7 +239,7 @@ export class OwnerController {
       });
       await (await kept)?.save('ownerTodayBookings', data);
     } catch (error) {
-      notify('Error', failureText(error), 'plain');
+      notify(t('common.error'), failureText(error), 'plain');
     }
     await keptShown;
   }
@@ -279,7 +280,7 @@ export class OwnerController {
         this.pitchBookingList = bookings;
       });
     } catch (error) {
-      notify('Error', failureText(error), 'plain');
+      notify(t('common.error'), failureText(error), 'plain');
     } finally {
       runInAction(() => {
         this.isLoading = false;
@@ -342,25 +343,29 @@ export class OwnerController {
       closesAt: this.closesAtInput.value,
     };
     if (texts.name === '' || texts.location === '' || texts.price === '') {
-      notify('Error', 'Please fill in all required fields', 'error');
+      notify(t('common.error'), t('owner.fillRequired'), 'error');
       return;
     }
     runInAction(() => this.savingForms.add(form));
     try {
       // Loaded with the first save: the first screen of the app carries none of it.
       const { pitchBodyFromForm } = await import('./pitchForm').catch(() => {
-        throw new Error('The form could not be sent. Check the connection, then try again.');
+        throw new Error(t('owner.formNotSent'));
       });
       const body = pitchBodyFromForm(texts);
       if (pitchId === null) await this.remote.createPitch(body);
       else await this.remote.updatePitch(pitchId, body);
-      notify('Success', pitchId === null ? 'Pitch created' : 'Pitch updated', 'success');
+      notify(
+        t('common.success'),
+        pitchId === null ? t('owner.pitchCreated') : t('owner.pitchUpdated'),
+        'success',
+      );
       // Only the form this save came from closes: the owner may have left it, or opened another since.
       if (form !== null && navigator.stack.at(-1)?.key === form) navigator.back();
       void this.fetchMyPitches();
       void this.fetchStats();
     } catch (error) {
-      notify('Error', failureText(error), 'error');
+      notify(t('common.error'), failureText(error), 'error');
     } finally {
       runInAction(() => this.savingForms.delete(form));
     }
@@ -373,12 +378,12 @@ export class OwnerController {
     try {
       await this.remote.completeBooking(bookingId);
     } catch (error) {
-      notify('Error', failureText(error), 'plain');
+      notify(t('common.error'), failureText(error), 'plain');
       return;
     } finally {
       runInAction(() => this.completing.delete(bookingId));
     }
-    notify('Success', 'Booking marked as completed', 'success');
+    notify(t('common.success'), t('owner.bookingCompleted'), 'success');
     void this.fetchTodayBookings();
     if (this.selectedPitch) void this.fetchPitchBookings(this.selectedPitch.id);
     void this.fetchStats();
@@ -405,12 +410,12 @@ export class OwnerController {
     try {
       await this.remote.ownerCancelBooking(booking.id, reason);
     } catch (error) {
-      notify('Error', failureText(error), 'plain');
+      notify(t('common.error'), failureText(error), 'plain');
       return;
     } finally {
       runInAction(() => this.cancelling.delete(booking.id));
     }
-    notify('Success', 'Booking cancelled', 'warning');
+    notify(t('common.success'), t('owner.bookingCancelled'), 'warning');
     void this.fetchTodayBookings();
     if (this.selectedPitch) void this.fetchPitchBookings(this.selectedPitch.id);
     void this.fetchStats();
@@ -427,7 +432,7 @@ export class OwnerController {
         if (this.selectedPitch?.id === updated.id) this.selectedPitch = updated;
       });
     } catch (error) {
-      notify('Error', failureText(error), 'plain');
+      notify(t('common.error'), failureText(error), 'plain');
     } finally {
       runInAction(() => this.switchingPitches.delete(pitch.id));
     }
@@ -448,7 +453,7 @@ export class OwnerController {
       );
       this.showPitchPhotos(PitchModel.fromJson(data));
     } catch (error) {
-      notify('Error', failureText(error), 'error');
+      notify(t('common.error'), failureText(error), 'error');
     } finally {
       runInAction(() => {
         this.uploadProgress = null;
@@ -463,7 +468,7 @@ export class OwnerController {
     try {
       this.showPitchPhotos(PitchModel.fromJson(await this.remote.removePitchImage(pitchId, imageIdOf(url))));
     } catch (error) {
-      notify('Error', failureText(error), 'error');
+      notify(t('common.error'), failureText(error), 'error');
     } finally {
       runInAction(() => this.removingImages.delete(url));
     }

@@ -1,19 +1,23 @@
 import type { RawJson } from '@/core/network/RawJson';
+import { westernDigits } from '@/platform/i18n/numbers';
 import { pitchBodyJson } from '../../data/models/PitchBody';
 import { defaultClosesAt, defaultOpensAt } from './pitchFormDefaults';
 
 const floatPattern = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const integerPattern = /^[+-]?\d+$/;
 
-/** A decimal number, an exponent allowed; anything else (the empty text, "abc", "Infinity") gives 0. */
+/**
+ * A decimal number, an exponent allowed, in Western or Arabic-Indic digits with a point or the Arabic decimal
+ * separator; anything else (the empty text, "abc", "Infinity") gives 0.
+ */
 export function parseDouble(text: string): number {
-  const trimmed = text.trim();
+  const trimmed = westernDigits(text).trim();
   return floatPattern.test(trimmed) ? Number(trimmed) : 0;
 }
 
-/** A whole number in decimal with an optional sign; anything else ("7.5", "") gives `fallback`. */
+/** A whole number in decimal (either digits) with an optional sign; anything else ("7.5", "") gives `fallback`. */
 export function parseWholeNumber(text: string, fallback: number): number {
-  const trimmed = text.trim();
+  const trimmed = westernDigits(text).trim();
   return integerPattern.test(trimmed) ? Number.parseInt(trimmed, 10) : fallback;
 }
 

@@ -9,6 +9,8 @@ import { CustomTextField } from '@/shared/widgets/CustomTextField';
 import { OwnerController } from '../controllers/OwnerController';
 import { PitchPhotos } from '../widgets/PitchPhotos';
 import './CreatePitchPage.css';
+import { formatNumber } from '@/platform/i18n/numbers';
+import { t } from '../../texts';
 
 /** One form for a new pitch and for changes to one; every value lives in the controller. */
 export const CreatePitchPage = observer(function CreatePitchPage() {
@@ -16,7 +18,7 @@ export const CreatePitchPage = observer(function CreatePitchPage() {
   // Decided once: the form keeps its mode while it is open.
   const [editing] = useState(() => controller.editingPitchId !== null);
   return (
-    <Page appBar={<AppBar title={editing ? 'Edit Pitch' : 'Add New Pitch'} back />} padded>
+    <Page appBar={<AppBar title={editing ? t('owner.editPitch') : t('owner.addNewPitch')} back />} padded>
       <form
         className="create-pitch"
         onSubmit={(event) => {
@@ -25,58 +27,58 @@ export const CreatePitchPage = observer(function CreatePitchPage() {
       >
         <CustomTextField
           controller={controller.nameInput}
-          label="Name *"
-          hint="Pitch Name"
+          label={t('owner.nameLabel')}
+          hint={t('owner.nameHint')}
           prefixIcon={mdiStadiumVariant}
         />
         <CustomTextField
           controller={controller.locationInput}
-          label="Location *"
-          hint="e.g. Alexandria, Egypt"
+          label={t('owner.locationLabel')}
+          hint={t('owner.locationHint')}
           prefixIcon={mdiMapMarker}
         />
         <div className="create-pitch__row">
           <CustomTextField
             controller={controller.latitudeInput}
-            label="Latitude"
-            hint="Latitude"
+            label={t('owner.latitude')}
+            hint={t('owner.latitude')}
             prefixIcon={mdiMapOutline}
             keyboardType="decimal"
           />
           <CustomTextField
             controller={controller.longitudeInput}
-            label="Longitude"
-            hint="Longitude"
+            label={t('owner.longitude')}
+            hint={t('owner.longitude')}
             prefixIcon={mdiMapOutline}
             keyboardType="decimal"
           />
         </div>
         <CustomTextField
           controller={controller.mapsUrlInput}
-          label="Google Maps URL"
+          label={t('owner.mapsLabel')}
           hint="https://maps.google.com/..."
           prefixIcon={mdiLink}
           keyboardType="url"
         />
         <CustomTextField
           controller={controller.priceInput}
-          label="Price *"
-          hint="Price per hour (EGP)"
+          label={t('owner.priceLabel')}
+          hint={t('owner.priceHint')}
           prefixIcon={mdiCash}
           keyboardType="number"
         />
         <div className="create-pitch__row">
           <CustomTextField
             controller={controller.opensAtInput}
-            label="Opens at (hour)"
-            hint="8"
+            label={t('owner.opensLabel')}
+            hint={formatNumber(8)}
             prefixIcon={mdiClockOutline}
             keyboardType="number"
           />
           <CustomTextField
             controller={controller.closesAtInput}
-            label="Closes at (hour)"
-            hint="24"
+            label={t('owner.closesLabel')}
+            hint={formatNumber(24)}
             prefixIcon={mdiClockOutline}
             keyboardType="number"
           />
@@ -84,7 +86,7 @@ export const CreatePitchPage = observer(function CreatePitchPage() {
         <PitchPhotos controller={controller} editing={editing} />
         <CustomButton
           className="create-pitch__submit"
-          text={editing ? 'Update Pitch' : 'Create Pitch'}
+          text={editing ? t('owner.updatePitch') : t('owner.createPitch')}
           isLoading={controller.isSubmitting}
           onPressed={() => void controller.submitPitch()}
         />

@@ -21,14 +21,17 @@ import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
 import { OwnerController } from '../controllers/OwnerController';
 import { openingHours, ownerPrice, ratingText } from '../OwnerFormat';
 import './MyPitchesPage.css';
+import { t } from '../../texts';
 
 /** The owner's pitches as the controller holds them; it loads nothing when it opens. */
 export const MyPitchesPage = observer(function MyPitchesPage() {
   const controller = useController(OwnerController);
   return (
     <Page
-      appBar={<AppBar title="My Pitches" back />}
-      fab={<Fab icon={mdiPlus} label="Add pitch" onClick={() => controller.prepareCreatePitch()} />}
+      appBar={<AppBar title={t('owner.myPitches')} back />}
+      fab={
+        <Fab icon={mdiPlus} label={t('owner.addPitchFab')} onClick={() => controller.prepareCreatePitch()} />
+      }
     >
       <PitchList controller={controller} />
     </Page>
@@ -38,19 +41,19 @@ export const MyPitchesPage = observer(function MyPitchesPage() {
 const PitchList = observer(function PitchList({ controller }: { controller: OwnerController }) {
   const pitches = controller.myPitches;
   if (controller.isLoading && pitches.length === 0)
-    return <LoadingWidget message="Loading your pitches..." />;
+    return <LoadingWidget message={t('owner.loadingPitches')} />;
   if (pitches.length === 0) {
     return (
       <div className="my-pitches__empty">
         <Icon path={mdiStadiumVariant} size={80} color="var(--color-grey)" style={{ opacity: 0.5 }} />
-        <p className="my-pitches__empty-title">No pitches yet</p>
-        <p className="my-pitches__empty-hint">Tap + to add your first pitch</p>
+        <p className="my-pitches__empty-title">{t('owner.noPitches')}</p>
+        <p className="my-pitches__empty-hint">{t('owner.noPitchesHint')}</p>
       </div>
     );
   }
   return (
     <PullToRefresh onRefresh={() => controller.fetchMyPitches()}>
-      <ul className="my-pitches__list" aria-label="My pitches">
+      <ul className="my-pitches__list" aria-label={t('owner.myPitchesList')}>
         {pitches.map((pitch, index) => (
           // Ids are the server's; the index keeps two records with one id apart.
           // biome-ignore lint/suspicious/noArrayIndexKey: see above
@@ -87,11 +90,12 @@ const OwnerPitchCard = observer(function OwnerPitchCard({
         <ChipInfo
           icon={mdiClockOutline}
           text={openingHours(pitch.workingHoursStart, pitch.workingHoursEnd)}
+          ltr
         />
         <ChipInfo icon={mdiStar} text={ratingText(pitch.rating)} />
       </div>
       <Switch
-        label="Open for bookings"
+        label={t('owner.openForBookings')}
         className="owner-pitch-card__open"
         checked={pitch.isActive}
         disabled={controller.switchingPitches.has(pitch.id)}
@@ -99,10 +103,10 @@ const OwnerPitchCard = observer(function OwnerPitchCard({
       />
       <div className="owner-pitch-card__buttons">
         <Button variant="outlined" icon={mdiPencil} onClick={() => controller.prepareEditPitch(pitch)}>
-          Edit
+          {t('owner.edit')}
         </Button>
         <Button icon={mdiFormatListBulleted} onClick={() => controller.openPitchBookings(pitch)}>
-          Bookings
+          {t('owner.bookings')}
         </Button>
       </div>
     </Card>
@@ -110,11 +114,11 @@ const OwnerPitchCard = observer(function OwnerPitchCard({
 });
 
 /** `_chipInfo` */
-function ChipInfo({ icon, text }: { icon: string; text: string }) {
+function ChipInfo({ icon, text, ltr = false }: { icon: string; text: string; ltr?: boolean }) {
   return (
     <span className="owner-pitch-card__chip">
       <Icon path={icon} size={16} />
-      <span>{text}</span>
+      <span dir={ltr ? 'ltr' : undefined}>{text}</span>
     </span>
   );
 }

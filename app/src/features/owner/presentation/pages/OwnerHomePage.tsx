@@ -32,12 +32,14 @@ import { OccupancySection } from '../widgets/OccupancySection';
 import { OwnerBookingActions } from '../widgets/OwnerBookingActions';
 import { OwnerBookingTile } from '../widgets/OwnerBookingTile';
 import './OwnerHomePage.css';
+import { formatNumber } from '@/platform/i18n/numbers';
+import { t } from '../../texts';
 
-const tabs: readonly { label: string; icon: string; route?: RouteName }[] = [
-  { label: 'Dashboard', icon: mdiViewDashboard },
-  { label: 'My Pitches', icon: mdiStadiumVariant, route: AppRoutes.myPitches },
-  { label: 'Scan QR', icon: mdiQrcodeScan, route: AppRoutes.qrScanner },
-  { label: 'Profile', icon: mdiAccount, route: AppRoutes.profile },
+const tabs = (): readonly { label: string; icon: string; route?: RouteName }[] => [
+  { label: t('owner.nav.dashboard'), icon: mdiViewDashboard },
+  { label: t('owner.nav.myPitches'), icon: mdiStadiumVariant, route: AppRoutes.myPitches },
+  { label: t('owner.nav.scanQr'), icon: mdiQrcodeScan, route: AppRoutes.qrScanner },
+  { label: t('common.nav.profile'), icon: mdiAccount, route: AppRoutes.profile },
 ];
 
 /** Opens a screen on top of the dashboard; a screen that is not built yet has no route and is skipped. */
@@ -70,20 +72,26 @@ export const OwnerHomePage = observer(function OwnerHomePage() {
           title={
             <>
               <AppLogo size={32} alt="" />
-              <span className="owner-home__title">KORVALO</span>
+              <span className="owner-home__title" dir="ltr">
+                KORVALO
+              </span>
             </>
           }
           actions={
-            <IconButton icon={mdiBrightness6} label="Toggle theme" onClick={() => theme.toggleTheme()} />
+            <IconButton
+              icon={mdiBrightness6}
+              label={t('common.toggleTheme')}
+              onClick={() => theme.toggleTheme()}
+            />
           }
         />
       }
       bottomBar={
         <BottomNav
-          items={tabs}
+          items={tabs()}
           currentIndex={0}
           onSelect={(index) => {
-            const route = tabs[index]?.route;
+            const route = tabs()[index]?.route;
             if (route) openScreen(route);
           }}
         />
@@ -91,11 +99,11 @@ export const OwnerHomePage = observer(function OwnerHomePage() {
     >
       <PullToRefresh onRefresh={() => controller.loadDashboard()}>
         <div className="owner-home__body">
-          <h2 className="owner-home__heading">Dashboard</h2>
+          <h2 className="owner-home__heading">{t('owner.dashboard')}</h2>
           <DashboardOffline controller={controller} />
           <StatsGrid controller={controller} />
           <QuickActions controller={controller} />
-          <h2 className="owner-home__heading">Today's Bookings</h2>
+          <h2 className="owner-home__heading">{t('owner.todaysBookingsHeading')}</h2>
           <TodayBookings controller={controller} />
           <OccupancySection controller={controller} />
         </div>
@@ -123,19 +131,24 @@ const StatsGrid = observer(function StatsGrid({ controller }: { controller: Owne
     ) : null;
   }
   const cards = [
-    { label: 'My Pitches', value: stats.totalPitches, icon: mdiStadiumVariant, color: '#4CAF50' },
-    { label: 'Total Bookings', value: stats.totalBookings, icon: mdiCalendar, color: '#2196F3' },
-    { label: 'Today', value: stats.todayBookings, icon: mdiCalendarToday, color: '#FF9800' },
-    { label: 'Checked In', value: stats.checkedIn, icon: mdiQrcodeScan, color: '#9C27B0' },
+    {
+      label: t('owner.stat.myPitches'),
+      value: stats.totalPitches,
+      icon: mdiStadiumVariant,
+      color: '#4CAF50',
+    },
+    { label: t('owner.stat.totalBookings'), value: stats.totalBookings, icon: mdiCalendar, color: '#2196F3' },
+    { label: t('owner.stat.today'), value: stats.todayBookings, icon: mdiCalendarToday, color: '#FF9800' },
+    { label: t('owner.stat.checkedIn'), value: stats.checkedIn, icon: mdiQrcodeScan, color: '#9C27B0' },
   ];
   return (
-    <ul className="owner-home__stats" aria-label="Statistics">
+    <ul className="owner-home__stats" aria-label={t('owner.statistics')}>
       {cards.map((card) => (
         <li key={card.label}>
           <Card className="owner-stat-card">
             <div className="owner-stat-card__row">
               <Icon path={card.icon} size={26} color={card.color} />
-              <span className="owner-stat-card__value">{String(card.value)}</span>
+              <span className="owner-stat-card__value">{formatNumber(card.value)}</span>
             </div>
             <span className="owner-stat-card__label">{card.label}</span>
           </Card>
@@ -146,17 +159,22 @@ const StatsGrid = observer(function StatsGrid({ controller }: { controller: Owne
 });
 
 /** `_buildQuickActions` */
-function QuickActions({ controller }: { controller: OwnerController }) {
+const QuickActions = observer(function QuickActions({ controller }: { controller: OwnerController }) {
   const actions = [
     {
-      label: 'Add Pitch',
+      label: t('owner.action.addPitch'),
       icon: mdiDomainPlus,
       color: '#4CAF50',
       onTap: () => controller.prepareCreatePitch(),
     },
-    { label: 'Scan QR', icon: mdiQrcodeScan, color: '#2196F3', onTap: () => openScreen(AppRoutes.qrScanner) },
     {
-      label: 'My Pitches',
+      label: t('owner.action.scanQr'),
+      icon: mdiQrcodeScan,
+      color: '#2196F3',
+      onTap: () => openScreen(AppRoutes.qrScanner),
+    },
+    {
+      label: t('owner.action.myPitches'),
       icon: mdiStadiumVariant,
       color: '#FF9800',
       onTap: () => openScreen(AppRoutes.myPitches),
@@ -172,7 +190,7 @@ function QuickActions({ controller }: { controller: OwnerController }) {
       ))}
     </div>
   );
-}
+});
 
 /** `_buildTodayBookings`: no loading state; the empty card shows until the first answer. */
 const TodayBookings = observer(function TodayBookings({ controller }: { controller: OwnerController }) {
@@ -181,12 +199,12 @@ const TodayBookings = observer(function TodayBookings({ controller }: { controll
     return (
       <Card className="owner-home__no-bookings">
         <Icon path={mdiCalendar} size={40} color="var(--color-grey)" />
-        <p>No bookings today</p>
+        <p>{t('owner.noBookingsToday')}</p>
       </Card>
     );
   }
   return (
-    <ul className="owner-home__bookings" aria-label="Today's bookings">
+    <ul className="owner-home__bookings" aria-label={t('owner.todaysBookingsList')}>
       {bookings.map((booking, index) => (
         // A booking id is unique on the server; the place only guards against a repeated answer.
         // biome-ignore lint/suspicious/noArrayIndexKey: see above

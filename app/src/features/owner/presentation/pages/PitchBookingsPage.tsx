@@ -18,12 +18,15 @@ import { type BookingDay, bookingSections } from '../pitchBookingSections';
 import { CancelBookingDialog } from '../widgets/CancelBookingDialog';
 import { OwnerBookingActions } from '../widgets/OwnerBookingActions';
 import './PitchBookingsPage.css';
+import { bookingStatusText } from '@/core/i18n/statusText';
+import { localDigits } from '@/platform/i18n/numbers';
+import { t } from '../../texts';
 
 /** Every booking of the selected pitch in the server's order, upcoming ones first, under a header per day. */
 export const PitchBookingsPage = observer(function PitchBookingsPage() {
   const controller = useController(OwnerController);
   return (
-    <Page appBar={<AppBar title={controller.selectedPitch?.name ?? 'Pitch Bookings'} back />}>
+    <Page appBar={<AppBar title={controller.selectedPitch?.name ?? t('owner.pitchBookings')} back />}>
       <BookingList controller={controller} />
       <CancelBookingDialog controller={controller} />
     </Page>
@@ -32,14 +35,15 @@ export const PitchBookingsPage = observer(function PitchBookingsPage() {
 
 const BookingList = observer(function BookingList({ controller }: { controller: OwnerController }) {
   const bookings = controller.pitchBookingList;
-  if (controller.isLoading && bookings.length === 0) return <LoadingWidget message="Loading bookings..." />;
+  if (controller.isLoading && bookings.length === 0)
+    return <LoadingWidget message={t('owner.loadingBookings')} />;
   if (bookings.length === 0) {
     return (
       <EmptyState
         className="pitch-bookings__empty"
         icon={<Icon path={mdiCalendarRemove} size={80} color="var(--color-grey)" style={{ opacity: 0.5 }} />}
       >
-        <p>No bookings for this pitch</p>
+        <p>{t('owner.noBookingsForPitch')}</p>
       </EmptyState>
     );
   }
@@ -48,8 +52,10 @@ const BookingList = observer(function BookingList({ controller }: { controller: 
   return (
     <PullToRefresh onRefresh={() => (pitch ? controller.fetchPitchBookings(pitch.id) : Promise.resolve())}>
       <div className="pitch-bookings__sections">
-        {upcoming.length > 0 && <BookingSection title="Upcoming" days={upcoming} controller={controller} />}
-        {past.length > 0 && <BookingSection title="Past" days={past} controller={controller} />}
+        {upcoming.length > 0 && (
+          <BookingSection title={t('owner.upcoming')} days={upcoming} controller={controller} />
+        )}
+        {past.length > 0 && <BookingSection title={t('owner.past')} days={past} controller={controller} />}
       </div>
     </PullToRefresh>
   );
@@ -92,7 +98,7 @@ function BookingSection({
 }
 
 /** `_bookingCard` */
-function PitchBookingCard({
+const PitchBookingCard = observer(function PitchBookingCard({
   booking,
   controller,
   onComplete,
@@ -105,21 +111,21 @@ function PitchBookingCard({
   return (
     <Card className="pitch-booking-card">
       <div className="pitch-booking-card__head">
-        <span className="pitch-booking-card__player">{booking.userFullName ?? 'Player'}</span>
-        <Badge label={booking.status} color={color} alpha={30} />
+        <span className="pitch-booking-card__player">{booking.userFullName ?? t('owner.player')}</span>
+        <Badge label={bookingStatusText(booking.status)} color={color} alpha={30} />
       </div>
       <p className="pitch-booking-card__when">
         <Icon path={mdiCalendar} size={16} />
-        <span>{booking.date}</span>
+        <span dir="ltr">{localDigits(booking.date)}</span>
         <Icon path={mdiClockOutline} size={16} className="pitch-booking-card__clock" />
-        <span>{`${booking.startTime} - ${booking.endTime}`}</span>
+        <span dir="ltr">{localDigits(`${booking.startTime} - ${booking.endTime}`)}</span>
       </p>
       <OwnerBookingActions booking={booking} controller={controller} />
       {booking.status === BookingStatus.checkedIn && (
         <Button icon={mdiCheckCircle} color="#4CAF50" textColor="#FFFFFF" fullWidth onClick={onComplete}>
-          Mark as Completed
+          {t('owner.markAsCompleted')}
         </Button>
       )}
     </Card>
   );
-}
+});

@@ -5,6 +5,8 @@ import { Dialog } from '@/platform/ui/Dialog';
 import { CustomTextField } from '@/shared/widgets/CustomTextField';
 import type { OwnerController } from '../controllers/OwnerController';
 import './CancelBookingDialog.css';
+import { localDigits } from '@/platform/i18n/numbers';
+import { t } from '../../texts';
 
 /** Asks before an owner's cancel, with room for a reason the player will see. */
 export const CancelBookingDialog = observer(function CancelBookingDialog({
@@ -17,31 +19,35 @@ export const CancelBookingDialog = observer(function CancelBookingDialog({
     <Dialog
       open={booking !== null}
       onClose={() => controller.closeCancelDialog()}
-      title="Cancel booking?"
+      title={t('owner.cancelBookingTitle')}
       className="cancel-booking-dialog"
       actions={
         <>
           <Button variant="text" color="var(--color-accent)" onClick={() => controller.closeCancelDialog()}>
-            Keep booking
+            {t('owner.keepBooking')}
           </Button>
           <Button color="#F44336" textColor="#FFFFFF" onClick={() => void controller.confirmCancel()}>
-            Cancel booking
+            {t('owner.cancelBooking')}
           </Button>
         </>
       }
     >
       {booking && (
         <p className="cancel-booking-dialog__what">
-          {`${booking.userFullName ?? 'Player'}  •  ${booking.date}  •  ${booking.startTime} - ${booking.endTime}`}
+          {booking.userFullName ?? t('owner.player')}
+          {'  •  '}
+          <bdi dir="ltr">{localDigits(booking.date)}</bdi>
+          {'  •  '}
+          <bdi dir="ltr">{localDigits(`${booking.startTime} - ${booking.endTime}`)}</bdi>
         </p>
       )}
       <CustomTextField
         controller={controller.cancelReasonInput}
-        hint="Reason (optional)"
+        hint={t('owner.reasonHint')}
         prefixIcon={mdiCommentTextOutline}
         name="cancelReason"
       />
-      <p className="cancel-booking-dialog__hint">The player sees the reason with the booking.</p>
+      <p className="cancel-booking-dialog__hint">{t('owner.reasonNote')}</p>
     </Dialog>
   );
 });

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import type { OwnerController } from '../controllers/OwnerController';
 import './OccupancySection.css';
+import { t } from '../../texts';
 
 // The charts' code and their numbers come only once the section scrolls near the screen, and not before the
 // dashboard's own first loads have ended (until then today's list may still push the section down).
@@ -41,7 +42,7 @@ export const OccupancySection = observer(function OccupancySection({
           <OccupancyCharts controller={controller} />
         </Suspense>
       ) : controller.occupancyFailed ? (
-        <p className="owner-occupancy__failed">The charts could not be loaded. Pull down to try again.</p>
+        <p className="owner-occupancy__failed">{t('owner.chartsFailed')}</p>
       ) : (
         // Room kept for the charts, so the page does not jump when they come; no spinner of its own.
         <div className="owner-occupancy__loading" aria-busy={near} />

@@ -6,6 +6,7 @@ import { Button } from '@/platform/ui/Button';
 import { Icon } from '@/platform/ui/Icon';
 import type { OwnerController } from '../controllers/OwnerController';
 import './OwnerBookingActions.css';
+import { t } from '../../texts';
 
 /** "Call" when the player gave a phone, "Cancel booking" while the booking is reserved; nothing otherwise. */
 export const OwnerBookingActions = observer(function OwnerBookingActions({
@@ -24,7 +25,7 @@ export const OwnerBookingActions = observer(function OwnerBookingActions({
         // A link, not a button: the phone's own dialler takes the tel: address.
         <a className="owner-booking-actions__call" href={`tel:${phone.replace(/[^\d+]/g, '')}`}>
           <Icon path={mdiPhone} size={18} />
-          <span>Call</span>
+          <span>{t('owner.call')}</span>
         </a>
       )}
       {cancellable && (
@@ -35,7 +36,7 @@ export const OwnerBookingActions = observer(function OwnerBookingActions({
           disabled={controller.cancelling.has(booking.id)}
           onClick={() => controller.openCancelDialog(booking)}
         >
-          Cancel booking
+          {t('owner.cancelBooking')}
         </Button>
       )}
     </div>

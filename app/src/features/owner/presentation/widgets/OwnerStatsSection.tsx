@@ -1,4 +1,5 @@
 import { mdiCalendar, mdiCalendarToday, mdiCheckCircle, mdiQrcodeScan, mdiStadiumVariant } from '@mdi/js';
+import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ApiClient } from '@/core/network/ApiClient';
 import { registry } from '@/platform/registry/Registry';
@@ -8,12 +9,14 @@ import { Spinner } from '@/platform/ui/Spinner';
 import { OwnerRemoteDatasource } from '../../data/datasources/OwnerRemoteDatasource';
 import { OwnerStatsModel } from '../../data/models/OwnerStatsModel';
 import './OwnerStatsSection.css';
+import { formatNumber } from '@/platform/i18n/numbers';
+import { t } from '../../texts';
 
 /**
  * The owner's statistics for the profile screen. Loads once when it appears, on its own data source; a
  * failure shows nothing at all, and an answer that comes after the block has gone is dropped.
  */
-export function OwnerStatsSection() {
+export const OwnerStatsSection = observer(function OwnerStatsSection() {
   const [isLoading, setLoading] = useState(true);
   const [stats, setStats] = useState<OwnerStatsModel | null>(null);
 
@@ -45,23 +48,23 @@ export function OwnerStatsSection() {
   }
   if (!stats) return null;
   const cells = [
-    { label: 'Pitches', value: stats.totalPitches, icon: mdiStadiumVariant },
-    { label: 'Bookings', value: stats.totalBookings, icon: mdiCalendar },
-    { label: 'Completed', value: stats.completed, icon: mdiCheckCircle },
-    { label: 'Today', value: stats.todayBookings, icon: mdiCalendarToday },
-    { label: 'Checked In', value: stats.checkedIn, icon: mdiQrcodeScan },
+    { label: t('owner.stat.pitches'), value: stats.totalPitches, icon: mdiStadiumVariant },
+    { label: t('owner.stat.bookings'), value: stats.totalBookings, icon: mdiCalendar },
+    { label: t('owner.stat.completed'), value: stats.completed, icon: mdiCheckCircle },
+    { label: t('owner.stat.today'), value: stats.todayBookings, icon: mdiCalendarToday },
+    { label: t('owner.stat.checkedIn'), value: stats.checkedIn, icon: mdiQrcodeScan },
   ];
   return (
-    <ul className="owner-stats-section" aria-label="Owner statistics">
+    <ul className="owner-stats-section" aria-label={t('owner.ownerStatistics')}>
       {cells.map((cell) => (
         <li key={cell.label}>
           <Card className="owner-stats-section__cell">
             <Icon path={cell.icon} size={24} color="#2196F3" />
-            <span className="owner-stats-section__value">{String(cell.value)}</span>
+            <span className="owner-stats-section__value">{formatNumber(cell.value)}</span>
             <span className="owner-stats-section__label">{cell.label}</span>
           </Card>
         </li>
       ))}
     </ul>
   );
-}
+});

@@ -5,6 +5,8 @@ import { Button } from '@/platform/ui/Button';
 import { IconButton } from '@/platform/ui/IconButton';
 import type { OwnerController } from '../controllers/OwnerController';
 import './PitchPhotos.css';
+import { formatNumber } from '@/platform/i18n/numbers';
+import { t } from '../../texts';
 
 /** The server keeps at most this many photos of a pitch. */
 const maxPhotos = 8;
@@ -22,19 +24,26 @@ export const PitchPhotos = observer(function PitchPhotos({
   const progress = controller.uploadProgress;
   return (
     <fieldset className="pitch-photos">
-      <legend className="pitch-photos__title">Photos</legend>
+      <legend className="pitch-photos__title">{t('owner.photos')}</legend>
       {!editing ? (
-        <p className="pitch-photos__hint">Photos can be added once the pitch is created.</p>
+        <p className="pitch-photos__hint">{t('owner.photosLater')}</p>
       ) : (
         <>
           {images.length > 0 && (
-            <ul className="pitch-photos__grid" aria-label="Photos">
+            <ul className="pitch-photos__grid" aria-label={t('owner.photos')}>
               {images.map((url, index) => (
                 <li key={url} className="pitch-photos__item">
-                  <img src={url} alt={`${index + 1} of ${images.length}`} loading="lazy" />
+                  <img
+                    src={url}
+                    alt={t('owner.photoOf', {
+                      number: formatNumber(index + 1),
+                      count: formatNumber(images.length),
+                    })}
+                    loading="lazy"
+                  />
                   <IconButton
                     icon={mdiClose}
-                    label={`Remove photo ${index + 1}`}
+                    label={t('owner.removePhoto', { number: formatNumber(index + 1) })}
                     className="pitch-photos__remove"
                     color="#FFFFFF"
                     size={20}
@@ -50,7 +59,7 @@ export const PitchPhotos = observer(function PitchPhotos({
               className="pitch-photos__progress"
               max={1}
               value={progress}
-              aria-label="Uploading photo"
+              aria-label={t('owner.uploadingPhoto')}
             />
           )}
           {/* On a phone the picker offers the camera as well as the gallery. */}
@@ -74,7 +83,7 @@ export const PitchPhotos = observer(function PitchPhotos({
             disabled={progress !== null || images.length >= maxPhotos}
             onClick={() => picker.current?.click()}
           >
-            Add photo
+            {t('owner.addPhoto')}
           </Button>
         </>
       )}

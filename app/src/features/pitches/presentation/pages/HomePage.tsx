@@ -15,13 +15,14 @@ import { PitchController } from '../controllers/PitchController';
 import { PitchFilterBar } from '../widgets/PitchFilterBar';
 import { PitchListBody } from '../widgets/PitchListBody';
 import './HomePage.css';
+import { t } from '../../texts';
 
-const tabs: readonly { label: string; icon: string; route?: RouteName }[] = [
-  { label: 'Home', icon: mdiHome },
-  { label: 'Bookings', icon: mdiCalendar, route: AppRoutes.myBookings },
-  { label: 'Teams', icon: mdiAccountGroup, route: AppRoutes.teams },
-  { label: 'Leagues', icon: mdiTrophy, route: AppRoutes.leagues },
-  { label: 'Profile', icon: mdiAccount, route: AppRoutes.profile },
+const tabs = (): readonly { label: string; icon: string; route?: RouteName }[] => [
+  { label: t('common.nav.home'), icon: mdiHome },
+  { label: t('common.nav.bookings'), icon: mdiCalendar, route: AppRoutes.myBookings },
+  { label: t('common.nav.teams'), icon: mdiAccountGroup, route: AppRoutes.teams },
+  { label: t('common.nav.leagues'), icon: mdiTrophy, route: AppRoutes.leagues },
+  { label: t('common.nav.profile'), icon: mdiAccount, route: AppRoutes.profile },
 ];
 
 /** The player's root screen: search and filters over the pitches as cards, and the main navigation. */
@@ -35,7 +36,7 @@ export const HomePage = observer(function HomePage() {
   };
 
   const openTab = (index: number) => {
-    const route = tabs[index]?.route;
+    const route = tabs()[index]?.route;
     // A screen that is not built yet has no route; its tab does nothing until then.
     if (route !== undefined && navigator.hasRoute(route)) navigator.open(route);
   };
@@ -48,15 +49,21 @@ export const HomePage = observer(function HomePage() {
           title={
             <>
               <AppLogo size={32} alt="" />
-              <span className="home-page__title">KORVALO</span>
+              <span className="home-page__title" dir="ltr">
+                KORVALO
+              </span>
             </>
           }
           actions={
-            <IconButton icon={mdiBrightness6} label="Toggle theme" onClick={() => theme.toggleTheme()} />
+            <IconButton
+              icon={mdiBrightness6}
+              label={t('common.toggleTheme')}
+              onClick={() => theme.toggleTheme()}
+            />
           }
         />
       }
-      bottomBar={<BottomNav items={tabs} currentIndex={0} onSelect={openTab} />}
+      bottomBar={<BottomNav items={tabs()} currentIndex={0} onSelect={openTab} />}
     >
       <PitchFilterBar controller={controller} />
       <PitchListBody

@@ -159,6 +159,23 @@ describe('PitchDetailPage', () => {
     expect(empty.querySelector('.pitch-photos--empty svg')).not.toBeNull();
   });
 
+  it('right to left, starts the photos at the right and follows a swipe towards the left', async () => {
+    document.documentElement.dir = 'rtl';
+    try {
+      const host = showPitch({ images: ['/a.png', '/b.png', '/c.png'] });
+      const track = host.querySelector<HTMLElement>('[aria-label="Photos"]')!;
+      const [first, second] = [...track.querySelectorAll('li')].map((li) => li.getBoundingClientRect().left);
+      expect(first!).toBeGreaterThan(second!);
+      // Chromium scrolls a right-to-left row from 0 towards negative offsets.
+      track.scrollLeft = -2 * track.clientWidth;
+      await vi.waitFor(() =>
+        expect(host.querySelectorAll('.pitch-photos__dot')[2]?.className).toContain('current'),
+      );
+    } finally {
+      document.documentElement.dir = 'ltr';
+    }
+  });
+
   it('collapses the header to a pinned bar with the title and the back control', async () => {
     const host = showPitch({ name: 'Zamalek Arena' });
     const root = host.querySelector<HTMLElement>('.collapsing-header')!;

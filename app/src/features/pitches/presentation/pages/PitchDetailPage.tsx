@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { AppConfig } from '@/core/constants/AppConfig';
 import { AppRoutes } from '@/core/routes/AppRoutes';
 import { navigator } from '@/core/routes/appNavigator';
-import { formatDouble, formatFixed, formatPricePerHour } from '@/core/utils/formatting';
+import { formatDecimal, formatDouble, formatPricePerHour } from '@/core/utils/formatting';
 import { notify } from '@/platform/notifications/notify';
 import { useController } from '@/platform/registry/useController';
 import { AppBar } from '@/platform/ui/AppBar';
@@ -20,6 +20,8 @@ import { CollapsingHeader } from '../widgets/CollapsingHeader';
 import { FavouriteButton } from '../widgets/FavouriteButton';
 import { PitchPhotos } from '../widgets/PitchPhotos';
 import './PitchDetailPage.css';
+import { localDigits } from '@/platform/i18n/numbers';
+import { t } from '../../texts';
 
 /** One pitch in full: photos, place, price, rating, hours, where it is, and the way to its schedule. */
 export const PitchDetailPage = observer(function PitchDetailPage() {
@@ -41,7 +43,7 @@ export const PitchDetailPage = observer(function PitchDetailPage() {
   if (pitch === null) {
     return (
       <Page scrollable={false}>
-        <p className="pitch-detail__none">No pitch selected</p>
+        <p className="pitch-detail__none">{t('pitches.noPitchSelected')}</p>
       </Page>
     );
   }
@@ -66,15 +68,19 @@ export const PitchDetailPage = observer(function PitchDetailPage() {
           </div>
           <div className="pitch-detail__chips">
             {_infoChip(mdiCash, formatPricePerHour(pitch.pricePerHour))}
-            {_infoChip(mdiStar, formatFixed(pitch.rating, 1))}
-            {_infoChip(mdiClockOutline, `${pitch.workingHoursStart}:00 - ${pitch.workingHoursEnd}:00`)}
+            {_infoChip(mdiStar, formatDecimal(pitch.rating, 1))}
+            {_infoChip(
+              mdiClockOutline,
+              localDigits(t('pitches.hours', { start: pitch.workingHoursStart, end: pitch.workingHoursEnd })),
+              true,
+            )}
           </div>
-          <h2 className="pitch-detail__heading">Location</h2>
-          <section className="pitch-detail__map" aria-label="Map">
+          <h2 className="pitch-detail__heading">{t('pitches.location')}</h2>
+          <section className="pitch-detail__map" aria-label={t('pitches.map')}>
             <Icon path={mdiMap} size={48} color="var(--color-grey)" />
             <span className="pitch-detail__map-name">{pitch.name}</span>
-            <span className="pitch-detail__map-coordinates">
-              {`${formatFixed(pitch.latitude, 3)}, ${formatFixed(pitch.longitude, 3)}`}
+            <span className="pitch-detail__map-coordinates" dir="ltr">
+              {`${formatDecimal(pitch.latitude, 3)}, ${formatDecimal(pitch.longitude, 3)}`}
             </span>
           </section>
           <Button
@@ -83,10 +89,10 @@ export const PitchDetailPage = observer(function PitchDetailPage() {
             fullWidth
             onClick={() => void _openInMaps(pitch.mapsUrl, pitch.latitude, pitch.longitude)}
           >
-            Open in Google Maps
+            {t('pitches.openInMaps')}
           </Button>
           <CustomButton
-            text="View Schedule & Book"
+            text={t('pitches.viewSchedule')}
             icon={mdiCalendar}
             onPressed={() => navigator.open(AppRoutes.schedule)}
           />
@@ -96,11 +102,12 @@ export const PitchDetailPage = observer(function PitchDetailPage() {
   );
 });
 
-function _infoChip(icon: string, text: string) {
+/** `ltr`: a text that reads left to right in either language (the opening hours). */
+function _infoChip(icon: string, text: string, ltr = false) {
   return (
     <Chip
       key={icon}
-      label={text}
+      label={ltr ? <span dir="ltr">{text}</span> : text}
       icon={icon}
       iconColor="var(--color-accent)"
       className="pitch-detail__chip"
@@ -122,7 +129,7 @@ async function _openInMaps(mapsUrl: string | null, latitude: number, longitude: 
     await urlLauncher.launch(url);
     return;
   }
-  notify('Error', 'Could not open maps', 'plain');
+  notify(t('common.error'), t('pitches.couldNotOpenMaps'), 'plain');
 }
 
 function parseUrl(address: string): URL | undefined {

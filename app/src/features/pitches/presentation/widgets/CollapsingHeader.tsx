@@ -1,8 +1,10 @@
 import { mdiArrowLeft } from '@mdi/js';
+import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react';
 import { navigator } from '@/core/routes/appNavigator';
 import { IconButton } from '@/platform/ui/IconButton';
 import './CollapsingHeader.css';
+import { t } from '../../texts';
 
 export interface CollapsingHeaderProps {
   title: string;
@@ -19,7 +21,7 @@ export interface CollapsingHeaderProps {
  * A page that scrolls as one: a tall header that, scrolled up, gives way to a pinned top bar with the back
  * control and the title. The page always scrolls far enough for the header to collapse.
  */
-export function CollapsingHeader({
+export const CollapsingHeader = observer(function CollapsingHeader({
   title,
   background,
   expandedHeight = 300,
@@ -60,7 +62,8 @@ export function CollapsingHeader({
       <div ref={bar} className="collapsing-header__bar">
         <IconButton
           icon={mdiArrowLeft}
-          label="Back"
+          mirrored
+          label={t('platform.back')}
           className="collapsing-header__back"
           onClick={() => navigator.back()}
         />
@@ -78,4 +81,4 @@ export function CollapsingHeader({
       </div>
     </div>
   );
-}
+});

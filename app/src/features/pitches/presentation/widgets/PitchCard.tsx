@@ -1,11 +1,13 @@
 import { mdiMapMarker, mdiSoccer, mdiStar } from '@mdi/js';
-import { formatFixed, formatPricePerHour } from '@/core/utils/formatting';
+import { observer } from 'mobx-react-lite';
+import { formatDecimal, formatPricePerHour } from '@/core/utils/formatting';
 import { CachedImage } from '@/platform/ui/CachedImage';
 import { Card } from '@/platform/ui/Card';
 import { Icon } from '@/platform/ui/Icon';
 import type { PitchModel } from '../../data/models/PitchModel';
 import { FavouriteButton } from './FavouriteButton';
 import './PitchCard.css';
+import { t } from '../../texts';
 
 export interface PitchCardProps {
   pitch: PitchModel;
@@ -15,7 +17,7 @@ export interface PitchCardProps {
 }
 
 /** One pitch in the home list: its first photo, name and rating, place, and price per hour. */
-export function PitchCard({ pitch, onTap, onToggleFavourite }: PitchCardProps) {
+export const PitchCard = observer(function PitchCard({ pitch, onTap, onToggleFavourite }: PitchCardProps) {
   const image = pitch.images[0];
   const card = (
     <Card onClick={onTap} padded={false} className="pitch-card">
@@ -33,8 +35,8 @@ export function PitchCard({ pitch, onTap, onToggleFavourite }: PitchCardProps) {
         <div className="pitch-card__row">
           <h2 className="pitch-card__name">{pitch.name}</h2>
           <span className="pitch-card__rating">
-            <Icon path={mdiStar} size={18} color="var(--color-gold)" label="Rating" />
-            {formatFixed(pitch.rating, 1)}
+            <Icon path={mdiStar} size={18} color="var(--color-gold)" label={t('pitches.rating')} />
+            {formatDecimal(pitch.rating, 1)}
           </span>
         </div>
         <div className="pitch-card__location">
@@ -43,7 +45,7 @@ export function PitchCard({ pitch, onTap, onToggleFavourite }: PitchCardProps) {
         </div>
         <div className="pitch-card__row pitch-card__row--last">
           <span className="pitch-card__price">{formatPricePerHour(pitch.pricePerHour)}</span>
-          <span className="pitch-card__book">Book Now</span>
+          <span className="pitch-card__book">{t('pitches.bookNow')}</span>
         </div>
       </div>
     </Card>
@@ -60,11 +62,11 @@ export function PitchCard({ pitch, onTap, onToggleFavourite }: PitchCardProps) {
       />
     </div>
   );
-}
+});
 
 function _placeholderImage() {
   return (
-    <div className="pitch-card__image pitch-card__placeholder" role="img" aria-label="No photo">
+    <div className="pitch-card__image pitch-card__placeholder" role="img" aria-label={t('pitches.noPhoto')}>
       <Icon path={mdiSoccer} size={56} color="var(--color-grey)" />
     </div>
   );

@@ -1,4 +1,5 @@
 import { mdiFilterRemove } from '@mdi/js';
+import { observer } from 'mobx-react-lite';
 import { Button } from '@/platform/ui/Button';
 import { PullToRefresh } from '@/platform/ui/PullToRefresh';
 import { VirtualList } from '@/platform/ui/VirtualList';
@@ -8,6 +9,7 @@ import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
 import type { PitchModel } from '../../data/models/PitchModel';
 import { PitchCard } from './PitchCard';
 import './PitchListBody.css';
+import { t } from '../../texts';
 
 export interface PitchListBodyProps {
   pitches: readonly PitchModel[];
@@ -31,7 +33,7 @@ export interface PitchListBodyProps {
  * The home screen's body: loading, else the error, else the empty text, else the refreshable list. A kept
  * list skips the first two, with one line saying what is going on.
  */
-export function PitchListBody({
+export const PitchListBody = observer(function PitchListBody({
   pitches,
   isLoading,
   errorMessage,
@@ -42,7 +44,7 @@ export function PitchListBody({
   onClearFilters,
 }: PitchListBodyProps) {
   if (keptAt === null) {
-    if (isLoading) return <LoadingWidget message="Loading pitches..." />;
+    if (isLoading) return <LoadingWidget message={t('pitches.loading')} />;
     if (errorMessage !== '') return <AppErrorWidget message={errorMessage} onRetry={() => void onReload()} />;
   }
   const status = keptAt && (
@@ -62,7 +64,7 @@ export function PitchListBody({
     return (
       <>
         {status}
-        <p className="pitch-list-body__empty">No pitches available</p>
+        <p className="pitch-list-body__empty">{t('pitches.none')}</p>
       </>
     );
   }
@@ -71,7 +73,7 @@ export function PitchListBody({
       {status}
       <VirtualList
         className="pitch-list-body__list"
-        label="Pitches"
+        label={t('pitches.list')}
         items={pitches}
         // Ids are the server's; the index keeps two records with one id apart.
         itemKey={(pitch, index) => `${pitch.id}#${index}`}
@@ -87,4 +89,4 @@ export function PitchListBody({
       />
     </PullToRefresh>
   );
-}
+});

@@ -1,8 +1,11 @@
 import { mdiSoccer } from '@mdi/js';
+import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { CachedImage } from '@/platform/ui/CachedImage';
 import { Icon } from '@/platform/ui/Icon';
 import './PitchPhotos.css';
+import { formatNumber } from '@/platform/i18n/numbers';
+import { t } from '../../texts';
 
 export interface PitchPhotosProps {
   images: readonly string[];
@@ -10,11 +13,11 @@ export interface PitchPhotosProps {
 }
 
 /** The pitch's photos as a row of pages swiped sideways, or the football placeholder when it has none. */
-export function PitchPhotos({ images, name }: PitchPhotosProps) {
+export const PitchPhotos = observer(function PitchPhotos({ images, name }: PitchPhotosProps) {
   const [page, setPage] = useState(0);
   if (images.length === 0) {
     return (
-      <div className="pitch-photos pitch-photos--empty" role="img" aria-label="No photo">
+      <div className="pitch-photos pitch-photos--empty" role="img" aria-label={t('pitches.noPhoto')}>
         <Icon path={mdiSoccer} size={96} color="var(--color-grey)" />
       </div>
     );
@@ -24,17 +27,22 @@ export function PitchPhotos({ images, name }: PitchPhotosProps) {
       {/* Focusable, so that the arrow keys scroll through the photos too. */}
       <ul
         className="pitch-photos__track"
-        aria-label="Photos"
+        aria-label={t('pitches.photos')}
         tabIndex={images.length > 1 ? 0 : undefined}
         onScroll={(event) => {
           const track = event.currentTarget;
-          setPage(Math.round(track.scrollLeft / Math.max(track.clientWidth, 1)));
+          // Right to left, the track scrolls from 0 towards negative offsets.
+          setPage(Math.round(Math.abs(track.scrollLeft) / Math.max(track.clientWidth, 1)));
         }}
       >
         {images.map((src, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: one photo may appear twice
           <li key={`${index}:${src}`} className="pitch-photos__page">
-            <CachedImage src={src} alt={`${name}, photo ${index + 1}`} className="pitch-photos__image" />
+            <CachedImage
+              src={src}
+              alt={t('pitches.photoOf', { name, number: formatNumber(index + 1) })}
+              className="pitch-photos__image"
+            />
           </li>
         ))}
       </ul>
@@ -53,4 +61,4 @@ export function PitchPhotos({ images, name }: PitchPhotosProps) {
       )}
     </div>
   );
-}
+});

@@ -1,8 +1,10 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import { t as commonText } from '@/core/i18n/texts';
 import { ApiClient } from '@/core/network/ApiClient';
 import { failureText } from '@/core/utils/failureText';
 import { UserModel } from '@/features/auth/data/models/UserModel';
 import { AuthController } from '@/features/auth/presentation/controllers/AuthController';
+import { t } from '@/platform/i18n/language';
 import { notify } from '@/platform/notifications/notify';
 import { registry } from '@/platform/registry/Registry';
 import { TextInput } from '@/platform/ui/TextInput';
@@ -52,7 +54,7 @@ export class ProfileController {
         this.editPosition.set(user.position ?? '');
       });
     } catch (error) {
-      notify('Error', failureText(error), 'plain');
+      notify(commonText('common.error'), failureText(error), 'plain');
     } finally {
       runInAction(() => {
         this.isLoading = false;
@@ -81,9 +83,9 @@ export class ProfileController {
         this.profile = user;
         this.isEditing = false;
       });
-      notify('Success', 'Profile updated', 'success');
+      notify(commonText('common.success'), t('profile.updated'), 'success');
     } catch (error) {
-      notify('Error', failureText(error), 'plain');
+      notify(commonText('common.error'), failureText(error), 'plain');
     } finally {
       runInAction(() => {
         this.isLoading = false;
@@ -101,7 +103,7 @@ export class ProfileController {
     try {
       await registry.find(AuthController).replaceUser(user);
     } catch (error) {
-      notify('Error', failureText(error), 'plain');
+      notify(commonText('common.error'), failureText(error), 'plain');
     }
   }
 }

@@ -11,6 +11,7 @@ import { AppRoutes } from '@/core/routes/AppRoutes';
 import { navigator } from '@/core/routes/appNavigator';
 import { StorageService } from '@/core/utils/StorageService';
 import { AuthController } from '@/features/auth/presentation/controllers/AuthController';
+import { language } from '@/platform/i18n/language';
 import { NavigatorOutlet } from '@/platform/navigation/NavigatorOutlet';
 import { registry } from '@/platform/registry/Registry';
 import { mount, unmountAll } from '@/platform/ui/testing/mount';
@@ -229,5 +230,29 @@ describe('ProfilePage edit form', () => {
     await userEvent.click(page.getByRole('button', { name: 'Edit' }));
     expect(fields()[2]).toEqual(['Position', 'Keeper']);
     expect((await app.server.requests()).map((request) => request.method)).toEqual(['GET']);
+  });
+});
+
+describe('ProfilePage language', () => {
+  afterEach(() => language.choose('en', { remember: false }));
+
+  it('switches every text of the open screen at once, keeps the choice on the device, and back', async () => {
+    await shownProfile(userJson());
+    expect(page.getByRole('radio', { name: 'English' }).element()).toBeChecked();
+
+    await userEvent.click(page.getByRole('radio', { name: 'العربية' }));
+    await vi.waitFor(() => expect(text('.ui-app-bar__title')).toBe('الملف الشخصي'));
+    expect(texts('.profile-page__stat-caption')).toEqual(['أجوان', 'أسيستات', 'ماتشات']);
+    expect(texts('.profile-page__stat-value')).toEqual(['١٢', '٥', '٢٠']);
+    expect(text('.player-card__badge')).toBe('فضي');
+    expect(page.getByRole('button', { name: 'تسجيل الخروج' }).element()).toBeVisible();
+    // An e-mail address reads left to right in either language.
+    expect(profile().querySelector('.profile-page__tile-value')?.getAttribute('dir')).toBe('ltr');
+    expect(localStorage.getItem('korvalo.language')).toBe('ar');
+
+    await userEvent.click(page.getByRole('radio', { name: 'English' }));
+    await vi.waitFor(() => expect(text('.ui-app-bar__title')).toBe('Profile'));
+    expect(texts('.profile-page__stat-caption')).toEqual(['Goals', 'Assists', 'Matches']);
+    expect(localStorage.getItem('korvalo.language')).toBe('en');
   });
 });

@@ -1,8 +1,11 @@
 import { mdiAccount, mdiCheckDecagram, mdiMedal, mdiSeal, mdiShield, mdiStadium } from '@mdi/js';
+import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
+import { levelText } from '@/core/i18n/levelText';
 import type { UserModel } from '@/features/auth/data/models/UserModel';
 import { Icon } from '@/platform/ui/Icon';
 import { withAlpha } from '@/platform/ui/withAlpha';
+import { t } from '../../texts';
 import './PlayerCard.css';
 
 /** The colour and icon of a player's level, by exact text; any other text is bronze. */
@@ -18,17 +21,17 @@ const roles = {
 };
 
 /** Who the user is, in the colours of their role, with their level (players) or the owner's badge. */
-export function PlayerCard({ user }: { user: UserModel }) {
+export const PlayerCard = observer(function PlayerCard({ user }: { user: UserModel }) {
   const isOwner = user.role === 'owner';
   const colours = isOwner ? roles.owner : roles.player;
   const level = levelStyle(user.level);
   const badge = isOwner
-    ? { color: '#FFFFFF', icon: mdiCheckDecagram, text: 'Verified Owner' }
-    : { color: level.color, icon: level.icon, text: user.level };
+    ? { color: '#FFFFFF', icon: mdiCheckDecagram, text: t('profile.verifiedOwner') }
+    : { color: level.color, icon: level.icon, text: levelText(user.level) };
   return (
     <section
       className="player-card"
-      aria-label={isOwner ? 'Owner card' : 'Player card'}
+      aria-label={isOwner ? t('profile.ownerCard') : t('profile.playerCard')}
       style={
         {
           background: `linear-gradient(to bottom right, ${colours.from}, ${colours.to})`,
@@ -40,7 +43,9 @@ export function PlayerCard({ user }: { user: UserModel }) {
         <Icon path={isOwner ? mdiStadium : mdiAccount} size={44} color="#FFFFFF" />
       </span>
       <h2 className="player-card__name">{user.fullName}</h2>
-      <p className="player-card__subtitle">{isOwner ? 'Pitch Owner' : (user.position ?? 'Player')}</p>
+      <p className="player-card__subtitle">
+        {isOwner ? t('profile.pitchOwner') : (user.position ?? t('profile.player'))}
+      </p>
       <span
         className="player-card__badge"
         style={{
@@ -54,4 +59,4 @@ export function PlayerCard({ user }: { user: UserModel }) {
       </span>
     </section>
   );
-}
+});

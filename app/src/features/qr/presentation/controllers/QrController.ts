@@ -4,6 +4,7 @@ import { failureText } from '@/core/utils/failureText';
 import { BookingRemoteDatasource } from '@/features/booking/data/datasources/BookingRemoteDatasource';
 import { BookingModel } from '@/features/booking/data/models/BookingModel';
 import { BookingQrPayload } from '@/features/booking/data/models/BookingQrPayload';
+import { t } from '@/platform/i18n/language';
 import { notify } from '@/platform/notifications/notify';
 import { registry } from '@/platform/registry/Registry';
 import { TextInput } from '@/platform/ui/TextInput';
@@ -55,7 +56,7 @@ export class QrController {
       const payload = BookingQrPayload.fromScannedText(text);
       if (!payload) {
         runInAction(() => {
-          this.resultMessage = 'Invalid QR code format';
+          this.resultMessage = t('qr.invalidFormat');
           this.isSuccess = false;
           this.checkedIn = null;
         });
@@ -100,21 +101,21 @@ export class QrController {
 
   private showVerified(answer: Record<string, unknown>): void {
     runInAction(() => {
-      this.resultMessage = 'Booking verified! Status: Checked-In';
+      this.resultMessage = t('qr.verifiedStatus');
       this.isSuccess = true;
       this.checkedIn = readBooking(answer);
     });
-    notify('Success', 'Booking verified!', 'success');
+    notify(t('common.success'), t('qr.verified'), 'success');
   }
 
   private showRefused(error: unknown): void {
     const reason = failureText(error);
     runInAction(() => {
-      this.resultMessage = `Verification failed: ${reason}`;
+      this.resultMessage = t('qr.verificationFailed', { reason });
       this.isSuccess = false;
       this.checkedIn = null;
     });
-    notify('Error', reason, 'error');
+    notify(t('common.error'), reason, 'error');
   }
 
   onClose(): void {

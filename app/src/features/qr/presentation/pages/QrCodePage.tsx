@@ -13,15 +13,18 @@ import { LinkFailure } from '@/shared/widgets/LinkFailure';
 import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
 import { BookingQrCode } from '../widgets/BookingQrCode';
 import './QrCodePage.css';
+import { bookingStatusText } from '@/core/i18n/statusText';
+import { localDigits } from '@/platform/i18n/numbers';
+import { t } from '../../texts';
 
 /** The booking's QR code for the pitch owner to scan, and a short summary of the booking. */
-export function QrCodePage() {
+export const QrCodePage = observer(function QrCodePage() {
   return (
-    <Page appBar={<AppBar title="Your QR Code" back />}>
+    <Page appBar={<AppBar title={t('qr.yourCode')} back />}>
       {registry.isRegistered(BookingController) ? <CurrentBookingQr /> : <NoBooking />}
     </Page>
   );
-}
+});
 
 const CurrentBookingQr = observer(function CurrentBookingQr() {
   const controller = useController(BookingController);
@@ -32,11 +35,17 @@ const CurrentBookingQr = observer(function CurrentBookingQr() {
   return <NoBooking />;
 });
 
-function NoBooking() {
-  return <p className="qr-code-page__empty">No booking found</p>;
-}
+const NoBooking = observer(function NoBooking() {
+  return <p className="qr-code-page__empty">{t('qr.noBooking')}</p>;
+});
 
-function BookingQr({ booking, controller }: { booking: BookingModel; controller: BookingController }) {
+const BookingQr = observer(function BookingQr({
+  booking,
+  controller,
+}: {
+  booking: BookingModel;
+  controller: BookingController;
+}) {
   return (
     <div className="qr-code-page__column">
       <div className="qr-code-page__symbol">
@@ -45,23 +54,26 @@ function BookingQr({ booking, controller }: { booking: BookingModel; controller:
       {/* What an owner without a working camera types in, and what tells the booking apart at a glance. */}
       {booking.checkInCode && (
         <p className="qr-code-page__check-in">
-          <span className="qr-code-page__check-in-label">Check-in code</span>
-          <span className="qr-code-page__check-in-code">{booking.checkInCode}</span>
+          <span className="qr-code-page__check-in-label">{t('qr.checkInCode')}</span>
+          <span className="qr-code-page__check-in-code" dir="ltr">
+            {booking.checkInCode}
+          </span>
         </p>
       )}
       <p className="qr-code-page__summary">
-        {`${booking.pitchName ?? 'N/A'} · ${booking.date} · ${booking.startTime}`}
+        {booking.pitchName ?? t('qr.notAvailable')} · <bdi dir="ltr">{localDigits(booking.date)}</bdi> ·{' '}
+        <bdi dir="ltr">{localDigits(booking.startTime)}</bdi>
       </p>
-      <p className="qr-code-page__headline">Show this to the pitch owner</p>
-      <p className="qr-code-page__hint">They will scan it to check you in</p>
+      <p className="qr-code-page__headline">{t('qr.showOwner')}</p>
+      <p className="qr-code-page__hint">{t('qr.ownerScans')}</p>
       <Card className="qr-code-page__details">
-        <InfoRow label="Pitch" value={booking.pitchName ?? 'N/A'} />
-        <InfoRow label="Date" value={booking.date} />
-        <InfoRow label="Time" value={`${booking.startTime} - ${booking.endTime}`} />
-        <InfoRow label="Status" value={booking.status} />
+        <InfoRow label={t('qr.pitch')} value={booking.pitchName ?? t('qr.notAvailable')} />
+        <InfoRow label={t('qr.date')} value={localDigits(booking.date)} ltr />
+        <InfoRow label={t('qr.time')} value={localDigits(`${booking.startTime} - ${booking.endTime}`)} ltr />
+        <InfoRow label={t('qr.status')} value={bookingStatusText(booking.status)} />
       </Card>
       <BookingActions booking={booking} controller={controller} className="qr-code-page__actions" />
       <SendToTeamDialog controller={controller} />
     </div>
   );
-}
+});

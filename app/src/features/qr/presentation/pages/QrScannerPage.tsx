@@ -14,6 +14,8 @@ import { QrController } from '../controllers/QrController';
 import { CameraView } from '../widgets/CameraView';
 import { EnterCodeDialog } from '../widgets/EnterCodeDialog';
 import './QrScannerPage.css';
+import { localDigits } from '@/platform/i18n/numbers';
+import { t } from '../../texts';
 
 /** The owner's check-in scanner: live camera, aiming frame and the outcome of the last scan. */
 export const QrScannerPage = observer(function QrScannerPage() {
@@ -45,7 +47,7 @@ export const QrScannerPage = observer(function QrScannerPage() {
   };
   const enterCodeButton = (
     <Button variant="outlined" color="#FFFFFF" onClick={enterCode}>
-      Enter code
+      {t('qr.enterCode')}
     </Button>
   );
 
@@ -53,11 +55,11 @@ export const QrScannerPage = observer(function QrScannerPage() {
     <Page
       appBar={
         <AppBar
-          title="Scan QR Code"
+          title={t('qr.scanTitle')}
           back
           actions={
             <button type="button" className="qr-scanner__enter-code" onClick={enterCode}>
-              Enter code
+              {t('qr.enterCode')}
             </button>
           }
         />
@@ -97,7 +99,7 @@ const ResultPanel = observer(function ResultPanel({
     if (outcomeOnly) return null;
     return (
       <div className="qr-scanner__panel qr-scanner__panel--hint">
-        <p className="qr-scanner__hint">Point camera at the booking QR code</p>
+        <p className="qr-scanner__hint">{t('qr.pointCamera')}</p>
       </div>
     );
   }
@@ -112,7 +114,7 @@ const ResultPanel = observer(function ResultPanel({
       <p className="qr-scanner__message">{controller.resultMessage}</p>
       {controller.isSuccess && controller.checkedIn && <CheckedInDetails booking={controller.checkedIn} />}
       <button type="button" className="qr-scanner__again" onClick={onScanAnother}>
-        Scan Another
+        {t('qr.scanAnother')}
       </button>
     </output>
   );
@@ -124,7 +126,9 @@ function CheckedInDetails({ booking }: { booking: BookingModel }) {
     <div className="qr-scanner__details">
       {booking.userFullName && <p className="qr-scanner__player">{booking.userFullName}</p>}
       {booking.pitchName && <p>{booking.pitchName}</p>}
-      {booking.startTime && booking.endTime && <p>{`${booking.startTime} - ${booking.endTime}`}</p>}
+      {booking.startTime && booking.endTime && (
+        <p dir="ltr">{localDigits(`${booking.startTime} - ${booking.endTime}`)}</p>
+      )}
     </div>
   );
 }

@@ -1,7 +1,9 @@
+import { observer } from 'mobx-react-lite';
 import { Component, type ReactNode, Suspense, use, useLayoutEffect, useMemo, useRef } from 'react';
 import { Spinner } from '@/platform/ui/Spinner';
 import { type QrEncoder, QrSymbol } from './QrSymbol';
 import './BookingQrCode.css';
+import { t } from '../../texts';
 
 export interface BookingQrCodeProps {
   /** The text the code carries. */
@@ -9,17 +11,17 @@ export interface BookingQrCodeProps {
 }
 
 /** The QR symbol of `text`, 250 px square on white; a spinner while the QR library loads. */
-export function BookingQrCode({ text }: BookingQrCodeProps) {
+export const BookingQrCode = observer(function BookingQrCode({ text }: BookingQrCodeProps) {
   return (
     <div className="booking-qr-code" style={{ width: QrSymbol.side, height: QrSymbol.side }}>
       <LoadFailure>
-        <Suspense fallback={<Spinner size={32} label="Loading QR code" />}>
+        <Suspense fallback={<Spinner size={32} label={t('qr.loadingCode')} />}>
           <QrCanvas text={text} />
         </Suspense>
       </LoadFailure>
     </div>
   );
-}
+});
 
 /** A QR library that could not be loaded ends in a message, not in a blank screen. */
 class LoadFailure extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -59,14 +61,14 @@ function PaintedSymbol({ library, text }: BookingQrCodeProps & { library: QrEnco
   }, [symbol]);
 
   if (!symbol) {
-    return <p className="booking-qr-code__error">This booking is too long to show as a QR code</p>;
+    return <p className="booking-qr-code__error">{t('qr.tooLong')}</p>;
   }
   return (
     <canvas
       ref={canvas}
       className="booking-qr-code__canvas"
       role="img"
-      aria-label="Booking QR code"
+      aria-label={t('qr.bookingCode')}
       style={{ width: QrSymbol.side, height: QrSymbol.side }}
     />
   );

@@ -1,4 +1,5 @@
 import { mdiCameraOff } from '@mdi/js';
+import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { navigator } from '@/core/routes/appNavigator';
 import {
@@ -11,6 +12,7 @@ import { Button } from '@/platform/ui/Button';
 import { Icon } from '@/platform/ui/Icon';
 import { Spinner } from '@/platform/ui/Spinner';
 import './CameraView.css';
+import { t } from '../../texts';
 
 export interface CameraViewProps {
   /** The camera runs while this is true, the screen is on top of the app and the app is visible. */
@@ -40,7 +42,13 @@ function usePageVisible(): boolean {
 }
 
 /** The live camera picture, cropped to cover its area, or a clear message when the camera cannot start. */
-export function CameraView({ active, onDetect, children, problemActions, problemFooter }: CameraViewProps) {
+export const CameraView = observer(function CameraView({
+  active,
+  onDetect,
+  children,
+  problemActions,
+  problemFooter,
+}: CameraViewProps) {
   const video = useRef<HTMLVideoElement>(null);
   const [scanner, setScanner] = useState<BarcodeScanner | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
@@ -91,17 +99,17 @@ export function CameraView({ active, onDetect, children, problemActions, problem
 
   return (
     <div className="camera-view">
-      <video ref={video} className="camera-view__video" muted playsInline aria-label="Camera" />
+      <video ref={video} className="camera-view__video" muted playsInline aria-label={t('qr.camera')} />
       {problem !== null ? (
         <div className="camera-view__problem" role="alert">
           <Icon path={mdiCameraOff} size={56} color="#FFFFFF" />
           <p className="camera-view__problem-text">{problem}</p>
           <div className="camera-view__problem-actions">
             <Button variant="outlined" color="#FFFFFF" onClick={() => navigator.back()}>
-              Go Back
+              {t('qr.goBack')}
             </Button>
             <Button onClick={() => setAttempt((value) => value + 1)} disabled={scanner === null}>
-              Try Again
+              {t('qr.tryAgain')}
             </Button>
             {problemActions}
           </div>
@@ -111,7 +119,7 @@ export function CameraView({ active, onDetect, children, problemActions, problem
         <>
           {running && starting && (
             <div className="camera-view__starting">
-              <Spinner color="#FFFFFF" label="Starting camera" />
+              <Spinner color="#FFFFFF" label={t('qr.startingCamera')} />
             </div>
           )}
           {children}
@@ -119,4 +127,4 @@ export function CameraView({ active, onDetect, children, problemActions, problem
       )}
     </div>
   );
-}
+});

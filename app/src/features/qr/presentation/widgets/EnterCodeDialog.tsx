@@ -4,6 +4,7 @@ import { Button } from '@/platform/ui/Button';
 import { Dialog } from '@/platform/ui/Dialog';
 import { CustomButton } from '@/shared/widgets/CustomButton';
 import { CustomTextField } from '@/shared/widgets/CustomTextField';
+import { t } from '../../texts';
 import type { QrController } from '../controllers/QrController';
 
 /** The owner types the booking's short check-in code, shown under the player's QR code. */
@@ -26,14 +27,14 @@ export const EnterCodeDialog = observer(function EnterCodeDialog({
     <Dialog
       open={open}
       onClose={onClose}
-      title="Enter code"
+      title={t('qr.enterCode')}
       className="enter-code-dialog"
       actions={
         <>
           <Button variant="text" color="var(--color-accent)" onClick={onClose}>
-            Cancel
+            {t('common.cancel')}
           </Button>
-          <CustomButton text="Check In" width={120} onPressed={submit} />
+          <CustomButton text={t('qr.checkIn')} width={120} onPressed={submit} />
         </>
       }
     >
@@ -45,7 +46,7 @@ export const EnterCodeDialog = observer(function EnterCodeDialog({
       >
         <CustomTextField
           controller={controller.codeInput}
-          hint="Check-in code"
+          hint={t('qr.checkInCode')}
           prefixIcon={mdiKeyboardOutline}
           autoComplete="off"
           name="check-in-code"

@@ -3,6 +3,7 @@ import { ApiClient } from '@/core/network/ApiClient';
 import { AppRoutes } from '@/core/routes/AppRoutes';
 import { navigator } from '@/core/routes/appNavigator';
 import { failureText } from '@/core/utils/failureText';
+import { t } from '@/platform/i18n/language';
 import { notify } from '@/platform/notifications/notify';
 import { registry } from '@/platform/registry/Registry';
 import { TeamRemoteDatasource } from '../../data/datasources/TeamRemoteDatasource';
@@ -42,7 +43,7 @@ export class InviteController {
     }
     // The user may have gone back while the join was under way: the team is joined, the screen stays.
     if (this.closed) return;
-    notify('Success', 'Joined team!', 'success');
+    notify(t('common.success'), t('teams.joinedTeam'), 'success');
     navigator.popRoute();
     navigator.open(AppRoutes.teamDetail, team.id);
   }

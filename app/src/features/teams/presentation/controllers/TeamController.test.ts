@@ -142,6 +142,8 @@ describe('TeamController joins', () => {
 describe('TeamController creates', () => {
   it.each<[string, string, string, unknown]>([
     ['a plain name and 12', 'Nile Stars', '12', { name: 'Nile Stars', maxPlayers: 12 }],
+    ['12 in Arabic-Indic digits', 'Nile Stars', '١٢', { name: 'Nile Stars', maxPlayers: 12 }],
+    ['12 in Eastern Arabic-Indic digits', 'Nile Stars', '۱۲', { name: 'Nile Stars', maxPlayers: 12 }],
     ['a padded name', '  Nile Stars ', '10', { name: 'Nile Stars', maxPlayers: 10 }],
     ['a name of blanks', '   ', '10', { name: '', maxPlayers: 10 }],
     ['letters for the maximum', 'Nile Stars', 'ten', { name: 'Nile Stars', maxPlayers: 10 }],

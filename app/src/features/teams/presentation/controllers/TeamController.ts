@@ -4,6 +4,8 @@ import { AppRoutes } from '@/core/routes/AppRoutes';
 import { navigator } from '@/core/routes/appNavigator';
 import { failureText } from '@/core/utils/failureText';
 import { StorageService } from '@/core/utils/StorageService';
+import { t } from '@/platform/i18n/language';
+import { westernDigits } from '@/platform/i18n/numbers';
 import { notify } from '@/platform/notifications/notify';
 import { registry } from '@/platform/registry/Registry';
 import { shareLink } from '@/platform/share/shareLink';
@@ -19,7 +21,8 @@ const defaultMaxPlayers = 10;
 
 /** An optional sign, then decimal digits; anything else gives the default. */
 function parseMaxPlayers(text: string): number {
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : defaultMaxPlayers;
+  const western = westernDigits(text);
+  return /^[+-]?\d+$/.test(western) ? Number.parseInt(western, 10) : defaultMaxPlayers;
 }
 
 async function storedUserId(): Promise<string | null> {
@@ -176,7 +179,7 @@ export class TeamController {
     try {
       await this.datasource.leaveTeam(team.id);
     } catch (error) {
-      notify('Error', failureText(error));
+      notify(t('common.error'), failureText(error));
       return;
     } finally {
       runInAction(() => {
@@ -184,7 +187,7 @@ export class TeamController {
         this.isLeaveDialogOpen = false;
       });
     }
-    notify('Success', 'You left the team', 'success');
+    notify(t('common.success'), t('teams.leftTeam'), 'success');
     if (navigator.currentRoute === AppRoutes.teamDetail) navigator.popRoute();
     void this.fetchTeams();
   }
@@ -201,7 +204,7 @@ export class TeamController {
         if (this.selectedTeam?.id === team.id) this.selectedTeam = updated;
       });
     } catch (error) {
-      notify('Error', failureText(error));
+      notify(t('common.error'), failureText(error));
       return;
     } finally {
       runInAction(() => {
@@ -209,7 +212,7 @@ export class TeamController {
         this.playerToRemove = null;
       });
     }
-    notify('Success', 'Player removed', 'success');
+    notify(t('common.success'), t('teams.playerRemoved'), 'success');
     void this.fetchTeams();
   }
 
@@ -222,12 +225,12 @@ export class TeamController {
       const invite = TeamInvite.fromJson(await this.datasource.createInvite(team.id));
       const outcome = await shareLink({
         title: team.name,
-        text: `Join ${team.name} on KORVALO`,
+        text: t('teams.shareText', { team: team.name }),
         url: invite.link(window.location.origin),
       });
-      if (outcome === 'copied') notify('Invite', 'Invite link copied', 'success');
+      if (outcome === 'copied') notify(t('teams.inviteNotice'), t('teams.linkCopied'), 'success');
     } catch (error) {
-      notify('Error', failureText(error));
+      notify(t('common.error'), failureText(error));
     } finally {
       runInAction(() => {
         this.isBusy = false;
@@ -250,7 +253,7 @@ export class TeamController {
         this.teams = teams;
       });
     } catch (error) {
-      notify('Error', failureText(error));
+      notify(t('common.error'), failureText(error));
     } finally {
       runInAction(() => {
         this.isLoading = false;
@@ -274,7 +277,7 @@ export class TeamController {
       runInAction(() => {
         if (this.detailId === id && this.selectedTeam === null) this.detailFailure = failureText(error);
       });
-      notify('Error', failureText(error));
+      notify(t('common.error'), failureText(error));
     } finally {
       runInAction(() => {
         this.isLoading = false;
@@ -295,12 +298,12 @@ export class TeamController {
     try {
       await this.datasource.joinTeam(id);
     } catch (error) {
-      notify('Error', failureText(error));
+      notify(t('common.error'), failureText(error));
       return;
     } finally {
       this.joining.delete(id);
     }
-    notify('Success', 'Joined team!', 'success');
+    notify(t('common.success'), t('teams.joinedTeam'), 'success');
     void this.fetchTeams();
     if (this.selectedTeam !== null) void this.fetchTeamDetail(id);
   }
@@ -317,7 +320,7 @@ export class TeamController {
   async createTeam(): Promise<void> {
     // The check is on the text as typed: blanks pass it and the server judges the trimmed name.
     if (this.nameInput.value === '') {
-      notify('Error', 'Team name is required');
+      notify(t('common.error'), t('teams.nameRequired'));
       return;
     }
     // A second tap while the team is being created sends nothing: one tap, one team.
@@ -328,14 +331,14 @@ export class TeamController {
     try {
       await this.datasource.createTeam(name, maxPlayers);
     } catch (error) {
-      notify('Error', failureText(error));
+      notify(t('common.error'), failureText(error));
       return;
     } finally {
       this.creating = false;
     }
     this.nameInput.clear();
     this.closeCreateDialog();
-    notify('Success', 'Team created!', 'success');
+    notify(t('common.success'), t('teams.created'), 'success');
     void this.fetchTeams();
   }
 }

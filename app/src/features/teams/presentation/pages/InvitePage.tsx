@@ -5,6 +5,7 @@ import { Page } from '@/platform/ui/Page';
 import { CustomButton } from '@/shared/widgets/CustomButton';
 import { EmptyState } from '@/shared/widgets/EmptyState';
 import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
+import { t } from '../../texts';
 import { InviteController } from '../controllers/InviteController';
 import { NoTeamsIcon } from '../widgets/NoTeamsIcon';
 
@@ -12,13 +13,13 @@ import { NoTeamsIcon } from '../widgets/NoTeamsIcon';
 export const InvitePage = observer(function InvitePage() {
   const controller = useController(InviteController);
   return (
-    <Page className="invite-page" appBar={<AppBar title="Invite" back />}>
+    <Page className="invite-page" appBar={<AppBar title={t('teams.inviteTitle')} back />}>
       {controller.failure === null ? (
-        <LoadingWidget message="Joining team..." />
+        <LoadingWidget message={t('teams.joining')} />
       ) : (
         <EmptyState className="invite-page__failed" icon={<NoTeamsIcon />}>
           <p>{controller.failure}</p>
-          <CustomButton text="Teams" width={200} onPressed={() => controller.openTeams()} />
+          <CustomButton text={t('teams.toTeams')} width={200} onPressed={() => controller.openTeams()} />
         </EmptyState>
       )}
     </Page>

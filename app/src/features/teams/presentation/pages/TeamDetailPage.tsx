@@ -15,13 +15,14 @@ import { TeamController } from '../controllers/TeamController';
 import { MemberCard } from '../widgets/MemberCard';
 import { memberCount } from '../widgets/memberCount';
 import './TeamDetailPage.css';
+import { t } from '../../texts';
 
 /** One team: its header, the way into its chat, and its members. Shows the list's copy until the detail lands. */
 export const TeamDetailPage = observer(function TeamDetailPage() {
   const controller = useController(TeamController);
   const team = controller.selectedTeam;
   return (
-    <Page className="team-detail" appBar={<AppBar title={team ? team.name : 'Team'} back />}>
+    <Page className="team-detail" appBar={<AppBar title={team ? team.name : t('teams.team')} back />}>
       <TeamDetailBody controller={controller} />
       <LeaveDialog controller={controller} />
       <RemoveDialog controller={controller} />
@@ -34,7 +35,7 @@ const TeamDetailBody = observer(function TeamDetailBody({ controller }: { contro
   if (team === null) {
     if (controller.isLoading || controller.isLoadingDetail) return <LoadingWidget />;
     if (controller.detailFailure !== null) return <LinkFailure message={controller.detailFailure} />;
-    return <p className="team-detail__missing">Team not found</p>;
+    return <p className="team-detail__missing">{t('teams.notFound')}</p>;
   }
   const isMember = controller.isMemberOfSelected;
   const canRemove = controller.isCaptainOfSelected;
@@ -44,12 +45,12 @@ const TeamDetailBody = observer(function TeamDetailBody({ controller }: { contro
         <Avatar icon={mdiAccountGroup} size={80} />
         <h2 className="team-detail__name">{team.name}</h2>
         <span className="team-detail__count">{memberCount(team)}</span>
-        {team.isComplete && <Badge label="Team Complete" />}
+        {team.isComplete && <Badge label={t('teams.complete')} />}
         {team.captainName !== null && (
-          <span className="team-detail__captain">Captain: {team.captainName}</span>
+          <span className="team-detail__captain">{t('teams.captain', { name: team.captainName })}</span>
         )}
       </Card>
-      <CustomButton text="Team Chat" icon={mdiChat} onPressed={() => controller.openChat(team.id)} />
+      <CustomButton text={t('teams.chat')} icon={mdiChat} onPressed={() => controller.openChat(team.id)} />
       {isMember && (
         <div className="team-detail__actions">
           <Button
@@ -59,21 +60,22 @@ const TeamDetailBody = observer(function TeamDetailBody({ controller }: { contro
             disabled={controller.isBusy}
             onClick={() => void controller.inviteFriends()}
           >
-            Invite
+            {t('teams.invite')}
           </Button>
           <Button
             variant="outlined"
             color="var(--color-error)"
             icon={mdiExitToApp}
+            className="team-detail__leave"
             disabled={controller.isBusy}
             onClick={() => controller.openLeaveDialog()}
           >
-            Leave team
+            {t('teams.leaveTeam')}
           </Button>
         </div>
       )}
-      <h3 className="team-detail__heading">Players</h3>
-      <ul className="team-detail__players" aria-label="Players">
+      <h3 className="team-detail__heading">{t('teams.players')}</h3>
+      <ul className="team-detail__players" aria-label={t('teams.players')}>
         {team.players.map((player, index) => (
           // Members listed as bare ids may repeat; the place keeps them apart.
           // biome-ignore lint/suspicious/noArrayIndexKey: see above
@@ -97,14 +99,14 @@ const LeaveDialog = observer(function LeaveDialog({ controller }: { controller: 
   return (
     <ConfirmDialog
       open={controller.isLeaveDialogOpen}
-      title="Leave team?"
-      confirmLabel="Leave"
+      title={t('teams.leaveTitle')}
+      confirmLabel={t('teams.leave')}
       busy={controller.isBusy}
       onConfirm={() => void controller.leaveTeam()}
       onCancel={() => controller.closeLeaveDialog()}
     >
       <p className="team-detail__confirm">
-        You will no longer be a player of {controller.selectedTeam?.name ?? 'this team'} or see its chat.
+        {t('teams.leaveText', { team: controller.selectedTeam?.name ?? t('teams.thisTeam') })}
       </p>
     </ConfirmDialog>
   );
@@ -115,15 +117,17 @@ const RemoveDialog = observer(function RemoveDialog({ controller }: { controller
   return (
     <ConfirmDialog
       open={player !== null}
-      title="Remove player?"
-      confirmLabel="Remove"
+      title={t('teams.removeTitle')}
+      confirmLabel={t('teams.remove')}
       busy={controller.isBusy}
       onConfirm={() => void controller.removePlayer()}
       onCancel={() => controller.cancelRemove()}
     >
       <p className="team-detail__confirm">
-        {player?.fullName ?? 'This player'} will no longer be in {controller.selectedTeam?.name ?? 'the team'}
-        .
+        {t('teams.removeText', {
+          player: player?.fullName ?? t('teams.thisPlayer'),
+          team: controller.selectedTeam?.name ?? t('teams.theTeam'),
+        })}
       </p>
     </ConfirmDialog>
   );

@@ -15,6 +15,7 @@ import { CreateTeamDialog } from '../widgets/CreateTeamDialog';
 import { NoTeamsIcon } from '../widgets/NoTeamsIcon';
 import { TeamTile } from '../widgets/TeamTile';
 import './TeamsPage.css';
+import { t } from '../../texts';
 
 /** Every team, a way to join those not full, and the create dialog. */
 export const TeamsPage = observer(function TeamsPage() {
@@ -22,8 +23,10 @@ export const TeamsPage = observer(function TeamsPage() {
   return (
     <Page
       className="teams-page"
-      appBar={<AppBar title="Teams" back />}
-      fab={<Fab icon={mdiPlus} label="Create Team" onClick={() => _showCreateTeamDialog(controller)} />}
+      appBar={<AppBar title={t('teams.title')} back />}
+      fab={
+        <Fab icon={mdiPlus} label={t('teams.createTeam')} onClick={() => _showCreateTeamDialog(controller)} />
+      }
     >
       <TeamList controller={controller} />
       <CreateTeamDialog controller={controller} />
@@ -37,11 +40,11 @@ function _showCreateTeamDialog(controller: TeamController): void {
 
 const TeamList = observer(function TeamList({ controller }: { controller: TeamController }) {
   const { teams, isLoading } = controller;
-  if (isLoading && teams.length === 0) return <LoadingWidget message="Loading teams..." />;
+  if (isLoading && teams.length === 0) return <LoadingWidget message={t('teams.loading')} />;
   if (teams.length === 0) {
     return (
       <EmptyState className="teams-page__empty" icon={<NoTeamsIcon />}>
-        <p>No teams yet. Create one!</p>
+        <p>{t('teams.none')}</p>
       </EmptyState>
     );
   }
@@ -52,7 +55,7 @@ const TeamList = observer(function TeamList({ controller }: { controller: TeamCo
   };
   return (
     <PullToRefresh onRefresh={() => controller.fetchTeams()}>
-      <ul className="teams-page__list" aria-label="Teams">
+      <ul className="teams-page__list" aria-label={t('teams.list')}>
         {teams.map((team, index) => (
           // Ids are the server's; the index keeps two records with one id apart.
           // biome-ignore lint/suspicious/noArrayIndexKey: see above

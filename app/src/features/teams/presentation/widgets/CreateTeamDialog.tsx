@@ -4,6 +4,7 @@ import { Button } from '@/platform/ui/Button';
 import { Dialog } from '@/platform/ui/Dialog';
 import { CustomButton } from '@/shared/widgets/CustomButton';
 import { CustomTextField } from '@/shared/widgets/CustomTextField';
+import { t } from '../../texts';
 import type { TeamController } from '../controllers/TeamController';
 
 /** The create form over the list; it shows the controller's inputs as they are and never clears them. */
@@ -16,21 +17,25 @@ export const CreateTeamDialog = observer(function CreateTeamDialog({
     <Dialog
       open={controller.isCreateDialogOpen}
       onClose={() => controller.closeCreateDialog()}
-      title="Create Team"
+      title={t('teams.createTeam')}
       className="create-team-dialog"
       actions={
         <>
           <Button variant="text" color="var(--color-accent)" onClick={() => controller.closeCreateDialog()}>
-            Cancel
+            {t('common.cancel')}
           </Button>
-          <CustomButton text="Create" width={100} onPressed={() => void controller.createTeam()} />
+          <CustomButton text={t('teams.create')} width={100} onPressed={() => void controller.createTeam()} />
         </>
       }
     >
-      <CustomTextField controller={controller.nameInput} hint="Team Name" prefixIcon={mdiAccountGroup} />
+      <CustomTextField
+        controller={controller.nameInput}
+        hint={t('teams.teamName')}
+        prefixIcon={mdiAccountGroup}
+      />
       <CustomTextField
         controller={controller.maxPlayersInput}
-        hint="Max Players"
+        hint={t('teams.maxPlayers')}
         prefixIcon={mdiAccountMultiple}
         keyboardType="number"
       />

@@ -1,4 +1,5 @@
 import { mdiAccountGroup, mdiCheck } from '@mdi/js';
+import { observer } from 'mobx-react-lite';
 import { Avatar } from '@/platform/ui/Avatar';
 import { Badge } from '@/platform/ui/Badge';
 import { Button } from '@/platform/ui/Button';
@@ -6,6 +7,8 @@ import { Card } from '@/platform/ui/Card';
 import type { TeamModel } from '../../data/models/TeamModel';
 import { memberCount } from './memberCount';
 import './TeamTile.css';
+import { formatNumber } from '@/platform/i18n/numbers';
+import { t } from '../../texts';
 
 export interface TeamTileProps {
   team: TeamModel;
@@ -25,7 +28,7 @@ function previewOf(team: TeamModel): string | null {
  * One team in the list: name, member count, and "Full" or a way to join. The user's own teams show
  * "Joined" instead, with the unread count and the newest message.
  */
-export function TeamTile({ team, onTap, onJoin }: TeamTileProps) {
+export const TeamTile = observer(function TeamTile({ team, onTap, onJoin }: TeamTileProps) {
   const preview = previewOf(team);
   return (
     // The whole tile takes a tap; keyboards and screen readers open the team through the name's button,
@@ -38,7 +41,7 @@ export function TeamTile({ team, onTap, onJoin }: TeamTileProps) {
           <Avatar icon={mdiAccountGroup} size={48} />
           {team.unreadCount > 0 && (
             <span className="team-tile__unread" role="status" aria-label={unreadLabel(team.unreadCount)}>
-              {team.unreadCount > 99 ? '99+' : team.unreadCount}
+              {team.unreadCount > 99 ? `${formatNumber(99)}+` : formatNumber(team.unreadCount)}
             </span>
           )}
         </span>
@@ -56,9 +59,9 @@ export function TeamTile({ team, onTap, onJoin }: TeamTileProps) {
           )}
         </div>
         {team.isMember ? (
-          <Badge label="Joined" icon={mdiCheck} className="team-tile__joined" />
+          <Badge label={t('teams.joined')} icon={mdiCheck} className="team-tile__joined" />
         ) : team.isComplete ? (
-          <Badge label="Full" />
+          <Badge label={t('teams.full')} />
         ) : (
           <Button
             variant="text"
@@ -70,14 +73,14 @@ export function TeamTile({ team, onTap, onJoin }: TeamTileProps) {
               onJoin();
             }}
           >
-            Join
+            {t('teams.join')}
           </Button>
         )}
       </Card>
     </div>
   );
-}
+});
 
 function unreadLabel(count: number): string {
-  return count === 1 ? '1 unread message' : `${count} unread messages`;
+  return count === 1 ? t('teams.unreadOne') : t('teams.unreadMany', { count: formatNumber(count) });
 }
