@@ -316,7 +316,7 @@ describe.each(databases)('bookings (%s)', (database) => {
       for (const id of [booked._id, 'no-such-booking']) {
         const reply = await h.request('GET', `/api/bookings/${id}`, { token: caller.token });
         expect(reply.status).toBe(404);
-        expect(reply.body).toEqual({ message: 'Booking not found' });
+        expect(reply.body).toEqual({ message: 'Booking not found', code: 'booking_not_found' });
       }
     });
   });

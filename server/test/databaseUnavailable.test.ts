@@ -5,7 +5,7 @@ import { databaseUnavailable } from '../src/db/unavailable.js';
 import { type Account, databases, Harness, type Reply, TOMORROW } from './helpers/harness.js';
 import { hasPostgresServer, PostgresServer } from './helpers/postgresServer.js';
 
-const busy = { message: 'The service is busy, try again in a moment' };
+const busy = { message: 'The service is busy, try again in a moment', code: 'service_busy' };
 
 function expectBusy(reply: Reply, what: string): void {
   expect({ what, status: reply.status, body: reply.body }).toEqual({ what, status: 503, body: busy });

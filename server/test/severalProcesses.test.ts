@@ -216,7 +216,7 @@ describe.skipIf(postgresUrl === undefined || redisUrl === undefined).each([1, 2]
       const refused = replies.filter((reply) => reply.status !== 200);
       expect(refused).toHaveLength(16);
       for (const reply of refused)
-        expect(reply).toEqual({ status: 409, body: { message: 'This team is full' } });
+        expect(reply).toEqual({ status: 409, body: { message: 'This team is full', code: 'team_full' } });
       const team = await call(b, `/teams/${teamId}`, { token: captain.token });
       const data = team.body.data as { players: { _id: string }[]; isComplete: boolean };
       expect(data.players).toHaveLength(5);

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Harness, redisUrl } from './helpers/harness.js';
 import { hasRedisServer, RedisServer } from './helpers/redisServer.js';
 
-const tooMany = { message: 'Too many attempts, try again in a minute' };
+const tooMany = { message: 'Too many attempts, try again in a minute', code: 'too_many_attempts' };
 
 /** An address no other test signs in from, so that counts left in the shared Redis never meet. */
 const someAddress = () => `198.18.${randomInt(256)}.${randomInt(1, 255)}`;

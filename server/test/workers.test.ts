@@ -122,7 +122,7 @@ describe.each(databases)(`${workers} workers on one port (%s)`, (kind) => {
     );
     expect(replies.map((reply) => reply.status).sort()).toEqual([201, ...Array(49).fill(409)]);
     for (const reply of replies.filter((r) => r.status === 409)) {
-      expect(reply.body).toEqual({ message: 'This slot is already booked' });
+      expect(reply.body).toEqual({ message: 'This slot is already booked', code: 'slot_taken' });
     }
     const mine = await Promise.all(
       players.map((player) => call(server, '/bookings/my', { token: player.token })),
@@ -165,7 +165,7 @@ describe.each(databases)(`${workers} workers on one port (%s)`, (kind) => {
     );
     expect(replies.filter((reply) => reply.status === 200)).toHaveLength(4);
     for (const reply of replies.filter((r) => r.status !== 200)) {
-      expect(reply).toEqual({ status: 409, body: { message: 'This team is full' } });
+      expect(reply).toEqual({ status: 409, body: { message: 'This team is full', code: 'team_full' } });
     }
     const detail = await call(server, `/teams/${teamId}`, { token: captain.token });
     expect((detail.body.data as { players: unknown[] }).players).toHaveLength(5);

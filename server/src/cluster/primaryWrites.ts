@@ -2,6 +2,7 @@ import type { Cluster, Worker } from 'node:cluster';
 import type { Db } from '../db/connect.js';
 import type { BookingRow } from '../db/schema.js';
 import { type BookingInsert, type BookingWriter, localBookingWriter } from '../services/bookingWrites.js';
+import type { ErrorReason } from '../services/errorCodes.js';
 import { HttpError } from '../services/HttpError.js';
 
 /**
@@ -12,8 +13,9 @@ import { HttpError } from '../services/HttpError.js';
 
 interface Failure {
   message: string;
-  /** An HttpError's status. */
+  /** An HttpError's status and the code it names. */
   statusCode?: number;
+  reason?: Partial<ErrorReason>;
   /** A database error's code (a clash of check-in codes is told apart by it). */
   code?: string;
 }
@@ -32,7 +34,8 @@ function isEnvelope(message: unknown): message is Envelope {
 }
 
 function describe(error: unknown): Failure {
-  if (error instanceof HttpError) return { message: error.message, statusCode: error.statusCode };
+  if (error instanceof HttpError)
+    return { message: error.message, statusCode: error.statusCode, reason: error.reason };
   const failure = error as { message?: unknown; code?: unknown } | null;
   return {
     message: typeof failure?.message === 'string' ? failure.message : String(error),
@@ -41,7 +44,8 @@ function describe(error: unknown): Failure {
 }
 
 function revive(failure: Failure): Error {
-  if (failure.statusCode !== undefined) return new HttpError(failure.statusCode, failure.message);
+  if (failure.statusCode !== undefined)
+    return new HttpError(failure.statusCode, failure.message, failure.reason);
   return Object.assign(new Error(failure.message), failure.code === undefined ? {} : { code: failure.code });
 }
 

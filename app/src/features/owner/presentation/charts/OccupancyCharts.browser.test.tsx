@@ -6,7 +6,7 @@ import type { Reply } from '@test/support/TestHttpServer';
 import { setUpTestApp } from '@test/support/testApp';
 import { lightFormat, subDays } from 'date-fns';
 import { flushSync } from 'react-dom';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppPages } from '@/core/routes/AppPages';
 import { AppRoutes } from '@/core/routes/AppRoutes';
 import { navigator } from '@/core/routes/appNavigator';
@@ -70,6 +70,9 @@ const occupancyLoads = async () =>
   (await app.server.requests()).filter((request) => request.path === '/api/owner/occupancy');
 
 describe('the dashboard’s charts', () => {
+  // The browser keeps 250 resource entries by default; the app's dev modules alone can fill that.
+  beforeAll(() => performance.setResourceTimingBufferSize(100_000));
+
   it('load neither their code nor their numbers until they scroll near the screen', async () => {
     const today = Array.from({ length: 12 }, (_, index) =>
       ownerBookingJson({ _id: `b${index}`, startTime: `${10 + index}:00` }),
