@@ -357,6 +357,10 @@ async function main() {
     NODE_ENV: 'production',
     HOST: '127.0.0.1',
     LOG_LEVEL: 'info',
+    // The socket check opens its 1,000 sockets from one address and a few accounts, which the relay's
+    // per-address and per-user caps would refuse; the check is of the proxy's capacity, not of those caps.
+    CHAT_SOCKETS_PER_ADDRESS: '5000',
+    CHAT_SOCKETS_PER_USER: '5000',
   };
   log(
     `servers on ${Object.values(ports)
