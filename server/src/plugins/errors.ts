@@ -148,7 +148,10 @@ const clientErrors: Record<string, [number, string]> = {
 export function requireHost(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
   const { httpVersionMajor, httpVersionMinor } = request.raw;
   if (request.headers.host === undefined && httpVersionMajor === 1 && httpVersionMinor >= 1) {
-    void reply.status(400).header('connection', 'close').send({ message: 'The request needs a Host header' });
+    void reply
+      .status(400)
+      .header('connection', 'close')
+      .send(errorAnswer(400, 'The request needs a Host header'));
     return;
   }
   done();

@@ -2,6 +2,9 @@ import { lightFormat } from 'date-fns';
 import { AppConfig } from '@/core/constants/AppConfig';
 import { AppLinks } from '@/core/routes/linkAddresses';
 import { formatDouble } from '@/core/utils/formatting';
+import { formatDateShape } from '@/platform/i18n/dates';
+import { language, t } from '@/platform/i18n/language';
+import { localDigits } from '@/platform/i18n/numbers';
 import type { BookingModel } from '../data/models/BookingModel';
 
 /** The booking's calendar day; its date is a calendar date, read without any zone. */
@@ -14,13 +17,30 @@ function day(date: string): Date | null {
 const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-/** "Football at Zamalek Arena, Thu 24 Dec, 20:00–21:00": what a shared booking says. */
-export function bookingLine(booking: BookingModel): string {
+/** "Thu 24 Dec"; other languages through `Intl`. */
+function dayText(booking: BookingModel): string {
   const date = day(booking.date);
-  const when = date
-    ? `${weekdays[date.getDay()]} ${date.getDate()} ${months[date.getMonth()]}`
-    : booking.date;
-  return `Football at ${booking.pitchName ?? 'the pitch'}, ${when}, ${booking.startTime}–${booking.endTime}`;
+  if (date === null) return localDigits(booking.date);
+  if (language.current === 'en')
+    return `${weekdays[date.getDay()]} ${date.getDate()} ${months[date.getMonth()]}`;
+  return formatDateShape(date, 'weekdayDayMonth');
+}
+
+function pitchText(booking: BookingModel): string {
+  return booking.pitchName ?? t('booking.thePitch');
+}
+
+/**
+ * "Football at Zamalek Arena, Thu 24 Dec, 20:00–21:00": what a shared booking says, in the current language.
+ * Plain text (it is posted into the team's chat, which refuses direction controls): no isolates around times.
+ */
+export function bookingLine(booking: BookingModel): string {
+  return t('booking.shareLine', {
+    pitch: pitchText(booking),
+    date: dayText(booking),
+    start: localDigits(booking.startTime),
+    end: localDigits(booking.endTime),
+  });
 }
 
 /** The link that opens the booking's pitch on its date, on the origin the app is served from. */
@@ -108,12 +128,12 @@ export async function bookingCalendar(booking: BookingModel, origin: string): Pr
   const timeZone = booking.timeZone ?? 'UTC';
   const start = wallClock(booking.date, booking.startTime);
   const calendar = ical({
-    prodId: { company: 'KORVALO', product: 'Bookings', language: 'EN' },
+    prodId: { company: 'KORVALO', product: 'Bookings', language: language.current.toUpperCase() },
     timezone: { name: null, generator: (zone) => (zone === timeZone ? zoneAt(timeZone, start) : null) },
   });
   const map = bookingMapLink(booking);
   const link = bookingLink(booking, origin);
-  const title = `Football at ${booking.pitchName ?? 'the pitch'}`;
+  const title = t('booking.calendarTitle', { pitch: pitchText(booking) });
   const event = calendar.createEvent({
     id: `${booking.id}@korvalo`,
     start,

@@ -344,7 +344,7 @@ export class BookingController {
       const text = await bookingCalendar(booking, window.location.origin);
       downloadFile(calendarFileName(booking), 'text/calendar', text);
     } catch (error) {
-      notify('Error', failureText(error), 'error');
+      notify(t('common.error'), failureText(error), 'error');
     }
   }
 
@@ -360,9 +360,9 @@ export class BookingController {
         url,
         copy: `${text} ${url}`,
       });
-      if (outcome === 'copied') notify('Copied', 'Booking link copied', 'success');
+      if (outcome === 'copied') notify(t('booking.copied'), t('booking.linkCopied'), 'success');
     } catch (error) {
-      notify('Error', failureText(error), 'error');
+      notify(t('common.error'), failureText(error), 'error');
     }
   }
 
@@ -403,7 +403,7 @@ export class BookingController {
     try {
       await this.teamChat.postMessage(team.id, `${bookingLine(booking)} ${url}`);
     } catch (error) {
-      notify('Error', failureText(error), 'error');
+      notify(t('common.error'), failureText(error), 'error');
       return;
     } finally {
       runInAction(() => {
@@ -411,7 +411,7 @@ export class BookingController {
       });
     }
     this.closeSendToTeam();
-    notify('Sent', `Sent to ${team.name}`, 'success');
+    notify(t('booking.sent'), t('booking.sentTo', { team: team.name }), 'success');
   }
 
   /** Why the pitch a link named could not be shown, as `PitchController` has it. */

@@ -6,6 +6,7 @@ import { Dialog } from '@/platform/ui/Dialog';
 import { Icon } from '@/platform/ui/Icon';
 import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
 import type { BookingModel } from '../../data/models/BookingModel';
+import { t } from '../../texts';
 import type { BookingController } from '../controllers/BookingController';
 import './BookingActions.css';
 
@@ -29,20 +30,20 @@ export function BookingActions({ booking, controller, className }: BookingAction
     <div className={className ? `booking-actions ${className}` : 'booking-actions'}>
       <ActionButton
         icon={mdiCalendarPlus}
-        label="Add to calendar"
+        label={t('booking.addToCalendar')}
         onClick={tap(() => void controller.addToCalendar(booking))}
       />
       {hasLink && (
         <ActionButton
           icon={mdiShareVariant}
-          label="Share"
+          label={t('booking.share')}
           onClick={tap(() => void controller.shareBooking(booking))}
         />
       )}
       {hasLink && (
         <ActionButton
           icon={mdiSend}
-          label="Send to team"
+          label={t('booking.sendToTeam')}
           onClick={tap(() => void controller.openSendToTeam(booking))}
         />
       )}
@@ -78,11 +79,11 @@ export const SendToTeamDialog = observer(function SendToTeamDialog({
     <Dialog
       open={controller.sendingBooking !== null}
       onClose={() => controller.closeSendToTeam()}
-      title="Send to team"
+      title={t('booking.sendToTeam')}
       className="send-to-team"
       actions={
         <Button variant="text" color="var(--color-accent)" onClick={() => controller.closeSendToTeam()}>
-          Cancel
+          {t('common.cancel')}
         </Button>
       }
     >
@@ -95,9 +96,9 @@ const SendToTeamBody = observer(function SendToTeamBody({ controller }: { contro
   if (controller.isLoadingTeams) return <LoadingWidget />;
   if (controller.teamsFailure !== null)
     return <p className="send-to-team__note">{controller.teamsFailure}</p>;
-  if (controller.myTeams.length === 0) return <p className="send-to-team__note">You are not in a team yet</p>;
+  if (controller.myTeams.length === 0) return <p className="send-to-team__note">{t('booking.notInTeam')}</p>;
   return (
-    <ul className="send-to-team__teams" aria-label="Teams">
+    <ul className="send-to-team__teams" aria-label={t('booking.teams')}>
       {controller.myTeams.map((team) => (
         <li key={team.id}>
           <button
