@@ -19,7 +19,7 @@ import { TeamChatDatasource } from '../../data/datasources/TeamChatDatasource';
 import { BookingModel } from '../../data/models/BookingModel';
 import { BookingTeam } from '../../data/models/BookingTeam';
 import { TimeSlot } from '../../data/models/TimeSlot';
-import { bookingCalendar, bookingLine, bookingLink, calendarFileName } from '../bookingShare';
+import { bookingLine, bookingLink, calendarFileName } from '../bookingShare';
 
 /**
  * The end of the hour that starts at `time`: the hour before the first ":" plus one, two digits at least,
@@ -341,6 +341,7 @@ export class BookingController {
   /** Downloads the booking as a calendar file (.ics). */
   async addToCalendar(booking: BookingModel): Promise<void> {
     try {
+      const { bookingCalendar } = await import('../bookingCalendar');
       const text = await bookingCalendar(booking, window.location.origin);
       downloadFile(calendarFileName(booking), 'text/calendar', text);
     } catch (error) {
