@@ -43,6 +43,7 @@ export function BookingActions({ booking, controller, className }: BookingAction
       {hasLink && (
         <ActionButton
           icon={mdiSend}
+          mirrored
           label={t('booking.sendToTeam')}
           onClick={tap(() => void controller.openSendToTeam(booking))}
         />
@@ -54,16 +55,24 @@ export function BookingActions({ booking, controller, className }: BookingAction
 /** An icon over its label: three of them share one row of a phone's width. */
 function ActionButton({
   icon,
+  mirrored = false,
   label,
   onClick,
 }: {
   icon: string;
+  /** The icon points the way text runs (the send arrow): mirrored right to left. */
+  mirrored?: boolean;
   label: string;
   onClick: (event: MouseEvent) => void;
 }) {
   return (
     <button type="button" className="booking-actions__button" onClick={onClick}>
-      <Icon path={icon} size={22} color="var(--color-accent)" />
+      <Icon
+        path={icon}
+        size={22}
+        color="var(--color-accent)"
+        className={mirrored ? 'ui-icon--mirrored' : undefined}
+      />
       <span>{label}</span>
     </button>
   );
