@@ -109,14 +109,18 @@ test('signs in and books in Arabic: right to left, Arabic-Indic digits, a QR cod
   await send.getByRole('button', { name: 'إلغاء' }).click();
   await expect(send).toHaveCount(0);
   // The send arrow points the way Arabic runs.
-  await expect(card.getByRole('button', { name: 'ابعت للفريق' }).locator('.ui-icon--mirrored')).toHaveCount(1);
+  await expect(card.getByRole('button', { name: 'ابعت للفريق' }).locator('.ui-icon--mirrored')).toHaveCount(
+    1,
+  );
 
   // Sent to a team: the line in the chat is Arabic, its day through Intl, its digits Arabic-Indic.
   const team = await createTeam(player, [], { name: `فريق الخميس ${Date.now() % 100000}` });
   await card.getByRole('button', { name: 'ابعت للفريق' }).click();
   await send.getByRole('button', { name: team.name }).click();
   await expect(page.locator('.notification__message')).toHaveText(`اتبعت لـ${team.name}`);
-  const messages = await apiData<{ message: string }[]>('GET', `/messages/${team._id}`, { token: player.token });
+  const messages = await apiData<{ message: string }[]>('GET', `/messages/${team._id}`, {
+    token: player.token,
+  });
   expect(messages.map((each) => each.message)).toEqual([
     expect.stringMatching(new RegExp(`^ماتش كورة في ${pitch.name}، \\S+، [٠-٩]+ \\S+، [٠-٩:]+–[٠-٩:]+ http`)),
   ]);

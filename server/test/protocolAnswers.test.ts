@@ -143,6 +143,6 @@ describe('answers below the routes', () => {
       await exchange(ports["the relay's own port"] as number, `GET /api/health HTTP/1.1\r\n${host}\r\n`),
     );
     expect(answer).toMatchObject({ status: 404, headers: { 'x-content-type-options': 'nosniff' } });
-    expect(JSON.parse(answer.body)).toEqual({ message: 'Not found' });
+    expect(JSON.parse(answer.body)).toEqual({ message: 'Not found', code: 'not_found' });
   });
 });
