@@ -15,7 +15,7 @@ test.beforeAll(() => mkdirSync('test-results/screens', { recursive: true }));
 test('signs in and books in Arabic: right to left, Arabic-Indic digits, a QR code that still reads', async ({
   page,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
   const findings: Finding[] = [];
   await page.goto('/');
   await expect(page.locator('html')).toHaveAttribute('lang', 'ar-EG');
@@ -31,6 +31,29 @@ test('signs in and books in Arabic: right to left, Arabic-Indic digits, a QR cod
   // Prices in the locale's currency and digits.
   await expect(topScreen(page).locator('.pitch-card__price').first()).toContainText('ج.م.');
   await auditArabic(page, 'home', findings);
+
+  // The search bar and its filters in Arabic: the free hour's chip names the day through Intl, its hour
+  // left to right; the count of what is left takes Arabic's plural forms.
+  const home = topScreen(page);
+  await expect(home.getByPlaceholder('دوّر على ملعب')).toBeVisible();
+  await expect(home.getByRole('button', { name: 'ضيف للمفضلة' }).first()).toBeVisible();
+  await home.getByRole('button', { name: 'فاضي إمتى…' }).click();
+  const freeAt = page.getByRole('dialog');
+  await expect(freeAt.getByRole('heading', { name: 'فاضي إمتى' })).toBeVisible();
+  await freeAt.getByLabel('اليوم').fill(tomorrowDate());
+  await freeAt.getByLabel('الساعة').selectOption({ value: '20' });
+  await expect(freeAt.getByLabel('الساعة').locator('option:checked')).toHaveText('٢٠:٠٠');
+  await auditArabic(page, 'home-free-at', findings);
+  await freeAt.getByRole('button', { name: 'تطبيق' }).click();
+  const chip = home.locator('.pitch-filter-bar__chips .ui-chip--selected-filled');
+  await expect(chip.locator('bdi[dir="ltr"]')).toHaveText('٢٠:٠٠');
+  await expect(chip).not.toContainText(/[A-Za-z0-9]/);
+  await expect(home.locator('.pitch-filter-bar__summary span').first()).toHaveText(
+    /^(مفيش ملاعب|ملعب واحد|ملعبين|[٠-٩]+ ملاعب|[٠-٩]+ ملعب)$/,
+  );
+  await auditArabic(page, 'home-filters', findings);
+  await home.locator('.pitch-filter-bar__summary').getByRole('button', { name: 'امسح الفلاتر' }).click();
+  await expect(home.locator('.pitch-filter-bar__summary')).toHaveCount(0);
 
   await topScreen(page).getByRole('heading', { name: pitch.name }).click();
   await expectRoute(page, '/pitch-detail');
@@ -72,6 +95,35 @@ test('signs in and books in Arabic: right to left, Arabic-Indic digits, a QR cod
   await expectRoute(page, '/my-bookings');
   await expect(topScreen(page).locator('.booking-card .ui-badge')).toHaveText('محجوز');
   await auditArabic(page, 'my-bookings', findings);
+
+  // The booking's actions, and the choice of a team for a player in none.
+  const card = topScreen(page).locator('.booking-card').first();
+  for (const action of ['ضيف للتقويم', 'شارك', 'ابعت للفريق']) {
+    await expect(card.getByRole('button', { name: action })).toBeVisible();
+  }
+  await card.getByRole('button', { name: 'ابعت للفريق' }).click();
+  const send = page.getByRole('dialog');
+  await expect(send.getByRole('heading', { name: 'ابعت للفريق' })).toBeVisible();
+  await expect(send.getByText('إنت لسه مش في أي فريق')).toBeVisible();
+  await auditArabic(page, 'send-to-team', findings);
+  await send.getByRole('button', { name: 'إلغاء' }).click();
+  await expect(send).toHaveCount(0);
+  // The send arrow points the way Arabic runs.
+  await expect(card.getByRole('button', { name: 'ابعت للفريق' }).locator('.ui-icon--mirrored')).toHaveCount(
+    1,
+  );
+
+  // Sent to a team: the line in the chat is Arabic, its day through Intl, its digits Arabic-Indic.
+  const team = await createTeam(player, [], { name: `فريق الخميس ${Date.now() % 100000}` });
+  await card.getByRole('button', { name: 'ابعت للفريق' }).click();
+  await send.getByRole('button', { name: team.name }).click();
+  await expect(page.locator('.notification__message')).toHaveText(`اتبعت لـ${team.name}`);
+  const messages = await apiData<{ message: string }[]>('GET', `/messages/${team._id}`, {
+    token: player.token,
+  });
+  expect(messages.map((each) => each.message)).toEqual([
+    expect.stringMatching(new RegExp(`^ماتش كورة في ${pitch.name}، \\S+، [٠-٩]+ \\S+، [٠-٩:]+–[٠-٩:]+ http`)),
+  ]);
   expect(findings).toEqual([]);
 });
 

@@ -137,6 +137,36 @@ describe('error answers carry a stable code beside the message', () => {
       'The request body is not valid JSON',
       { code: 'invalid_json' },
     ],
+    [
+      'a free hour that is not one',
+      'GET',
+      () => '/api/pitches?freeAt=2030-02-30T20',
+      'player',
+      undefined,
+      400,
+      'Free at must be a date and hour written yyyy-MM-ddTHH',
+      { code: 'invalid_free_at', field: 'freeAt' },
+    ],
+    [
+      'a price range upside down',
+      'GET',
+      () => '/api/pitches?minPrice=500&maxPrice=100',
+      'player',
+      undefined,
+      400,
+      'Min price must not be above max price',
+      { code: 'price_order', field: 'minPrice' },
+    ],
+    [
+      'a name with a control character',
+      'POST',
+      () => '/api/teams',
+      'player',
+      { name: 'Bell\u0007s', maxPlayers: 5 },
+      400,
+      'Team name must not contain control characters',
+      { code: 'control_characters', field: 'name' },
+    ],
   ])('%s', async (_case, method, url, who, body, status, message, reason) => {
     const resolvedBody =
       body !== null && typeof body === 'object' && 'pitchId' in body ? { ...body, pitchId } : body;

@@ -254,10 +254,7 @@ describe.each(databases)('text input, every field and path parameter (%s)', (dat
       payload: bytes,
     });
     expect(reply.statusCode).toBe(400);
-    expect(reply.json()).toEqual({
-      message: 'The request body is not valid UTF-8',
-      code: expect.any(String),
-    });
+    expect(reply.json()).toEqual({ message: 'The request body is not valid UTF-8', code: 'invalid_utf8' });
   });
 
   it.each(fields.filter((field) => field.maxLength !== undefined))(

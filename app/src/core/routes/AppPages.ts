@@ -1,18 +1,34 @@
+import type { ComponentType } from 'react';
 import { LoginPage } from '@/features/auth/presentation/pages/LoginPage';
 import { RegisterPage } from '@/features/auth/presentation/pages/RegisterPage';
 import { SplashPage } from '@/features/auth/presentation/pages/SplashPage';
 import { BookingBinding } from '@/features/booking/presentation/bindings/BookingBinding';
-import { ChatBinding } from '@/features/chat/presentation/bindings/ChatBinding';
 import { LeagueBinding } from '@/features/leagues/presentation/bindings/LeagueBinding';
-import { OwnerBinding } from '@/features/owner/presentation/bindings/OwnerBinding';
 import { PitchBinding } from '@/features/pitches/presentation/bindings/PitchBinding';
-import { ProfileBinding } from '@/features/profile/presentation/bindings/ProfileBinding';
-import { QrBinding } from '@/features/qr/presentation/bindings/QrBinding';
 import { InviteBinding } from '@/features/teams/presentation/bindings/InviteBinding';
 import { TeamBinding } from '@/features/teams/presentation/bindings/TeamBinding';
 import { lazyPage } from '@/platform/navigation/lazyPage';
-import type { RouteDefinition } from '@/platform/navigation/Navigator';
+import { type LazyBinding, lazyBinding, type RouteDefinition } from '@/platform/navigation/Navigator';
 import { AppRoutes, type RouteName } from './AppRoutes';
+
+// Screens whose controllers no other code needs: their bindings load with the page, not in the first chunk.
+const ChatBinding = lazyBinding(() =>
+  import('@/features/chat/presentation/bindings/ChatBinding').then((m) => m.ChatBinding),
+);
+const OwnerBinding = lazyBinding(() =>
+  import('@/features/owner/presentation/bindings/OwnerBinding').then((m) => m.OwnerBinding),
+);
+const ProfileBinding = lazyBinding(() =>
+  import('@/features/profile/presentation/bindings/ProfileBinding').then((m) => m.ProfileBinding),
+);
+const QrBinding = lazyBinding(() =>
+  import('@/features/qr/presentation/bindings/QrBinding').then((m) => m.QrBinding),
+);
+
+/** A page that waits for its route's lazy binding as well as for its own code. */
+function boundPage(binding: LazyBinding, load: () => Promise<ComponentType>) {
+  return lazyPage(() => Promise.all([load(), binding.load()]).then(([page]) => page));
+}
 
 /**
  * The route table. Splash, login and register are imported eagerly; every other page's code is loaded apart,
@@ -73,7 +89,9 @@ export const AppPages = {
     },
     {
       name: AppRoutes.qrCode,
-      page: lazyPage(() => import('@/features/qr/presentation/pages/QrCodePage').then((m) => m.QrCodePage)),
+      page: boundPage(QrBinding, () =>
+        import('@/features/qr/presentation/pages/QrCodePage').then((m) => m.QrCodePage),
+      ),
       binding: QrBinding,
     },
     {
@@ -100,7 +118,9 @@ export const AppPages = {
     },
     {
       name: AppRoutes.chat,
-      page: lazyPage(() => import('@/features/chat/presentation/pages/ChatPage').then((m) => m.ChatPage)),
+      page: boundPage(ChatBinding, () =>
+        import('@/features/chat/presentation/pages/ChatPage').then((m) => m.ChatPage),
+      ),
       binding: ChatBinding,
     },
     {
@@ -120,21 +140,21 @@ export const AppPages = {
     },
     {
       name: AppRoutes.profile,
-      page: lazyPage(() =>
+      page: boundPage(ProfileBinding, () =>
         import('@/features/profile/presentation/pages/ProfilePage').then((m) => m.ProfilePage),
       ),
       binding: ProfileBinding,
     },
     {
       name: AppRoutes.qrScanner,
-      page: lazyPage(() =>
+      page: boundPage(QrBinding, () =>
         import('@/features/qr/presentation/pages/QrScannerPage').then((m) => m.QrScannerPage),
       ),
       binding: QrBinding,
     },
     {
       name: AppRoutes.ownerHome,
-      page: lazyPage(() =>
+      page: boundPage(OwnerBinding, () =>
         import('@/features/owner/presentation/pages/OwnerHomePage').then((m) => m.OwnerHomePage),
       ),
       binding: OwnerBinding,
@@ -142,7 +162,7 @@ export const AppPages = {
     },
     {
       name: AppRoutes.myPitches,
-      page: lazyPage(() =>
+      page: boundPage(OwnerBinding, () =>
         import('@/features/owner/presentation/pages/MyPitchesPage').then((m) => m.MyPitchesPage),
       ),
       binding: OwnerBinding,
@@ -150,14 +170,14 @@ export const AppPages = {
     },
     {
       name: AppRoutes.createPitch,
-      page: lazyPage(() =>
+      page: boundPage(OwnerBinding, () =>
         import('@/features/owner/presentation/pages/CreatePitchPage').then((m) => m.CreatePitchPage),
       ),
       binding: OwnerBinding,
     },
     {
       name: AppRoutes.pitchBookings,
-      page: lazyPage(() =>
+      page: boundPage(OwnerBinding, () =>
         import('@/features/owner/presentation/pages/PitchBookingsPage').then((m) => m.PitchBookingsPage),
       ),
       binding: OwnerBinding,

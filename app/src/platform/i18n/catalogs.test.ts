@@ -49,7 +49,20 @@ function placeholders(message: string): string[] {
 }
 
 /** Latin words that stay as they are in Arabic: the brand, the code kind, and addresses. */
-const keptLatin = /KORVALO|QR|JSON|https?|\(s\)|localhost|\{\s*[A-Za-z_]\w*[^}]*\}/g;
+const keptLatin = /KORVALO|QR|JSON|https?|\(s\)|localhost|\{\s*[A-Za-z_]\w*[^}{]*\}/g;
+
+/** A plural's head ("{count, plural,") and its cases' selectors ("one {", "=0 {"): syntax, not words. */
+const pluralSyntax =
+  /\{\s*[A-Za-z_]\w*\s*,\s*(?:plural|selectordinal)\s*,|(?:zero|one|two|few|many|other|=\d+)\s*\{/g;
+
+/** The cases of each plural in a message: "{count, plural, one {…} other {…}}" gives [["one", "other"]]. */
+function pluralCases(message: string): string[][] {
+  return [...message.matchAll(/\{\s*[A-Za-z_]\w*\s*,\s*plural\s*,((?:[^{}]|\{[^{}]*\})*)\}/g)].map((match) =>
+    [...match[1]!.matchAll(/(zero|one|two|few|many|other|=\d+)\s*\{/g)].map((found) => found[1]!).sort(),
+  );
+}
+
+const arabicPluralForms = [...new Intl.PluralRules('ar-EG').resolvedOptions().pluralCategories].sort();
 
 const english = filesUnder(src, (path) => path.endsWith('/en.po'));
 const catalogs = english.map((path) => ({
@@ -74,8 +87,15 @@ describe('message catalogs', () => {
         expect.soft(text, `${key} has no English`).not.toBe('');
         expect.soft(placeholders(arabic), `${key}: placeholders`).toEqual(placeholders(text));
         expect
-          .soft(arabic.replace(keptLatin, ''), `${key} still reads English: "${arabic}"`)
+          .soft(
+            arabic.replace(pluralSyntax, '').replace(keptLatin, ''),
+            `${key} still reads English: "${arabic}"`,
+          )
           .not.toMatch(/[A-Za-z]{2,}/);
+        // A count in English is a count in Arabic, with every form Arabic has (two, few, many…).
+        expect
+          .soft(pluralCases(arabic), `${key}: Arabic plural forms`)
+          .toEqual(pluralCases(text).map(() => arabicPluralForms));
       }
     },
   );

@@ -15,6 +15,8 @@ const shapes = {
   fullDate: { weekday: 'long', month: 'short', day: 'numeric', year: 'numeric' },
   /** "Mon, Jan 5, 2025" */
   shortDate: { weekday: 'short', month: 'short', day: 'numeric', year: 'numeric' },
+  /** "Mon, Jan 5" */
+  weekdayDayMonth: { weekday: 'short', month: 'short', day: 'numeric' },
   /** "Jan 5" */
   monthDay: { month: 'short', day: 'numeric' },
   /** "Jan 5, 2025" */

@@ -1,7 +1,7 @@
 import { type SampleRouteName, SampleRoutes } from '@test/support/sampleRoutes';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Registry } from '@/platform/registry/Registry';
-import { type Binding, Navigator } from './Navigator';
+import { type Binding, lazyBinding, Navigator } from './Navigator';
 
 const page = () => null;
 let bindings: { binding: Binding; route: SampleRouteName | undefined }[];
@@ -149,5 +149,50 @@ describe('Navigator', () => {
     navigator.back();
     navigator.open(SampleRoutes.chat, 'b');
     expect(navigator.stack.at(-1)!.key).not.toBe(first);
+  });
+
+  it('runs a lazy binding as its code arrives, before a page waiting for that code, under its route only', async () => {
+    const registry = new Registry();
+    navigator = new Navigator<SampleRouteName>(registry);
+    class Service {}
+    const order: string[] = [];
+    class ServiceBinding implements Binding {
+      dependencies() {
+        registry.lazyPut(Service, () => new Service());
+        order.push('binding');
+      }
+    }
+    const arrivals: ((type: new () => Binding) => void)[] = [];
+    const lazy = () => lazyBinding(() => new Promise((resolve) => arrivals.push(resolve)));
+    const chatBinding = lazy();
+    const teamBinding = lazy();
+    navigator.setRoutes([
+      { name: SampleRoutes.home, page },
+      { name: SampleRoutes.chat, page, binding: chatBinding },
+      { name: SampleRoutes.teamDetail, page, binding: teamBinding },
+    ]);
+    navigator.replaceAll(SampleRoutes.home);
+
+    // As a lazy page does: it waits for the binding's code, subscribed before the open runs the binding.
+    const pageShown = chatBinding
+      .load()
+      .then(() => order.push(registry.isRegistered(Service) ? 'page' : 'too early'));
+    navigator.open(SampleRoutes.chat);
+    expect(order).toEqual([]);
+    arrivals[0]!(ServiceBinding);
+    await pageShown;
+    expect(order).toEqual(['binding', 'page']);
+    // Registered by the chat route: it goes with it.
+    navigator.back();
+    expect(registry.isRegistered(Service)).toBe(false);
+
+    // A route closed before its binding's code came runs nothing.
+    navigator.open(SampleRoutes.teamDetail);
+    navigator.back();
+    arrivals[1]!(ServiceBinding);
+    await teamBinding.load();
+    await Promise.resolve();
+    expect(order).toEqual(['binding', 'page']);
+    expect(registry.isRegistered(Service)).toBe(false);
   });
 });

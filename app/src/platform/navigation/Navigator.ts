@@ -8,10 +8,65 @@ export interface Binding {
   dependencies(): void;
 }
 
+type BindingType = new () => Binding;
+
+/** A binding whose code loads with its route's page, so that its controllers stay out of the first chunk. */
+export interface LazyBinding {
+  readonly lazy: true;
+  load(): Promise<BindingType>;
+  readonly loaded: BindingType | undefined;
+  /** Calls `run` once the code is in, before anything waiting on `load()` hears of it. */
+  whenLoaded(run: () => void): void;
+}
+
+/**
+ * `lazyBinding(() => import('./XBinding').then((m) => m.XBinding))`; the route's page must wait for it,
+ * `lazyPage(() => Promise.all([import('./XPage'), binding.load()]).then(([m]) => m.XPage))`, so that the
+ * binding has run by the time the page looks its controllers up.
+ */
+export function lazyBinding(load: () => Promise<BindingType>): LazyBinding {
+  let loading: Promise<BindingType> | undefined;
+  let loaded: BindingType | undefined;
+  const waiting: (() => void)[] = [];
+  const binding: LazyBinding = {
+    lazy: true,
+    load() {
+      loading ??= load().then(
+        (type) => {
+          loaded = type;
+          // Before the promise settles: a page waiting for this code finds its controllers registered.
+          for (const run of waiting.splice(0)) run();
+          return type;
+        },
+        (error: unknown) => {
+          loading = undefined;
+          throw error;
+        },
+      );
+      return loading;
+    },
+    get loaded() {
+      return loaded;
+    },
+    whenLoaded(run) {
+      if (loaded) run();
+      else {
+        waiting.push(run);
+        binding.load().catch(() => undefined);
+      }
+    },
+  };
+  return binding;
+}
+
+function isLazyBinding(binding: BindingType | LazyBinding): binding is LazyBinding {
+  return 'lazy' in binding;
+}
+
 export interface RouteDefinition<R extends string = string> {
   name: R;
   page: ComponentType;
-  binding?: new () => Binding;
+  binding?: BindingType | LazyBinding;
   /** Routes this screen usually leads to: their code loads when the app is idle after this one opens. */
   next?: readonly R[];
 }
@@ -120,8 +175,11 @@ export class Navigator<R extends string = string> {
 
   /** Starts loading a route's code, so that opening it later renders at once. Failures wait for the open. */
   preload(name: R): void {
-    const page = this.table.get(name)?.definition.page;
+    const definition = this.table.get(name)?.definition;
+    const page = definition?.page;
     if (page && isLazyPage(page) && !page.isLoaded) page.preload().catch(() => undefined);
+    const binding = definition?.binding;
+    if (binding && isLazyBinding(binding) && !binding.loaded) binding.load().catch(() => undefined);
   }
 
   /** Closes the most recent open dialog, or else pops the top route; the bottom route stays. */
@@ -194,8 +252,16 @@ export class Navigator<R extends string = string> {
   }
 
   private runBinding(route: TableEntry<R>, key: string): void {
-    const Binding = route.definition.binding;
-    if (!Binding) return;
+    const definition = route.definition.binding;
+    if (!definition) return;
+    const Binding = isLazyBinding(definition) ? definition.loaded : definition;
+    if (!Binding) {
+      // Runs as its code arrives, ahead of the page that waits for the same code, while the route is open.
+      (definition as LazyBinding).whenLoaded(() => {
+        if (this.stack.some((entry) => entry.key === key)) this.runBinding(route, key);
+      });
+      return;
+    }
     route.binding ??= new Binding();
     this.opening = key;
     try {

@@ -16,6 +16,8 @@ export interface ButtonProps {
   textColor?: string;
   /** An icon path shown before the label. */
   icon?: string;
+  /** The icon shows a direction (a back arrow): mirrored right to left. */
+  mirrorIcon?: boolean;
   disabled?: boolean;
   fullWidth?: boolean;
   type?: 'button' | 'submit';
@@ -30,6 +32,7 @@ export function Button({
   color,
   textColor,
   icon,
+  mirrorIcon = false,
   disabled,
   fullWidth,
   type = 'button',
@@ -47,7 +50,7 @@ export function Button({
       disabled={disabled}
       style={{ ...vars, ...style }}
     >
-      {icon && <Icon path={icon} size={20} />}
+      {icon && <Icon path={icon} size={20} className={mirrorIcon ? 'ui-icon--mirrored' : undefined} />}
       <span className="ui-button__label">{children}</span>
     </button>
   );

@@ -19,7 +19,7 @@ import { TeamChatDatasource } from '../../data/datasources/TeamChatDatasource';
 import { BookingModel } from '../../data/models/BookingModel';
 import { BookingTeam } from '../../data/models/BookingTeam';
 import { TimeSlot } from '../../data/models/TimeSlot';
-import { bookingCalendar, bookingLine, bookingLink, calendarFileName } from '../bookingShare';
+import { bookingLine, bookingLink, calendarFileName } from '../bookingShare';
 
 /**
  * The end of the hour that starts at `time`: the hour before the first ":" plus one, two digits at least,
@@ -341,10 +341,11 @@ export class BookingController {
   /** Downloads the booking as a calendar file (.ics). */
   async addToCalendar(booking: BookingModel): Promise<void> {
     try {
+      const { bookingCalendar } = await import('../bookingCalendar');
       const text = await bookingCalendar(booking, window.location.origin);
       downloadFile(calendarFileName(booking), 'text/calendar', text);
     } catch (error) {
-      notify('Error', failureText(error), 'error');
+      notify(t('common.error'), failureText(error), 'error');
     }
   }
 
@@ -360,9 +361,9 @@ export class BookingController {
         url,
         copy: `${text} ${url}`,
       });
-      if (outcome === 'copied') notify('Copied', 'Booking link copied', 'success');
+      if (outcome === 'copied') notify(t('booking.copied'), t('booking.linkCopied'), 'success');
     } catch (error) {
-      notify('Error', failureText(error), 'error');
+      notify(t('common.error'), failureText(error), 'error');
     }
   }
 
@@ -403,7 +404,7 @@ export class BookingController {
     try {
       await this.teamChat.postMessage(team.id, `${bookingLine(booking)} ${url}`);
     } catch (error) {
-      notify('Error', failureText(error), 'error');
+      notify(t('common.error'), failureText(error), 'error');
       return;
     } finally {
       runInAction(() => {
@@ -411,7 +412,7 @@ export class BookingController {
       });
     }
     this.closeSendToTeam();
-    notify('Sent', `Sent to ${team.name}`, 'success');
+    notify(t('booking.sent'), t('booking.sentTo', { team: team.name }), 'success');
   }
 
   /** Why the pitch a link named could not be shown, as `PitchController` has it. */

@@ -6,6 +6,7 @@ import { Dialog } from '@/platform/ui/Dialog';
 import { Icon } from '@/platform/ui/Icon';
 import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
 import type { BookingModel } from '../../data/models/BookingModel';
+import { t } from '../../texts';
 import type { BookingController } from '../controllers/BookingController';
 import './BookingActions.css';
 
@@ -29,20 +30,21 @@ export function BookingActions({ booking, controller, className }: BookingAction
     <div className={className ? `booking-actions ${className}` : 'booking-actions'}>
       <ActionButton
         icon={mdiCalendarPlus}
-        label="Add to calendar"
+        label={t('booking.addToCalendar')}
         onClick={tap(() => void controller.addToCalendar(booking))}
       />
       {hasLink && (
         <ActionButton
           icon={mdiShareVariant}
-          label="Share"
+          label={t('booking.share')}
           onClick={tap(() => void controller.shareBooking(booking))}
         />
       )}
       {hasLink && (
         <ActionButton
           icon={mdiSend}
-          label="Send to team"
+          mirrored
+          label={t('booking.sendToTeam')}
           onClick={tap(() => void controller.openSendToTeam(booking))}
         />
       )}
@@ -53,16 +55,24 @@ export function BookingActions({ booking, controller, className }: BookingAction
 /** An icon over its label: three of them share one row of a phone's width. */
 function ActionButton({
   icon,
+  mirrored = false,
   label,
   onClick,
 }: {
   icon: string;
+  /** The icon points the way text runs (the send arrow): mirrored right to left. */
+  mirrored?: boolean;
   label: string;
   onClick: (event: MouseEvent) => void;
 }) {
   return (
     <button type="button" className="booking-actions__button" onClick={onClick}>
-      <Icon path={icon} size={22} color="var(--color-accent)" />
+      <Icon
+        path={icon}
+        size={22}
+        color="var(--color-accent)"
+        className={mirrored ? 'ui-icon--mirrored' : undefined}
+      />
       <span>{label}</span>
     </button>
   );
@@ -78,11 +88,11 @@ export const SendToTeamDialog = observer(function SendToTeamDialog({
     <Dialog
       open={controller.sendingBooking !== null}
       onClose={() => controller.closeSendToTeam()}
-      title="Send to team"
+      title={t('booking.sendToTeam')}
       className="send-to-team"
       actions={
         <Button variant="text" color="var(--color-accent)" onClick={() => controller.closeSendToTeam()}>
-          Cancel
+          {t('common.cancel')}
         </Button>
       }
     >
@@ -95,9 +105,9 @@ const SendToTeamBody = observer(function SendToTeamBody({ controller }: { contro
   if (controller.isLoadingTeams) return <LoadingWidget />;
   if (controller.teamsFailure !== null)
     return <p className="send-to-team__note">{controller.teamsFailure}</p>;
-  if (controller.myTeams.length === 0) return <p className="send-to-team__note">You are not in a team yet</p>;
+  if (controller.myTeams.length === 0) return <p className="send-to-team__note">{t('booking.notInTeam')}</p>;
   return (
-    <ul className="send-to-team__teams" aria-label="Teams">
+    <ul className="send-to-team__teams" aria-label={t('booking.teams')}>
       {controller.myTeams.map((team) => (
         <li key={team.id}>
           <button

@@ -2,7 +2,9 @@ import { action, computed, makeObservable, observable, reaction, runInAction } f
 import { ApiClient } from '@/core/network/ApiClient';
 import { failureText } from '@/core/utils/failureText';
 import { KeptStore } from '@/core/utils/KeptStore';
-import { geolocation } from '@/platform/geolocation/geolocation';
+import { geolocation, LocationError } from '@/platform/geolocation/geolocation';
+import { t } from '@/platform/i18n/language';
+import { formatNumber, westernDigits } from '@/platform/i18n/numbers';
 import { notify } from '@/platform/notifications/notify';
 import { registry } from '@/platform/registry/Registry';
 import { TextInput } from '@/platform/ui/TextInput';
@@ -270,7 +272,7 @@ export class PitchController {
     const min = readPrice(this.minPriceInput.value);
     const max = readPrice(this.maxPriceInput.value);
     if (min === undefined || max === undefined || (min !== null && max !== null && min > max)) {
-      notify('Price', priceRangeText, 'error');
+      notify(t('pitches.price'), t('pitches.priceRangeHint', { max: formatNumber(maxPrice) }), 'error');
       return false;
     }
     this.setPriceRange(min, max);
@@ -296,7 +298,7 @@ export class PitchController {
       runInAction(() => this.filters.setNear(position));
       void this.reload();
     } catch (error) {
-      notify('Near me', error instanceof Error ? error.message : failureText(error), 'error');
+      notify(t('pitches.nearMe'), locationFailureText(error), 'error');
     } finally {
       runInAction(() => {
         this.isLocating = false;
@@ -331,7 +333,7 @@ export class PitchController {
       await this.datasource.setFavourite(pitch.id, favourite);
     } catch (error) {
       this.markFavourite(pitch.id, !favourite);
-      notify('Error', failureText(error), 'error');
+      notify(t('common.error'), failureText(error), 'error');
     } finally {
       this.favouritesInFlight.delete(pitch.id);
     }
@@ -346,11 +348,16 @@ export class PitchController {
 }
 
 export const maxPrice = 100_000;
-const priceRangeText = `Enter whole pounds from 0 to ${maxPrice}, the lowest first`;
+
+/** Why "Near me" found no position, in the current language. */
+function locationFailureText(error: unknown): string {
+  if (!(error instanceof LocationError)) return error instanceof Error ? error.message : failureText(error);
+  return t(error.reason === 'denied' ? 'pitches.locationDenied' : 'pitches.locationUnavailable');
+}
 
 /** A price typed in whole pounds: null when empty, undefined when it is not one. */
 function readPrice(text: string): number | null | undefined {
-  const trimmed = text.trim();
+  const trimmed = westernDigits(text).trim();
   if (trimmed === '') return null;
   if (!/^\d{1,6}$/.test(trimmed)) return undefined;
   const value = Number(trimmed);

@@ -1,7 +1,9 @@
 import { mdiHeart, mdiHeartOutline } from '@mdi/js';
+import { observer } from 'mobx-react-lite';
 import type { MouseEvent } from 'react';
 import { classNames } from '@/platform/ui/classNames';
 import { IconButton } from '@/platform/ui/IconButton';
+import { t } from '../../texts';
 import './FavouriteButton.css';
 
 export interface FavouriteButtonProps {
@@ -11,7 +13,11 @@ export interface FavouriteButtonProps {
 }
 
 /** The heart that keeps a pitch among the favourites; drawn on a dark disc so a photo cannot hide it. */
-export function FavouriteButton({ isFavourite, onToggle, className }: FavouriteButtonProps) {
+export const FavouriteButton = observer(function FavouriteButton({
+  isFavourite,
+  onToggle,
+  className,
+}: FavouriteButtonProps) {
   const toggle = (event: MouseEvent) => {
     // Inside a tappable card: the heart must not open the pitch as well.
     event.stopPropagation();
@@ -20,9 +26,9 @@ export function FavouriteButton({ isFavourite, onToggle, className }: FavouriteB
   return (
     <IconButton
       icon={isFavourite ? mdiHeart : mdiHeartOutline}
-      label={isFavourite ? 'Remove from favourites' : 'Add to favourites'}
+      label={isFavourite ? t('pitches.removeFavourite') : t('pitches.addFavourite')}
       className={classNames('favourite-button', isFavourite && 'favourite-button--on', className)}
       onClick={toggle}
     />
   );
-}
+});

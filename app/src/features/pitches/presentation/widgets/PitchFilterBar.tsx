@@ -13,6 +13,9 @@ import { enUS } from 'date-fns/locale';
 import { observer } from 'mobx-react-lite';
 import { type FormEvent, useState } from 'react';
 import { formatFixed } from '@/core/utils/formatting';
+import { formatDateShape } from '@/platform/i18n/dates';
+import { language } from '@/platform/i18n/language';
+import { formatNumber, localDigits } from '@/platform/i18n/numbers';
 import { Button } from '@/platform/ui/Button';
 import { Chip } from '@/platform/ui/Chip';
 import { Dialog } from '@/platform/ui/Dialog';
@@ -20,6 +23,7 @@ import { IconButton } from '@/platform/ui/IconButton';
 import { Spinner } from '@/platform/ui/Spinner';
 import { CustomButton } from '@/shared/widgets/CustomButton';
 import { CustomTextField } from '@/shared/widgets/CustomTextField';
+import { t } from '../../texts';
 import type { PitchController } from '../controllers/PitchController';
 import type { FreeAt } from '../controllers/PitchFilters';
 import './PitchFilterBar.css';
@@ -51,7 +55,7 @@ export const PitchFilterBar = observer(function PitchFilterBar({
         <form onSubmit={submit}>
           <CustomTextField
             controller={controller.searchInput}
-            hint="Search pitches"
+            hint={t('pitches.search')}
             prefixIcon={mdiMagnify}
             suffixIcon={
               controller.isSearching ? (
@@ -59,7 +63,7 @@ export const PitchFilterBar = observer(function PitchFilterBar({
               ) : controller.searchInput.value !== '' ? (
                 <IconButton
                   icon={mdiClose}
-                  label="Clear search"
+                  label={t('pitches.clearSearch')}
                   onClick={() => controller.searchInput.clear()}
                 />
               ) : undefined
@@ -69,7 +73,7 @@ export const PitchFilterBar = observer(function PitchFilterBar({
       </search>
       <div className="pitch-filter-bar__chips">
         <Chip
-          label={filters.city ?? 'City'}
+          label={filters.city ?? t('pitches.city')}
           icon={mdiMapMarker}
           selected={filters.city !== null}
           onClick={() => setDialog('city')}
@@ -84,19 +88,21 @@ export const PitchFilterBar = observer(function PitchFilterBar({
           }}
         />
         <Chip
-          label={filters.freeAt === null ? 'Free at…' : freeAtLabel(filters.freeAt)}
+          label={
+            filters.freeAt === null ? t('pitches.freeAtChoose') : <FreeAtLabel freeAt={filters.freeAt} />
+          }
           icon={mdiCalendarClock}
           selected={filters.freeAt !== null}
           onClick={() => setDialog('freeAt')}
         />
         <Chip
-          label={controller.isLocating ? 'Locating…' : 'Near me'}
+          label={controller.isLocating ? t('pitches.locating') : t('pitches.nearMe')}
           icon={mdiCrosshairsGps}
           selected={filters.near !== null}
           onClick={() => void controller.toggleNearMe()}
         />
         <Chip
-          label="Favourites"
+          label={t('pitches.favourites')}
           icon={mdiHeart}
           selected={filters.favouritesOnly}
           onClick={() => controller.toggleFavouritesOnly()}
@@ -107,11 +113,11 @@ export const PitchFilterBar = observer(function PitchFilterBar({
         <div className="pitch-filter-bar__summary">
           <span>{pitchCount(controller.shownPitches.length)}</span>
           <Button variant="text" icon={mdiFilterRemove} onClick={() => controller.clearFilters()}>
-            Clear filters
+            {t('pitches.clearFilters')}
           </Button>
         </div>
       )}
-      <Dialog open={dialog === 'city'} onClose={close} title="Choose a city">
+      <Dialog open={dialog === 'city'} onClose={close} title={t('pitches.chooseCity')}>
         <div className="pitch-filter-bar__choices">
           {controller.cities.map((city) => (
             <Chip
@@ -133,13 +139,13 @@ export const PitchFilterBar = observer(function PitchFilterBar({
             close();
           }}
         >
-          Any city
+          {t('pitches.anyCity')}
         </Button>
       </Dialog>
       <Dialog
         open={dialog === 'price'}
         onClose={close}
-        title="Price per hour"
+        title={t('pitches.pricePerHour')}
         actions={
           <>
             <Button
@@ -150,10 +156,10 @@ export const PitchFilterBar = observer(function PitchFilterBar({
                 close();
               }}
             >
-              Any price
+              {t('pitches.anyPrice')}
             </Button>
             <CustomButton
-              text="Apply"
+              text={t('pitches.apply')}
               width={100}
               onPressed={() => {
                 if (controller.applyPriceInputs()) close();
@@ -164,15 +170,15 @@ export const PitchFilterBar = observer(function PitchFilterBar({
       >
         <CustomTextField
           controller={controller.minPriceInput}
-          hint="Min price"
-          label="Min price (EGP)"
+          hint={t('pitches.minPrice')}
+          label={t('pitches.minPriceEgp')}
           prefixIcon={mdiCash}
           keyboardType="number"
         />
         <CustomTextField
           controller={controller.maxPriceInput}
-          hint="Max price"
-          label="Max price (EGP)"
+          hint={t('pitches.maxPrice')}
+          label={t('pitches.maxPriceEgp')}
           prefixIcon={mdiCash}
           keyboardType="number"
         />
@@ -208,19 +214,23 @@ function FreeAtDialog({
     <Dialog
       open
       onClose={onClose}
-      title="Free at"
+      title={t('pitches.freeAt')}
       actions={
         <>
           <Button variant="text" color="var(--color-accent)" onClick={() => onApply(null)}>
-            Any time
+            {t('pitches.anyTime')}
           </Button>
-          <CustomButton text="Apply" width={100} onPressed={() => date !== '' && onApply({ date, hour })} />
+          <CustomButton
+            text={t('pitches.apply')}
+            width={100}
+            onPressed={() => date !== '' && onApply({ date, hour })}
+          />
         </>
       }
     >
       <div className="pitch-filter-bar__when">
         <label className="pitch-filter-bar__field">
-          <span>Date</span>
+          <span>{t('pitches.date')}</span>
           <input
             type="date"
             value={date}
@@ -230,11 +240,11 @@ function FreeAtDialog({
           />
         </label>
         <label className="pitch-filter-bar__field">
-          <span>Hour</span>
+          <span>{t('pitches.hour')}</span>
           <select value={hour} onChange={(event) => setHour(Number(event.target.value))}>
             {hours.map((h) => (
               <option key={h} value={h}>
-                {hourText(h)}
+                {localDigits(hourText(h))}
               </option>
             ))}
           </select>
@@ -258,22 +268,42 @@ function nextHour(now: Date): FreeAt {
   return { date: isoDate(next), hour: next.getHours() };
 }
 
-/** "Thu 16 Jan, 20:00" */
-export function freeAtLabel(freeAt: FreeAt): string {
+/** "Thu 16 Jan" and "20:00" in English; other languages name the day through `Intl`. */
+function freeAtParts(freeAt: FreeAt): { date: string; time: string } {
   const [year, month, day] = freeAt.date.split('-').map(Number) as [number, number, number];
-  return `${format(new Date(year, month - 1, day), 'EEE d MMM', { locale: enUS })}, ${hourText(freeAt.hour)}`;
+  const when = new Date(year, month - 1, day);
+  return {
+    date:
+      language.current === 'en'
+        ? format(when, 'EEE d MMM', { locale: enUS })
+        : formatDateShape(when, 'weekdayDayMonth'),
+    time: localDigits(hourText(freeAt.hour)),
+  };
 }
 
-/** "1 pitch", "3 pitches" */
+/** The chip's label: the hour stays left to right inside right-to-left text. */
+function FreeAtLabel({ freeAt }: { freeAt: FreeAt }) {
+  const { date, time } = freeAtParts(freeAt);
+  const [before = '', after = ''] = t('pitches.freeAtWhen', { date, time: '\u0000' }).split('\u0000');
+  return (
+    <>
+      {before}
+      <bdi dir="ltr">{time}</bdi>
+      {after}
+    </>
+  );
+}
+
+/** "1 pitch", "3 pitches"; Arabic with its own plural forms. */
 function pitchCount(count: number): string {
-  return count === 1 ? '1 pitch' : `${count} pitches`;
+  return t('pitches.count', { count });
 }
 
 /** "200–400 EGP/hr", "From 200 EGP/hr", "Up to 400 EGP/hr", or "Price" with neither. */
 export function priceLabel(min: number | null, max: number | null): string {
-  const pounds = (value: number) => formatFixed(value, 0);
-  if (min !== null && max !== null) return `${pounds(min)}–${pounds(max)} EGP/hr`;
-  if (min !== null) return `From ${pounds(min)} EGP/hr`;
-  if (max !== null) return `Up to ${pounds(max)} EGP/hr`;
-  return 'Price';
+  const pounds = (value: number) => formatNumber(Number(formatFixed(value, 0)));
+  if (min !== null && max !== null) return t('pitches.priceRange', { min: pounds(min), max: pounds(max) });
+  if (min !== null) return t('pitches.priceFrom', { min: pounds(min) });
+  if (max !== null) return t('pitches.priceUpTo', { max: pounds(max) });
+  return t('pitches.price');
 }

@@ -53,9 +53,9 @@ export const PitchListBody = observer(function PitchListBody({
   if (pitches.length === 0 && onClearFilters) {
     return (
       <div className="pitch-list-body__no-match">
-        <p className="pitch-list-body__empty">No pitches match</p>
+        <p className="pitch-list-body__empty">{t('pitches.noMatch')}</p>
         <Button variant="outlined" icon={mdiFilterRemove} onClick={onClearFilters}>
-          Clear filters
+          {t('pitches.clearFilters')}
         </Button>
       </div>
     );
