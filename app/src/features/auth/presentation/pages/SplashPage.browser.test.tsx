@@ -1,8 +1,8 @@
 import { flushSync } from 'react-dom';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppPages } from '@/app/routes/AppPages';
 import appIconSvg from '@/assets/app_icon.svg?raw';
 import { ApiClient } from '@/core/network/ApiClient';
-import { AppPages } from '@/core/routes/AppPages';
 import { AppRoutes } from '@/core/routes/AppRoutes';
 import { navigator } from '@/core/routes/appNavigator';
 import { AuthController } from '@/features/auth/presentation/controllers/AuthController';

@@ -5,7 +5,7 @@ import { reaction } from 'mobx';
 import { flushSync } from 'react-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { AppPages } from '@/core/routes/AppPages';
+import { AppPages } from '@/app/routes/AppPages';
 import { AppRoutes, type RouteName } from '@/core/routes/AppRoutes';
 import '@/core/theme/AppTheme';
 import { bookingJson } from '@test/fixtures/bookingJson';

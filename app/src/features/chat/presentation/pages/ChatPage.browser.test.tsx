@@ -10,7 +10,7 @@ import { enUS } from 'date-fns/locale';
 import { flushSync } from 'react-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { AppPages } from '@/core/routes/AppPages';
+import { AppPages } from '@/app/routes/AppPages';
 import { AppRoutes } from '@/core/routes/AppRoutes';
 import { navigator } from '@/core/routes/appNavigator';
 import { StorageService } from '@/core/utils/StorageService';

@@ -7,7 +7,7 @@ import { setUpTestApp } from '@test/support/testApp';
 import { lightFormat, subDays } from 'date-fns';
 import { flushSync } from 'react-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppPages } from '@/core/routes/AppPages';
+import { AppPages } from '@/app/routes/AppPages';
 import { AppRoutes } from '@/core/routes/AppRoutes';
 import { navigator } from '@/core/routes/appNavigator';
 import '@/core/theme/AppTheme';

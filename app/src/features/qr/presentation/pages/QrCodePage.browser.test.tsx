@@ -4,7 +4,7 @@ import jsQR from 'jsqr';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppPages } from '@/core/routes/AppPages';
+import { AppPages } from '@/app/routes/AppPages';
 import { AppRoutes } from '@/core/routes/AppRoutes';
 import '@/core/theme/AppTheme';
 import { bookingJson } from '@test/fixtures/bookingJson';

@@ -6,7 +6,7 @@ import { setUpTestApp } from '@test/support/testApp';
 import { flushSync } from 'react-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { AppPages } from '@/core/routes/AppPages';
+import { AppPages } from '@/app/routes/AppPages';
 import { AppRoutes } from '@/core/routes/AppRoutes';
 import { navigator } from '@/core/routes/appNavigator';
 import { NavigatorOutlet } from '@/platform/navigation/NavigatorOutlet';

@@ -1,3 +1,4 @@
+import { AppRoutes, type RouteName } from '@/core/routes/AppRoutes';
 import { LoginPage } from '@/features/auth/presentation/pages/LoginPage';
 import { RegisterPage } from '@/features/auth/presentation/pages/RegisterPage';
 import { SplashPage } from '@/features/auth/presentation/pages/SplashPage';
@@ -12,7 +13,6 @@ import { InviteBinding } from '@/features/teams/presentation/bindings/InviteBind
 import { TeamBinding } from '@/features/teams/presentation/bindings/TeamBinding';
 import { lazyPage } from '@/platform/navigation/lazyPage';
 import type { RouteDefinition } from '@/platform/navigation/Navigator';
-import { AppRoutes, type RouteName } from './AppRoutes';
 
 /**
  * The route table. Splash, login and register are imported eagerly; every other page's code is loaded apart,

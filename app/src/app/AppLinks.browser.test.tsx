@@ -7,12 +7,13 @@ import { userJson } from '@test/fixtures/userJson';
 import { BrowserTestServer } from '@test/support/browserTestServer';
 import { setUpTestApp } from '@test/support/testApp';
 import { flushSync } from 'react-dom';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { AppPages } from '@/core/routes/AppPages';
+import { AppPages } from '@/app/routes/AppPages';
+import { currentAddress, openAppLinkScreens } from '@/app/routes/appLinkOpener';
 import { AppRoutes } from '@/core/routes/AppRoutes';
 import { navigator } from '@/core/routes/appNavigator';
-import { currentAddress } from '@/core/routes/linkOpener';
+import { setLinkOpener } from '@/core/routes/linkOpener';
 import { StorageService } from '@/core/utils/StorageService';
 import { AuthController } from '@/features/auth/presentation/controllers/AuthController';
 import { attachAddressBar } from '@/platform/navigation/attachAddressBar';
@@ -30,6 +31,7 @@ const app = setUpTestApp({
 let host: HTMLElement;
 let detach = () => {};
 const testAddress = `${window.location.pathname}${window.location.search}`;
+beforeAll(() => setLinkOpener(openAppLinkScreens));
 beforeEach(async () => {
   await StorageService.clearAll();
   pendingLink.set(null);

@@ -2,11 +2,12 @@ import { Capacitor } from '@capacitor/core';
 import { reaction } from 'mobx';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppPages } from '@/app/routes/AppPages';
 import { ApiClient } from '@/core/network/ApiClient';
-import { AppPages } from '@/core/routes/AppPages';
+import { setLinkOpener } from '@/core/routes/linkOpener';
 import '@/core/theme/AppTheme';
+import { currentAddress, openAppLinkScreens } from '@/app/routes/appLinkOpener';
 import { navigator } from '@/core/routes/appNavigator';
-import { currentAddress } from '@/core/routes/linkOpener';
 import { AuthController } from '@/features/auth/presentation/controllers/AuthController';
 import { attachAddressBar } from '@/platform/navigation/attachAddressBar';
 import { attachBackButtons } from '@/platform/navigation/attachBackButtons';
@@ -43,6 +44,7 @@ function main(): void {
   pendingInvite.readFrom(window.location, window.history);
   pendingLink.readFrom(window.location);
   navigator.setRoutes(AppPages.pages);
+  setLinkOpener(openAppLinkScreens);
   attachBackButtons(navigator);
   // A native shell shows no address; its screens still open from the app's own links inside it.
   if (!Capacitor.isNativePlatform()) attachAddressBar(currentAddress);
