@@ -7,7 +7,7 @@ import { closed, dataOf, errorResponses, IdParams, maxIdLength } from '../schema
 import { Pitch } from '../schemas/pitches.js';
 import { HttpError } from '../services/HttpError.js';
 import { maxImageBytes, maxImagesPerPitch, notAnImage } from '../services/PitchImageService.js';
-import { pitchJson } from './json.js';
+import { pitchJson } from '../views/pitches.js';
 import type { RouteOptions } from './RouteOptions.js';
 
 const tooLarge = 'The image must be at most 8 MB';

@@ -14,7 +14,7 @@ import {
   TeamSummary,
 } from '../schemas/teams.js';
 import { HttpError } from '../services/HttpError.js';
-import { teamDetailJson, teamSummaryJson } from './json.js';
+import { teamDetailJson, teamSummaryJson } from '../views/teams.js';
 import type { RouteOptions } from './RouteOptions.js';
 
 export const teamRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { services, guards }) => {
