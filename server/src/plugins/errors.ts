@@ -12,50 +12,8 @@ import {
   pricePattern,
   searchMessages,
 } from '../services/pitchSearch.js';
+import { fieldLabel, type RequestPlace } from './fieldLabels.js';
 import { plainSecurityHeaders, rawAnswer } from './plainAnswers.js';
-
-const labels: Record<string, string> = {
-  fullName: 'Full name',
-  email: 'Email',
-  password: 'Password',
-  role: 'Role',
-  phone: 'Phone',
-  position: 'Position',
-  name: 'Name',
-  locationName: 'Location',
-  latitude: 'Latitude',
-  longitude: 'Longitude',
-  pricePerHour: 'Price per hour',
-  mapsUrl: 'Maps link',
-  workingHoursStart: 'Opening hour',
-  workingHoursEnd: 'Closing hour',
-  pitchId: 'Pitch',
-  date: 'Date',
-  startTime: 'Start time',
-  endTime: 'End time',
-  bookingId: 'Booking',
-  qrCodeToken: 'QR code token',
-  code: 'Check-in code',
-  maxPlayers: 'Max players',
-  teamId: 'Team',
-  message: 'Message',
-  reason: 'Reason',
-  seq: 'Seq',
-  id: 'Id',
-  userId: 'Player',
-  imageId: 'Image',
-  q: 'Search',
-  city: 'City',
-  minPrice: 'Min price',
-  maxPrice: 'Max price',
-  freeAt: 'Free at',
-  near: 'Near',
-};
-
-/** What a request field is called in messages. */
-export function fieldLabel(field: string): string {
-  return Object.hasOwn(labels, field) ? (labels[field] as string) : field;
-}
 
 const typeNames: Record<string, string> = {
   string: 'text',
@@ -106,27 +64,26 @@ const patternMessages: Record<string, (label: string, value: unknown) => string>
   [pricePattern]: (label) => `${label} must be a number from 0 to ${maxPrice}`,
 };
 
-/** One sentence naming the field that failed the schema. */
+/** One sentence naming the field that failed the schema, by its schema's title. */
 export function validationMessage(
   issue: SchemaIssue | undefined,
   context: string | undefined,
-  ownLabels: Record<string, string> = {},
+  request: FastifyRequest,
 ): string {
-  const labelOf = (field: string) => ownLabels[field] ?? fieldLabel(field);
   const place = places[context ?? 'body'] ?? 'The request';
   if (issue === undefined) return `${place} is not valid`;
   const path = issue.instancePath.split('/').filter((part) => part !== '');
+  const labelAt = (fieldPath: string[]) =>
+    fieldLabel(request, (context ?? 'body') as RequestPlace, fieldPath);
   if (issue.keyword === 'required') {
-    const field = String(issue.params.missingProperty ?? '');
-    return `${labelOf(field)} is required`;
+    return `${labelAt([...path, String(issue.params.missingProperty ?? '')])} is required`;
   }
   if (path.length === 0) {
     return issue.keyword === 'type'
       ? `${place} must be ${typeNames[String(issue.params.type)] ?? 'valid'}`
       : `${place} is not valid`;
   }
-  const field = path[path.length - 1] ?? '';
-  const label = labelOf(field);
+  const label = labelAt(path);
   const limit = issue.params.limit;
   switch (issue.keyword) {
     case 'type':
@@ -209,11 +166,7 @@ export function registerErrorHandling(app: FastifyInstance): void {
     }
     if (error.validation !== undefined) {
       return reply.status(400).send({
-        message: validationMessage(
-          error.validation[0] as SchemaIssue,
-          error.validationContext,
-          request.routeOptions.config.textLabels,
-        ),
+        message: validationMessage(error.validation[0] as SchemaIssue, error.validationContext, request),
       });
     }
     const status = error.statusCode ?? 500;
