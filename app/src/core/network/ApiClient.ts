@@ -1,4 +1,5 @@
 import { AppConfig } from '@/core/constants/AppConfig';
+import { isJsonObject } from '@/core/utils/json';
 import { StorageService } from '@/core/utils/StorageService';
 import { secureStore } from '@/platform/secure-store/secureStore';
 import { ApiException, ConflictException, NotFoundException, UnauthorizedException } from './ApiException';
@@ -136,7 +137,7 @@ export class ApiClient {
  */
 export function apiExceptionFor(response: ApiResponse | undefined): ApiException {
   const body = response?.body;
-  const member = isObject(body) ? body.message : undefined;
+  const member = isJsonObject(body) ? body.message : undefined;
   const fromServer = typeof member === 'string';
   const message = fromServer ? member : fallbackMessage;
   switch (response?.status) {
@@ -149,10 +150,6 @@ export function apiExceptionFor(response: ApiResponse | undefined): ApiException
     default:
       return new ApiException(message, fromServer);
   }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function decode(chunks: Uint8Array[]): unknown {

@@ -17,6 +17,10 @@ export interface ButtonProps {
   /** An icon path shown before the label. */
   icon?: string;
   disabled?: boolean;
+  /** Working: taps do nothing and assistive technology hears it busy. */
+  busy?: boolean;
+  /** The name read out when the content alone does not say it (a spinner). */
+  ariaLabel?: string;
   fullWidth?: boolean;
   type?: 'button' | 'submit';
   className?: string;
@@ -31,6 +35,8 @@ export function Button({
   textColor,
   icon,
   disabled,
+  busy = false,
+  ariaLabel,
   fullWidth,
   type = 'button',
   className,
@@ -44,7 +50,9 @@ export function Button({
       type={type}
       className={classNames('ui-button', `ui-button--${variant}`, fullWidth && 'ui-button--full', className)}
       onClick={onClick}
-      disabled={disabled}
+      disabled={disabled || busy}
+      aria-busy={busy || undefined}
+      aria-label={ariaLabel}
       style={{ ...vars, ...style }}
     >
       {icon && <Icon path={icon} size={20} />}

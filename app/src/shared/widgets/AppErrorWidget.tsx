@@ -1,5 +1,7 @@
 import { mdiAlertCircleOutline, mdiRefresh } from '@mdi/js';
 import { Button } from '@/platform/ui/Button';
+import { centredFill } from '@/platform/ui/centredFill';
+import { classNames } from '@/platform/ui/classNames';
 import { Icon } from '@/platform/ui/Icon';
 import './AppErrorWidget.css';
 
@@ -11,7 +13,7 @@ export interface AppErrorWidgetProps {
 /** The failure state of a screen: a red alert icon, the message and a "Retry" button. */
 export function AppErrorWidget({ message, onRetry }: AppErrorWidgetProps) {
   return (
-    <div className="app-error-widget" role="alert">
+    <div className={classNames(centredFill, 'app-error-widget')} role="alert">
       <Icon path={mdiAlertCircleOutline} size={64} color="var(--color-red)" />
       <p className="app-error-widget__message">{message}</p>
       <Button variant="raised" icon={mdiRefresh} onClick={onRetry}>

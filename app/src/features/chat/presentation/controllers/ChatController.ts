@@ -4,6 +4,7 @@ import { ApiClient } from '@/core/network/ApiClient';
 import { ApiException } from '@/core/network/ApiException';
 import { navigator } from '@/core/routes/appNavigator';
 import { failureText } from '@/core/utils/failureText';
+import { isJsonObject } from '@/core/utils/json';
 import { StorageService } from '@/core/utils/StorageService';
 import { LiveChannel } from '@/platform/live-channel/LiveChannel';
 import { notify } from '@/platform/notifications/notify';
@@ -17,10 +18,6 @@ import { MessageModel } from '../../data/models/MessageModel';
 const sendFailure = 'Failed to send message';
 /** The relay answers a join at once; past this the history is read anyway. */
 const joinReplyTimeoutMs = 5000;
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The server's order, whatever the order of arrival: the relay of another process, the answer to a send and

@@ -14,6 +14,7 @@ import { Button } from '@/platform/ui/Button';
 import { Card } from '@/platform/ui/Card';
 import { Fab } from '@/platform/ui/Fab';
 import { Icon } from '@/platform/ui/Icon';
+import { keyed } from '@/platform/ui/keyed';
 import { Page } from '@/platform/ui/Page';
 import { PullToRefresh } from '@/platform/ui/PullToRefresh';
 import { Switch } from '@/platform/ui/Switch';
@@ -51,10 +52,8 @@ const PitchList = observer(function PitchList({ controller }: { controller: Owne
   return (
     <PullToRefresh onRefresh={() => controller.fetchMyPitches()}>
       <ul className="my-pitches__list" aria-label="My pitches">
-        {pitches.map((pitch, index) => (
-          // Ids are the server's; the index keeps two records with one id apart.
-          // biome-ignore lint/suspicious/noArrayIndexKey: see above
-          <li key={`${pitch.id}#${index}`}>
+        {keyed(pitches, (pitch) => pitch.id).map(([key, pitch]) => (
+          <li key={key}>
             <OwnerPitchCard pitch={pitch} controller={controller} />
           </li>
         ))}

@@ -20,6 +20,7 @@ import { BottomNav } from '@/platform/ui/BottomNav';
 import { Card } from '@/platform/ui/Card';
 import { Icon } from '@/platform/ui/Icon';
 import { IconButton } from '@/platform/ui/IconButton';
+import { keyed } from '@/platform/ui/keyed';
 import { Page } from '@/platform/ui/Page';
 import { PullToRefresh } from '@/platform/ui/PullToRefresh';
 import { ThemeService } from '@/shared/services/ThemeService';
@@ -187,10 +188,8 @@ const TodayBookings = observer(function TodayBookings({ controller }: { controll
   }
   return (
     <ul className="owner-home__bookings" aria-label="Today's bookings">
-      {bookings.map((booking, index) => (
-        // A booking id is unique on the server; the place only guards against a repeated answer.
-        // biome-ignore lint/suspicious/noArrayIndexKey: see above
-        <li key={`${index}-${booking.id}`}>
+      {keyed(bookings, (booking) => booking.id).map(([key, booking]) => (
+        <li key={key}>
           <OwnerBookingTile
             booking={booking}
             onComplete={() => void controller.completeBooking(booking.id)}

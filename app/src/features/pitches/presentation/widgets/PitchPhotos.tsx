@@ -2,6 +2,7 @@ import { mdiSoccer } from '@mdi/js';
 import { useState } from 'react';
 import { CachedImage } from '@/platform/ui/CachedImage';
 import { Icon } from '@/platform/ui/Icon';
+import { keyed } from '@/platform/ui/keyed';
 import './PitchPhotos.css';
 
 export interface PitchPhotosProps {
@@ -31,19 +32,17 @@ export function PitchPhotos({ images, name }: PitchPhotosProps) {
           setPage(Math.round(track.scrollLeft / Math.max(track.clientWidth, 1)));
         }}
       >
-        {images.map((src, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: one photo may appear twice
-          <li key={`${index}:${src}`} className="pitch-photos__page">
+        {keyed(images, (src) => src).map(([key, src], index) => (
+          <li key={key} className="pitch-photos__page">
             <CachedImage src={src} alt={`${name}, photo ${index + 1}`} className="pitch-photos__image" />
           </li>
         ))}
       </ul>
       {images.length > 1 && (
         <div className="pitch-photos__dots" aria-hidden="true">
-          {images.map((src, index) => (
+          {keyed(images, (src) => src).map(([key], index) => (
             <span
-              // biome-ignore lint/suspicious/noArrayIndexKey: one photo may appear twice
-              key={`${index}:${src}`}
+              key={key}
               className={
                 index === page ? 'pitch-photos__dot pitch-photos__dot--current' : 'pitch-photos__dot'
               }

@@ -3,6 +3,7 @@ import { ApiClient } from '@/core/network/ApiClient';
 import { AppRoutes } from '@/core/routes/AppRoutes';
 import { navigator } from '@/core/routes/appNavigator';
 import { failureText } from '@/core/utils/failureText';
+import { isJsonObject } from '@/core/utils/json';
 import { StorageService } from '@/core/utils/StorageService';
 import { notify } from '@/platform/notifications/notify';
 import { registry } from '@/platform/registry/Registry';
@@ -26,8 +27,7 @@ async function storedUserId(): Promise<string | null> {
   try {
     const stored = await StorageService.getUserData();
     const user: unknown = stored === undefined ? undefined : JSON.parse(stored);
-    if (typeof user === 'object' && user !== null && '_id' in user && typeof user._id === 'string')
-      return user._id;
+    if (isJsonObject(user) && typeof user._id === 'string') return user._id;
   } catch {
     // An unreadable session: the screens show no member's controls.
   }

@@ -5,6 +5,7 @@ import { navigator } from '@/core/routes/appNavigator';
 import { useController } from '@/platform/registry/useController';
 import { AppBar } from '@/platform/ui/AppBar';
 import { Fab } from '@/platform/ui/Fab';
+import { keyed } from '@/platform/ui/keyed';
 import { Page } from '@/platform/ui/Page';
 import { PullToRefresh } from '@/platform/ui/PullToRefresh';
 import { EmptyState } from '@/shared/widgets/EmptyState';
@@ -53,10 +54,8 @@ const TeamList = observer(function TeamList({ controller }: { controller: TeamCo
   return (
     <PullToRefresh onRefresh={() => controller.fetchTeams()}>
       <ul className="teams-page__list" aria-label="Teams">
-        {teams.map((team, index) => (
-          // Ids are the server's; the index keeps two records with one id apart.
-          // biome-ignore lint/suspicious/noArrayIndexKey: see above
-          <li key={`${team.id}#${index}`}>
+        {keyed(teams, (team) => team.id).map(([key, team]) => (
+          <li key={key}>
             <TeamTile
               team={team}
               onTap={() => openTeam(team)}
