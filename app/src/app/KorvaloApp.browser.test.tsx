@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { expect, it } from 'vitest';
 import { AppPages } from '@/app/routes/AppPages';
 import { ApiClient } from '@/core/network/ApiClient';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { AuthController } from '@/features/auth/presentation/controllers/AuthController';
 import { registry } from '@/platform/registry/Registry';
 import { ThemeService } from '@/shared/services/ThemeService';
@@ -13,8 +13,8 @@ import { _initServices } from './main';
 
 it('starts three permanent services in order, opens the splash in the dark theme, and follows the theme mode', () => {
   registry.reset();
-  navigator.reset();
-  navigator.setRoutes(AppPages.pages);
+  appNavigator.reset();
+  appNavigator.setRoutes(AppPages.pages);
   _initServices();
   expect(registry.registeredTypes()).toEqual([ApiClient, ThemeService, AuthController]);
   expect(registry.registeredTypes().every((type) => registry.isPermanent(type))).toBe(true);
@@ -24,7 +24,7 @@ it('starts three permanent services in order, opens the splash in the dark theme
   const root = createRoot(container);
   flushSync(() => root.render(<KorvaloApp />));
   expect(document.documentElement.dataset.theme).toBe('dark');
-  expect(navigator.stack.map((entry) => entry.name)).toEqual(['/splash']);
+  expect(appNavigator.stack.map((entry) => entry.name)).toEqual(['/splash']);
   expect(container.querySelector('[data-route="/splash"][data-top="true"]')).not.toBeNull();
   expect(container.querySelector('[aria-live="polite"]')).not.toBeNull();
 

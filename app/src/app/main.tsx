@@ -7,7 +7,7 @@ import { ApiClient } from '@/core/network/ApiClient';
 import { setLinkOpener } from '@/core/routes/linkOpener';
 import '@/core/theme/AppTheme';
 import { currentAddress, openAppLinkScreens } from '@/app/routes/appLinkOpener';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { AuthController } from '@/features/auth/presentation/controllers/AuthController';
 import { attachAddressBar } from '@/platform/navigation/attachAddressBar';
 import { attachBackButtons } from '@/platform/navigation/attachBackButtons';
@@ -43,12 +43,12 @@ function _startTeamMessageFeed(): void {
 function main(): void {
   pendingInvite.readFrom(window.location, window.history);
   pendingLink.readFrom(window.location);
-  navigator.setRoutes(AppPages.pages);
+  appNavigator.setRoutes(AppPages.pages);
   setLinkOpener(openAppLinkScreens);
-  attachBackButtons(navigator);
+  attachBackButtons(appNavigator);
   // A native shell shows no address; its screens still open from the app's own links inside it.
   if (!Capacitor.isNativePlatform()) attachAddressBar(currentAddress);
-  attachDoubleTapGuard(navigator);
+  attachDoubleTapGuard(appNavigator);
   _initServices();
   _startTeamMessageFeed();
   const root = document.getElementById('root');

@@ -1,5 +1,5 @@
 import { AppRoutes, type RouteName } from '@/core/routes/AppRoutes';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { type AppLink, AppLinks } from '@/core/routes/linkAddresses';
 import { BookingController } from '@/features/booking/presentation/controllers/BookingController';
 import { LeagueController } from '@/features/leagues/presentation/controllers/LeagueController';
@@ -22,10 +22,10 @@ const sharedControllers: Partial<Record<RouteName, ServiceType<object>>> = {
  * it belongs to the route it serves, as when that screen renders before the next one opens.
  */
 function openOver(name: RouteName, argument?: unknown): void {
-  const top = navigator.currentRoute;
+  const top = appNavigator.currentRoute;
   const shared = top === undefined ? undefined : sharedControllers[top];
   if (shared && registry.isRegistered(shared)) registry.find(shared);
-  navigator.open(name, argument);
+  appNavigator.open(name, argument);
 }
 
 /** The `yyyy-MM-dd` date as a local calendar day, the form the booking controller keeps. */
@@ -133,7 +133,7 @@ function addressOfEntry(entry: StackEntry<RouteName>): string | null {
  * sign-in screens show the address still to be followed.
  */
 export function currentAddress(): string | undefined {
-  const stack = navigator.stack;
+  const stack = appNavigator.stack;
   const bottom = stack[0]?.name;
   if (bottom === undefined || bottom === AppRoutes.splash) return undefined;
   if (bottom === AppRoutes.login) return pendingLink.peek() ?? '/';

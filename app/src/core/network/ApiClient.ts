@@ -21,7 +21,7 @@ type Query = Record<string, string | number | boolean>;
 
 const fallbackMessage = 'Something went wrong';
 
-/** A failure of the HTTP exchange itself; `_handleError` turns it into the ApiException family. */
+/** A failure of the HTTP exchange itself; `handleError` turns it into the ApiException family. */
 class HttpFailure {
   constructor(readonly response?: ApiResponse) {}
 }
@@ -70,7 +70,7 @@ export class ApiClient {
       if (response.status < 200 || response.status > 299) throw new HttpFailure(response);
       return response;
     } catch (error) {
-      if (error instanceof HttpFailure) throw this._handleError(error);
+      if (error instanceof HttpFailure) throw this.handleError(error);
       throw error;
     }
   }
@@ -106,7 +106,7 @@ export class ApiClient {
     }
   }
 
-  private _handleError(failure: HttpFailure): ApiException {
+  private handleError(failure: HttpFailure): ApiException {
     return apiExceptionFor(failure.response);
   }
 

@@ -1,6 +1,6 @@
 import { pendingLink } from '@/shared/services/pendingLink';
 import { AppRoutes } from './AppRoutes';
-import { navigator } from './appNavigator';
+import { appNavigator } from './appNavigator';
 import { type AppLink, parseAppLink } from './linkAddresses';
 
 /**
@@ -27,7 +27,8 @@ export function openAppLink(link: AppLink, options: { withStack: boolean }): voi
 /** Follows the address the app was opened at, once a player's home screen is the whole stack. */
 export function openPendingLink(): void {
   const address = pendingLink.take();
-  if (address === null || navigator.currentRoute !== AppRoutes.home || navigator.stack.length !== 1) return;
+  if (address === null || appNavigator.currentRoute !== AppRoutes.home || appNavigator.stack.length !== 1)
+    return;
   const link = parseAppLink(address);
   if (link) openAppLink(link, { withStack: true });
 }

@@ -1,6 +1,6 @@
 import { mdiArrowLeft } from '@mdi/js';
 import type { ReactNode } from 'react';
-import { navigator } from '@/platform/navigation/Navigator';
+import { sharedNavigator } from '@/platform/navigation/Navigator';
 import { classNames } from './classNames';
 import { IconButton } from './IconButton';
 import './AppBar.css';
@@ -25,7 +25,7 @@ export function AppBar({ title, subtitle, back = false, onBack, leading, actions
   const start =
     leading ??
     (back ? (
-      <IconButton icon={mdiArrowLeft} label="Back" onClick={onBack ?? (() => navigator.back())} />
+      <IconButton icon={mdiArrowLeft} label="Back" onClick={onBack ?? (() => sharedNavigator.back())} />
     ) : null);
   const heading = (
     <h1 className="ui-app-bar__title">

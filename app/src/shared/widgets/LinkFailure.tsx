@@ -1,5 +1,5 @@
 import { mdiAlertCircleOutline, mdiArrowLeft } from '@mdi/js';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { Button } from '@/platform/ui/Button';
 import { Icon } from '@/platform/ui/Icon';
 import './AppErrorWidget.css';
@@ -13,7 +13,7 @@ export function LinkFailure({ message }: { message: string }) {
     <div className="app-error-widget" role="alert">
       <Icon path={mdiAlertCircleOutline} size={64} color="var(--color-red)" />
       <p className="app-error-widget__message">{message}</p>
-      <Button variant="raised" icon={mdiArrowLeft} onClick={() => navigator.back()}>
+      <Button variant="raised" icon={mdiArrowLeft} onClick={() => appNavigator.back()}>
         Go back
       </Button>
     </div>

@@ -6,7 +6,7 @@ import { keyed } from '@/platform/ui/keyed';
 import { Page } from '@/platform/ui/Page';
 import { LinkFailure } from '@/shared/widgets/LinkFailure';
 import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
-import { BookingFormat } from '../BookingFormat';
+import { BookingFormat } from '../bookingFormat';
 import { BookingController } from '../controllers/BookingController';
 import { BookingPanel } from '../widgets/BookingPanel';
 import { DateStrip } from '../widgets/DateStrip';

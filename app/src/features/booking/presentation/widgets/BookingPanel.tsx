@@ -1,5 +1,5 @@
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { CustomButton } from '@/shared/widgets/CustomButton';
 import './BookingPanel.css';
 
@@ -23,7 +23,10 @@ export function BookingPanel({ date, time, price }: BookingPanelProps) {
         </div>
         <p className="booking-panel__price">{price}</p>
       </div>
-      <CustomButton text="Confirm Booking" onPressed={() => navigator.open(AppRoutes.bookingConfirmation)} />
+      <CustomButton
+        text="Confirm Booking"
+        onPressed={() => appNavigator.open(AppRoutes.bookingConfirmation)}
+      />
     </section>
   );
 }

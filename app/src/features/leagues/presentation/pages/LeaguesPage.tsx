@@ -1,7 +1,7 @@
 import { mdiTrophyOutline } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { useController } from '@/platform/registry/useController';
 import { AppBar } from '@/platform/ui/AppBar';
 import { Icon } from '@/platform/ui/Icon';
@@ -42,7 +42,7 @@ const LeagueList = observer(function LeagueList({ controller }: { controller: Le
   const open = (league: LeagueModel) => {
     controller.selectLeague(league);
     void controller.fetchLeagueDetail(league.id);
-    navigator.open(AppRoutes.leagueDetail);
+    appNavigator.open(AppRoutes.leagueDetail);
   };
   return (
     <PullToRefresh onRefresh={() => controller.fetchLeagues()}>

@@ -20,7 +20,7 @@ import { PullToRefresh } from '@/platform/ui/PullToRefresh';
 import { Switch } from '@/platform/ui/Switch';
 import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
 import { OwnerController } from '../controllers/OwnerController';
-import { openingHours, ownerPrice, ratingText } from '../OwnerFormat';
+import { openingHours, ownerPrice, ratingText } from '../ownerFormat';
 import './MyPitchesPage.css';
 
 /** The owner's pitches as the controller holds them; it loads nothing when it opens. */
@@ -62,7 +62,7 @@ const PitchList = observer(function PitchList({ controller }: { controller: Owne
   );
 });
 
-/** `_pitchCard`: only its two buttons and the switch react to a tap. */
+/** Only its two buttons and the switch react to a tap. */
 const OwnerPitchCard = observer(function OwnerPitchCard({
   pitch,
   controller,
@@ -108,7 +108,6 @@ const OwnerPitchCard = observer(function OwnerPitchCard({
   );
 });
 
-/** `_chipInfo` */
 function ChipInfo({ icon, text }: { icon: string; text: string }) {
   return (
     <span className="owner-pitch-card__chip">

@@ -11,7 +11,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { AppRoutes, type RouteName } from '@/core/routes/AppRoutes';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { useRoute } from '@/platform/navigation/useRoute';
 import { registry } from '@/platform/registry/Registry';
 import { useController } from '@/platform/registry/useController';
@@ -43,7 +43,7 @@ const tabs: readonly { label: string; icon: string; route?: RouteName }[] = [
 
 /** Opens a screen on top of the dashboard; a screen that is not built yet has no route and is skipped. */
 function openScreen(route: RouteName): void {
-  if (navigator.hasRoute(route)) navigator.open(route);
+  if (appNavigator.hasRoute(route)) appNavigator.open(route);
 }
 
 /** The owner's root screen: statistics, quick actions and today's bookings, reloaded on coming back. */
@@ -113,7 +113,7 @@ const DashboardOffline = observer(function DashboardOffline({ controller }: { co
   return <KeptListStatus updatedAt={updatedAt} refreshing={false} offline={controller.isDashboardOffline} />;
 });
 
-/** `_buildStatsGrid`: old numbers stay on screen while a refresh runs. */
+/** Old numbers stay on screen while a refresh runs. */
 const StatsGrid = observer(function StatsGrid({ controller }: { controller: OwnerController }) {
   const { stats, isStatsLoading } = controller;
   if (!stats) {
@@ -146,7 +146,6 @@ const StatsGrid = observer(function StatsGrid({ controller }: { controller: Owne
   );
 });
 
-/** `_buildQuickActions` */
 function QuickActions({ controller }: { controller: OwnerController }) {
   const actions = [
     {
@@ -175,7 +174,7 @@ function QuickActions({ controller }: { controller: OwnerController }) {
   );
 }
 
-/** `_buildTodayBookings`: no loading state; the empty card shows until the first answer. */
+/** No loading state; the empty card shows until the first answer. */
 const TodayBookings = observer(function TodayBookings({ controller }: { controller: OwnerController }) {
   const bookings = controller.todayBookingList;
   if (bookings.length === 0) {

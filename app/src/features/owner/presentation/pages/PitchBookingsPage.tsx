@@ -88,7 +88,6 @@ function BookingSection({
   );
 }
 
-/** `_bookingCard` */
 function PitchBookingCard({
   booking,
   controller,

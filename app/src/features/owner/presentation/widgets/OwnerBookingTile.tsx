@@ -14,7 +14,7 @@ export interface OwnerBookingTileProps {
   actions?: ReactNode;
 }
 
-/** `_bookingTile`: one of today's bookings; only a checked-in one can be marked complete. */
+/** One of today's bookings; only a checked-in one can be marked complete. */
 export function OwnerBookingTile({ booking, onComplete, actions }: OwnerBookingTileProps) {
   const color = bookingStatusColor(booking.status);
   return (

@@ -1,6 +1,6 @@
 import { mdiArrowLeft } from '@mdi/js';
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { IconButton } from '@/platform/ui/IconButton';
 import './CollapsingHeader.css';
 
@@ -62,7 +62,7 @@ export function CollapsingHeader({
           icon={mdiArrowLeft}
           label="Back"
           className="collapsing-header__back"
-          onClick={() => navigator.back()}
+          onClick={() => appNavigator.back()}
         />
         <span className="collapsing-header__bar-title" aria-hidden="true">
           {title}

@@ -13,7 +13,7 @@ import {
 } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { failureText } from '@/core/utils/failureText';
 import type { UserModel } from '@/features/auth/data/models/UserModel';
 import { AuthController } from '@/features/auth/presentation/controllers/AuthController';
@@ -54,7 +54,7 @@ export const ProfilePage = observer(function ProfilePage() {
                 <IconButton
                   icon={mdiQrcodeScan}
                   label="Scan QR"
-                  onClick={() => navigator.open(AppRoutes.qrScanner)}
+                  onClick={() => appNavigator.open(AppRoutes.qrScanner)}
                 />
               )}
             </>

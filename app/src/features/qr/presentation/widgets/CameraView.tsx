@@ -1,6 +1,6 @@
 import { mdiCameraOff } from '@mdi/js';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import {
   type BarcodeScanner,
   CameraError,
@@ -97,7 +97,7 @@ export function CameraView({ active, onDetect, children, problemActions, problem
           <Icon path={mdiCameraOff} size={56} color="#FFFFFF" />
           <p className="camera-view__problem-text">{problem}</p>
           <div className="camera-view__problem-actions">
-            <Button variant="outlined" color="#FFFFFF" onClick={() => navigator.back()}>
+            <Button variant="outlined" color="#FFFFFF" onClick={() => appNavigator.back()}>
               Go Back
             </Button>
             <Button onClick={() => setAttempt((value) => value + 1)} disabled={scanner === null}>

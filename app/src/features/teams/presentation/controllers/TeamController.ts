@@ -1,7 +1,7 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { ApiClient } from '@/core/network/ApiClient';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { failureText } from '@/core/utils/failureText';
 import { isJsonObject } from '@/core/utils/json';
 import { StorageService } from '@/core/utils/StorageService';
@@ -99,16 +99,20 @@ export class TeamController {
     if (registry.isRegistered(TeamMessageFeed)) {
       this.stopListening = registry.find(TeamMessageFeed).subscribe((event) => this.onLiveMessage(event));
     }
-    void this._loadUserId();
+    void this.loadUserId();
     void this.fetchTeams();
     // Opened straight at a team (an invite link): its detail is read by id.
-    const argument = navigator.argument;
-    if (navigator.currentRoute === AppRoutes.teamDetail && typeof argument === 'string' && argument !== '') {
+    const argument = appNavigator.argument;
+    if (
+      appNavigator.currentRoute === AppRoutes.teamDetail &&
+      typeof argument === 'string' &&
+      argument !== ''
+    ) {
       void this.fetchTeamDetail(argument);
     }
   }
 
-  private async _loadUserId(): Promise<void> {
+  private async loadUserId(): Promise<void> {
     const id = await storedUserId();
     runInAction(() => {
       this.currentUserId = id;
@@ -133,7 +137,7 @@ export class TeamController {
   /** The chat marks itself read as it opens: the list's count goes with it. */
   openChat(teamId: string): void {
     this.teams = this.teams.map((team) => (team.id === teamId ? team.withChat(0, team.lastMessage) : team));
-    navigator.open(AppRoutes.chat, teamId);
+    appNavigator.open(AppRoutes.chat, teamId);
   }
 
   /** A message in one of the user's teams: the preview follows, and the count unless the user is reading it. */
@@ -185,7 +189,7 @@ export class TeamController {
       });
     }
     notify('Success', 'You left the team', 'success');
-    if (navigator.currentRoute === AppRoutes.teamDetail) navigator.popRoute();
+    if (appNavigator.currentRoute === AppRoutes.teamDetail) appNavigator.popRoute();
     void this.fetchTeams();
   }
 

@@ -1,7 +1,7 @@
 import { mdiPlus } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { useController } from '@/platform/registry/useController';
 import { AppBar } from '@/platform/ui/AppBar';
 import { Fab } from '@/platform/ui/Fab';
@@ -49,7 +49,7 @@ const TeamList = observer(function TeamList({ controller }: { controller: TeamCo
   const openTeam = (team: TeamModel) => {
     controller.selectTeam(team);
     void controller.fetchTeamDetail(team.id);
-    navigator.open(AppRoutes.teamDetail);
+    appNavigator.open(AppRoutes.teamDetail);
   };
   return (
     <PullToRefresh onRefresh={() => controller.fetchTeams()}>
