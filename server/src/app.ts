@@ -37,6 +37,7 @@ import { userRoutes } from './routes/users.js';
 import { seedDemo } from './seed/seedDemo.js';
 import type { AppServices } from './services/AppServices.js';
 import { BookingService } from './services/BookingService.js';
+import { HealthService } from './services/HealthService.js';
 import { resolveJwtSecret } from './services/jwtSecret.js';
 import { LeagueService } from './services/LeagueService.js';
 import { chooseLimitStores } from './services/limitStores.js';
@@ -220,7 +221,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const guards = createAuthGuards(tokens, users);
   await app.register(
     async (api) => {
-      await api.register(healthRoutes, { db, redis });
+      await api.register(healthRoutes, { health: new HealthService(db, redis) });
       await api.register(authRoutes, { services, guards });
       await api.register(userRoutes, { services, guards });
       await api.register(pitchRoutes, { services, guards });

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { ApiClient } from '@/core/network/ApiClient';
 import { StorageService } from '@/core/utils/StorageService';
 import { language } from '@/platform/i18n/language';
-import { navigator, type RouteDefinition } from '@/platform/navigation/Navigator';
+import { type RouteDefinition, sharedNavigator } from '@/platform/navigation/Navigator';
 import { type Notification, notificationCenter } from '@/platform/notifications/NotificationCenter';
 import { registry } from '@/platform/registry/Registry';
 
@@ -37,7 +37,7 @@ export interface TestApp<S extends ScriptableServer> {
 
 /**
  * The set-up every controller and screen test repeats, as hooks of the calling test file: one server for the
- * file, and before each test a fresh registry, navigator and route table, an `ApiClient` on `<server>/api`,
+ * file, and before each test a fresh registry, sharedNavigator and route table, an `ApiClient` on `<server>/api`,
  * no routes scripted on the server and no notification left over.
  */
 export function setUpTestApp<S extends ScriptableServer>(options: TestAppOptions<S>): TestApp<S> {
@@ -61,9 +61,9 @@ export function setUpTestApp<S extends ScriptableServer>(options: TestAppOptions
     globalThis.localStorage?.removeItem('korvalo.language');
     await language.choose('en', { remember: false });
     registry.reset();
-    navigator.reset();
+    sharedNavigator.reset();
     const routes = typeof options.routes === 'function' ? options.routes() : options.routes;
-    navigator.setRoutes(routes ?? []);
+    sharedNavigator.setRoutes(routes ?? []);
     registry.put(new ApiClient({ baseUrl: `${server!.url}/api` }), { permanent: true });
     while (notificationCenter.current) notificationCenter.dismiss();
     notifications.length = 0;

@@ -13,12 +13,12 @@ import {
   envelopeRawRefusals,
   plainSecurityHeaders,
 } from '../plugins/plainAnswers.js';
-import { messageJson } from '../routes/json.js';
 import type { MessageDetailRow, MessageService } from '../services/MessageService.js';
 import type { TeamService } from '../services/TeamService.js';
 import type { TokenService } from '../services/TokenService.js';
 import type { TokenVersions } from '../services/TokenVersions.js';
 import type { UserService } from '../services/UserService.js';
+import { messageJson } from '../views/messages.js';
 
 export interface ChatRelayOptions {
   tokens: TokenService;

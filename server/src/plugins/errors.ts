@@ -4,7 +4,7 @@ import { databaseUnavailable } from '../db/unavailable.js';
 import { emailPattern } from '../schemas/auth.js';
 import { datePattern, endHourPattern, startHourPattern } from '../schemas/common.js';
 import { type TextKind, textPatterns, textProblem, trimInvisible } from '../schemas/text.js';
-import { errorAnswer, fieldLabels } from '../services/errorCodes.js';
+import { errorAnswer } from '../services/errorCodes.js';
 import { HttpError } from '../services/HttpError.js';
 import {
   freeAtPattern,
@@ -13,15 +13,8 @@ import {
   pricePattern,
   searchMessages,
 } from '../services/pitchSearch.js';
+import { fieldLabel, type RequestPlace } from './fieldLabels.js';
 import { plainSecurityHeaders, rawAnswer } from './plainAnswers.js';
-
-/** The member names the messages use. */
-const labels = fieldLabels;
-
-/** What a request field is called in messages. */
-export function fieldLabel(field: string): string {
-  return Object.hasOwn(labels, field) ? (labels[field] as string) : field;
-}
 
 const typeNames: Record<string, string> = {
   string: 'text',
@@ -72,27 +65,26 @@ const patternMessages: Record<string, (label: string, value: unknown) => string>
   [pricePattern]: (label) => `${label} must be a number from 0 to ${maxPrice}`,
 };
 
-/** One sentence naming the field that failed the schema. */
+/** One sentence naming the field that failed the schema, by its schema's title. */
 export function validationMessage(
   issue: SchemaIssue | undefined,
   context: string | undefined,
-  ownLabels: Record<string, string> = {},
+  request: FastifyRequest,
 ): string {
-  const labelOf = (field: string) => ownLabels[field] ?? fieldLabel(field);
   const place = places[context ?? 'body'] ?? 'The request';
   if (issue === undefined) return `${place} is not valid`;
   const path = issue.instancePath.split('/').filter((part) => part !== '');
+  const labelAt = (fieldPath: string[]) =>
+    fieldLabel(request, (context ?? 'body') as RequestPlace, fieldPath);
   if (issue.keyword === 'required') {
-    const field = String(issue.params.missingProperty ?? '');
-    return `${labelOf(field)} is required`;
+    return `${labelAt([...path, String(issue.params.missingProperty ?? '')])} is required`;
   }
   if (path.length === 0) {
     return issue.keyword === 'type'
       ? `${place} must be ${typeNames[String(issue.params.type)] ?? 'valid'}`
       : `${place} is not valid`;
   }
-  const field = path[path.length - 1] ?? '';
-  const label = labelOf(field);
+  const label = labelAt(path);
   const limit = issue.params.limit;
   switch (issue.keyword) {
     case 'type':
@@ -185,11 +177,7 @@ export function registerErrorHandling(app: FastifyInstance): void {
         .send(
           errorAnswer(
             400,
-            validationMessage(
-              error.validation[0] as SchemaIssue,
-              error.validationContext,
-              request.routeOptions.config.textLabels,
-            ),
+            validationMessage(error.validation[0] as SchemaIssue, error.validationContext, request),
           ),
         );
     }

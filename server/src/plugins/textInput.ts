@@ -1,43 +1,36 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fieldKind, refusedProblem, trimInvisible } from '../schemas/text.js';
 import { HttpError } from '../services/HttpError.js';
-import { fieldLabel } from './errors.js';
-
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** What a field of this route is called in messages when not what it is called elsewhere. */
-    textLabels?: Record<string, string>;
-  }
-}
+import { fieldLabel } from './fieldLabels.js';
 
 /** Deeper than any body of the API; a deeper one is refused rather than walked. */
 const maxDepth = 8;
 
 type Place = 'body' | 'querystring' | 'params';
 
-function labelOf(request: FastifyRequest, field: string, place: Place): string {
-  const own = request.routeOptions.config.textLabels?.[field];
-  if (own !== undefined) return own;
-  const label = fieldLabel(field);
+function labelOf(request: FastifyRequest, path: string[], place: Place): string {
+  const label = fieldLabel(request, place, path);
   return place === 'params' ? `The ${label.toLowerCase()} in the address` : label;
 }
 
-function check(request: FastifyRequest, value: unknown, field: string, place: Place, depth: number): void {
+/** `path` leads to the field from the top of its place; a list's items stand at the list's own path. */
+function check(request: FastifyRequest, value: unknown, path: string[], place: Place, depth: number): void {
+  const field = path.at(-1) ?? '';
   if (typeof value === 'string') {
     const kind = fieldKind(field);
     let problem = refusedProblem(value, kind);
     // A name of nothing but invisible characters is a missing name, as the services say.
     if (problem !== undefined && kind === 'name' && trimInvisible(value) === '') problem = 'is required';
-    if (problem !== undefined) throw HttpError.badRequest(`${labelOf(request, field, place)} ${problem}`);
+    if (problem !== undefined) throw HttpError.badRequest(`${labelOf(request, path, place)} ${problem}`);
     return;
   }
   if (value === null || typeof value !== 'object') return;
   if (depth >= maxDepth) throw HttpError.badRequest('The request body is nested too deeply');
   if (Array.isArray(value)) {
-    for (const item of value) check(request, item, field, place, depth + 1);
+    for (const item of value) check(request, item, path, place, depth + 1);
     return;
   }
-  for (const [key, item] of Object.entries(value)) check(request, item, key, place, depth + 1);
+  for (const [key, item] of Object.entries(value)) check(request, item, [...path, key], place, depth + 1);
 }
 
 /**
@@ -61,9 +54,9 @@ function queryIsUtf8(url: string): boolean {
 export function registerTextInput(app: FastifyInstance): void {
   app.addHook('preValidation', async (request) => {
     if (!queryIsUtf8(request.url)) throw HttpError.badRequest('The query is not valid UTF-8');
-    check(request, request.params, '', 'params', 0);
-    check(request, request.query, '', 'querystring', 0);
+    check(request, request.params, [], 'params', 0);
+    check(request, request.query, [], 'querystring', 0);
     // A multipart upload has no body here: its route reads the file as a stream.
-    check(request, request.body, '', 'body', 0);
+    check(request, request.body, [], 'body', 0);
   });
 }

@@ -4,7 +4,7 @@ import { LoginBody, RegisterBody, Session } from '../schemas/auth.js';
 import { dataOf, errorResponses } from '../schemas/common.js';
 import { HttpError } from '../services/HttpError.js';
 import { normalizeEmail } from '../services/UserService.js';
-import { userJson } from './json.js';
+import { userJson } from '../views/users.js';
 import type { RouteOptions } from './RouteOptions.js';
 
 const tooMany = 'Too many attempts, try again in a minute';

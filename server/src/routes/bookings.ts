@@ -6,7 +6,7 @@ import { BookingBody, OwnerBooking, PlayerBooking, VerifyBody, VerifyCodeBody } 
 import { dataOf, errorResponses, IdParams } from '../schemas/common.js';
 import type { BookingDetailRow } from '../services/BookingService.js';
 import { HttpError } from '../services/HttpError.js';
-import { ownerBookingJson, playerBookingJson } from './json.js';
+import { ownerBookingJson, playerBookingJson } from '../views/bookings.js';
 import type { RouteOptions } from './RouteOptions.js';
 
 export const bookingRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { services, guards }) => {

@@ -1,24 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { sql } from 'kysely';
-import type { Db } from '../db/connect.js';
-import type { Redis } from '../db/redis.js';
 import { dataOf, ErrorBody, errorResponses } from '../schemas/common.js';
 import { Health } from '../schemas/health.js';
+import type { HealthService } from '../services/HealthService.js';
 import { HttpError } from '../services/HttpError.js';
 
-async function databaseAnswers(db: Db): Promise<boolean> {
-  try {
-    await sql`select 1`.execute(db.kysely);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-export const healthRoutes: FastifyPluginAsyncTypebox<{ db: Db; redis: Redis | undefined }> = async (
-  app,
-  { db, redis },
-) => {
+export const healthRoutes: FastifyPluginAsyncTypebox<{ health: HealthService }> = async (app, { health }) => {
   app.get(
     '/health',
     {
@@ -37,12 +23,12 @@ export const healthRoutes: FastifyPluginAsyncTypebox<{ db: Db; redis: Redis | un
     },
     async (request): Promise<{ data: Health }> => {
       // Without its database a process can serve nothing: the proxy should send requests elsewhere.
-      if (!(await databaseAnswers(db))) {
+      if (!(await health.databaseAnswers())) {
         request.log.warn('health: database unreachable');
         throw new HttpError(503, 'The database is unreachable');
       }
-      if (redis === undefined) return { data: { status: 'ok', database: 'ok' } };
-      const redisUp = await redis.reachable();
+      const redisUp = await health.redisAnswers();
+      if (redisUp === undefined) return { data: { status: 'ok', database: 'ok' } };
       return {
         data: {
           status: redisUp ? 'ok' : 'degraded',

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { dataOf, errorResponses, IdParams } from '../schemas/common.js';
 import { LeagueDetail, LeagueSummary } from '../schemas/leagues.js';
-import { leagueDetailJson, leagueSummaryJson } from './json.js';
+import { leagueDetailJson, leagueSummaryJson } from '../views/leagues.js';
 import type { RouteOptions } from './RouteOptions.js';
 
 /** Read-only: leagues are written with the admin commands. */

@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { currentUser } from '../plugins/auth.js';
 import { dataOf, errorResponses } from '../schemas/common.js';
 import { Message, MessagesParams, PostMessageBody, ReadBody, ReadResult } from '../schemas/messages.js';
-import { messageJson } from './json.js';
+import { messageJson } from '../views/messages.js';
 import type { RouteOptions } from './RouteOptions.js';
 
 export const messageRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { services, guards }) => {

@@ -5,7 +5,7 @@ import { OwnerBooking, OwnerCancelBody } from '../schemas/bookings.js';
 import { dataOf, errorResponses, IdParams } from '../schemas/common.js';
 import { Occupancy, OccupancyQuery, OwnerStats } from '../schemas/owner.js';
 import { maxOccupancyDays } from '../services/OccupancyService.js';
-import { ownerBookingJson } from './json.js';
+import { ownerBookingJson } from '../views/bookings.js';
 import type { RouteOptions } from './RouteOptions.js';
 
 export const ownerRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { services, guards }) => {

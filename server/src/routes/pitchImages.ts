@@ -3,25 +3,23 @@ import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/ty
 import { Type } from 'typebox';
 import { currentUser } from '../plugins/auth.js';
 import { requestOrigin } from '../plugins/requestOrigin.js';
-import { closed, dataOf, errorResponses, IdParams, maxIdLength } from '../schemas/common.js';
+import { closed, dataOf, errorResponses, IdParams, IdText } from '../schemas/common.js';
 import { Pitch } from '../schemas/pitches.js';
 import { HttpError } from '../services/HttpError.js';
 import { maxImageBytes, maxImagesPerPitch, notAnImage } from '../services/PitchImageService.js';
-import { pitchJson } from './json.js';
+import { pitchJson } from '../views/pitches.js';
 import type { RouteOptions } from './RouteOptions.js';
 
 const tooLarge = 'The image must be at most 8 MB';
 const immutable = 'public, max-age=31536000, immutable';
 
-const ImageParams = Type.Object(
-  { id: Type.String({ maxLength: maxIdLength }), imageId: Type.String({ maxLength: maxIdLength }) },
-  closed,
-);
-const ServedImageParams = Type.Object({ imageId: Type.String({ maxLength: maxIdLength }) }, closed);
+const ImageParams = Type.Object({ id: IdText('Id'), imageId: IdText('Image') }, closed);
+const ServedImageParams = Type.Object({ imageId: IdText('Image') }, closed);
 const SizeQuery = Type.Object(
   {
     size: Type.Optional(
       Type.Union([Type.Literal('480'), Type.Literal('1280')], {
+        title: 'size',
         description: 'The longer side; 1280 unless given',
       }),
     ),

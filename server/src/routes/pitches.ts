@@ -13,7 +13,7 @@ import {
   UpdatePitchBody,
 } from '../schemas/pitches.js';
 import { readPitchSearch } from '../services/pitchSearch.js';
-import { listedPitchJson, pitchJson } from './json.js';
+import { listedPitchJson, pitchJson } from '../views/pitches.js';
 import type { RouteOptions } from './RouteOptions.js';
 
 export const pitchRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { services, guards }) => {

@@ -14,7 +14,7 @@ import {
   TeamSummary,
 } from '../schemas/teams.js';
 import { HttpError } from '../services/HttpError.js';
-import { teamDetailJson, teamSummaryJson } from './json.js';
+import { teamDetailJson, teamSummaryJson } from '../views/teams.js';
 import type { RouteOptions } from './RouteOptions.js';
 
 export const teamRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { services, guards }) => {
@@ -57,7 +57,6 @@ export const teamRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
     '/teams',
     {
       onRequest: guards.signedIn,
-      config: { textLabels: { name: 'Team name' } },
       schema: { tags, body: CreateTeamBody, response: { 201: dataOf(TeamDetail), ...errorResponses } },
     },
     async (request, reply) => {
@@ -70,7 +69,6 @@ export const teamRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
     '/teams/join-by-code',
     {
       onRequest: [limited(perIp), guards.signedIn, limited(perUser)],
-      config: { textLabels: { code: 'Invite code' } },
       schema: {
         tags,
         description:

@@ -5,7 +5,8 @@ import { requestOrigin } from '../plugins/requestOrigin.js';
 import { dataOf, errorResponses } from '../schemas/common.js';
 import { FavouriteParams, Pitch } from '../schemas/pitches.js';
 import { ProfileBody, User } from '../schemas/users.js';
-import { listedPitchJson, userJson } from './json.js';
+import { listedPitchJson } from '../views/pitches.js';
+import { userJson } from '../views/users.js';
 import type { RouteOptions } from './RouteOptions.js';
 
 export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { services, guards }) => {

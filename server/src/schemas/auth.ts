@@ -16,10 +16,10 @@ export const Session = Type.Object({ token: Type.String(), user: User });
 export const RegisterBody = Type.Object(
   {
     fullName: profileFields.fullName,
-    email: Type.String({ maxLength: maxEmailLength, pattern: emailPattern }),
+    email: Type.String({ title: 'Email', maxLength: maxEmailLength, pattern: emailPattern }),
     // Counted in characters (code points): four emoji are four, not eight.
-    password: Type.String({ minLength: 8, maxLength: maxPasswordLength }),
-    role: Type.Enum(['player', 'owner']),
+    password: Type.String({ title: 'Password', minLength: 8, maxLength: maxPasswordLength }),
+    role: Type.Enum(['player', 'owner'], { title: 'Role' }),
     phone: Type.Optional(profileFields.phone),
     position: Type.Optional(profileFields.position),
   },
@@ -29,8 +29,8 @@ export type RegisterInput = Static<typeof RegisterBody>;
 
 export const LoginBody = Type.Object(
   {
-    email: Type.String({ maxLength: maxEmailLength }),
-    password: Type.String({ maxLength: maxPasswordLength }),
+    email: Type.String({ title: 'Email', maxLength: maxEmailLength }),
+    password: Type.String({ title: 'Password', maxLength: maxPasswordLength }),
   },
   closed,
 );

@@ -1,6 +1,6 @@
 import { type Static, Type } from 'typebox';
 import { checkInCodeAlphabet, checkInCodeLength } from '../services/checkInCode.js';
-import { closed, DateText, endHourPattern, maxIdLength, startHourPattern } from './common.js';
+import { closed, DateText, endHourPattern, IdText, maxIdLength, startHourPattern } from './common.js';
 import { optionalLinePattern } from './text.js';
 
 const PitchRef = Type.Object({ _id: Type.String(), name: Type.String(), locationName: Type.String() });
@@ -52,10 +52,10 @@ export const OwnerBooking = Type.Object({
 
 export const BookingBody = Type.Object(
   {
-    pitchId: Type.String({ maxLength: maxIdLength }),
-    date: DateText,
-    startTime: Type.String({ pattern: startHourPattern }),
-    endTime: Type.String({ pattern: endHourPattern }),
+    pitchId: IdText('Pitch'),
+    date: DateText('Date'),
+    startTime: Type.String({ title: 'Start time', pattern: startHourPattern }),
+    endTime: Type.String({ title: 'End time', pattern: endHourPattern }),
   },
   closed,
 );
@@ -65,6 +65,7 @@ export const OwnerCancelBody = Type.Object(
   {
     reason: Type.Optional(
       Type.String({
+        title: 'Reason',
         maxLength: 200,
         pattern: optionalLinePattern,
         description: 'Told to the player; trimmed, and none is kept when empty',
@@ -76,8 +77,8 @@ export const OwnerCancelBody = Type.Object(
 
 export const VerifyBody = Type.Object(
   {
-    bookingId: Type.String({ maxLength: maxIdLength }),
-    qrCodeToken: Type.String({ maxLength: maxIdLength }),
+    bookingId: IdText('Booking'),
+    qrCodeToken: Type.String({ title: 'QR code token', maxLength: maxIdLength }),
   },
   closed,
 );
@@ -85,6 +86,7 @@ export const VerifyBody = Type.Object(
 export const VerifyCodeBody = Type.Object(
   {
     code: Type.String({
+      title: 'Check-in code',
       maxLength: maxIdLength,
       description: "The booking's check-in code as typed: surrounding spaces and case do not matter",
     }),

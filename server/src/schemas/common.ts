@@ -1,7 +1,8 @@
 import { type TSchema, Type } from 'typebox';
 import { errorCodeList } from '../services/errorCodes.js';
 
-/** Request schemas name their members; the validator drops any other (the document allows them). */
+/**
+ * Request schemas name their members, each with the `title` that messages call it by; the validator drops any other (the document allows them). */
 export const closed = { additionalProperties: false } as const;
 
 /** An error answer: the text for the user, and what a client can translate it by (`services/errorCodes`). */
@@ -34,11 +35,18 @@ export function dataOf<T extends TSchema>(schema: T) {
 /** The router refuses longer path parameters. */
 export const maxIdLength = 100;
 
-export const IdParams = Type.Object({ id: Type.String({ maxLength: maxIdLength }) }, closed);
+/** An identifier in the address. */
+export function IdText(title: string) {
+  return Type.String({ title, maxLength: maxIdLength });
+}
+
+export const IdParams = Type.Object({ id: IdText('Id') }, closed);
 
 export const datePattern = '^\\d{4}-\\d{2}-\\d{2}$';
 export const startHourPattern = '^([01]\\d|2[0-3]):00$';
 export const endHourPattern = '^([01]\\d|2[0-4]):00$';
 
 /** A calendar date written yyyy-MM-dd. */
-export const DateText = Type.String({ format: 'date', pattern: datePattern });
+export function DateText(title: string) {
+  return Type.String({ title, format: 'date', pattern: datePattern });
+}

@@ -1,7 +1,7 @@
 import { type Static, Type } from 'typebox';
-import { closed, maxIdLength } from './common.js';
+import { closed, IdText } from './common.js';
 
-export const MessagesParams = Type.Object({ teamId: Type.String({ maxLength: maxIdLength }) }, closed);
+export const MessagesParams = Type.Object({ teamId: IdText('Team') }, closed);
 
 export const Message = Type.Object({
   _id: Type.String(),
@@ -14,11 +14,11 @@ export const Message = Type.Object({
 });
 
 export const PostMessageBody = Type.Object(
-  { teamId: Type.String({ maxLength: maxIdLength }), message: Type.String() },
+  { teamId: IdText('Team'), message: Type.String({ title: 'Message' }) },
   closed,
 );
 
-export const ReadBody = Type.Object({ seq: Type.Integer({ minimum: 0 }) }, closed);
+export const ReadBody = Type.Object({ seq: Type.Integer({ title: 'Seq', minimum: 0 }) }, closed);
 
 export const ReadResult = Type.Object({ unreadCount: Type.Integer({ minimum: 0 }) });
 

@@ -10,7 +10,7 @@ export const OwnerStats = Type.Object({
 });
 export type OwnerStats = Static<typeof OwnerStats>;
 
-export const OccupancyQuery = Type.Object({ from: DateText, to: DateText }, closed);
+export const OccupancyQuery = Type.Object({ from: DateText('from'), to: DateText('to') }, closed);
 
 export const Occupancy = Type.Object({
   days: Type.Array(

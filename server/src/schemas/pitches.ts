@@ -1,6 +1,6 @@
 import { type Static, Type } from 'typebox';
 import { freeAtPattern, maxPrice, nearPattern, pricePattern } from '../services/pitchSearch.js';
-import { closed, DateText, maxIdLength } from './common.js';
+import { closed, DateText, IdText } from './common.js';
 import { LineText, NameText, optionalLinePattern } from './text.js';
 
 export const Pitch = Type.Object({
@@ -23,15 +23,15 @@ export const Pitch = Type.Object({
 });
 
 const pitchFields = {
-  name: NameText(100),
-  locationName: LineText(100),
-  latitude: Type.Number({ minimum: -90, maximum: 90 }),
-  longitude: Type.Number({ minimum: -180, maximum: 180 }),
-  pricePerHour: Type.Number({ minimum: 0, maximum: 100000 }),
-  mapsUrl: Type.String({ maxLength: 2000 }),
+  name: NameText('Name', 100),
+  locationName: LineText('Location', 100),
+  latitude: Type.Number({ title: 'Latitude', minimum: -90, maximum: 90 }),
+  longitude: Type.Number({ title: 'Longitude', minimum: -180, maximum: 180 }),
+  pricePerHour: Type.Number({ title: 'Price per hour', minimum: 0, maximum: 100000 }),
+  mapsUrl: Type.String({ title: 'Maps link', maxLength: 2000 }),
   // Each pitch opens before it closes: the first hour 0…23, the end 1…24.
-  workingHoursStart: Type.Integer({ minimum: 0, maximum: 23 }),
-  workingHoursEnd: Type.Integer({ minimum: 1, maximum: 24 }),
+  workingHoursStart: Type.Integer({ title: 'Opening hour', minimum: 0, maximum: 23 }),
+  workingHoursEnd: Type.Integer({ title: 'Closing hour', minimum: 1, maximum: 24 }),
 };
 
 export const CreatePitchBody = Type.Object(
@@ -64,9 +64,9 @@ export const UpdatePitchBody = Type.Object(
 );
 export type PitchChanges = Static<typeof UpdatePitchBody>;
 
-export const ActiveBody = Type.Object({ isActive: Type.Boolean() }, closed);
+export const ActiveBody = Type.Object({ isActive: Type.Boolean({ title: 'isActive' }) }, closed);
 
-export const ScheduleQuery = Type.Object({ date: DateText }, closed);
+export const ScheduleQuery = Type.Object({ date: DateText('Date') }, closed);
 
 export const Slot = Type.Object({ time: Type.String(), available: Type.Boolean() });
 export type Slot = Static<typeof Slot>;
@@ -75,6 +75,7 @@ export const PitchSearchQuery = Type.Object(
   {
     q: Type.Optional(
       Type.String({
+        title: 'Search',
         maxLength: 100,
         pattern: optionalLinePattern,
         description:
@@ -84,22 +85,29 @@ export const PitchSearchQuery = Type.Object(
     ),
     city: Type.Optional(
       Type.String({
+        title: 'City',
         maxLength: 100,
         pattern: optionalLinePattern,
         description: 'The part of the location after its last comma, compared as `q` compares words',
       }),
     ),
     minPrice: Type.Optional(
-      Type.String({ pattern: pricePattern, description: `Lowest price per hour, 0…${maxPrice}` }),
+      Type.String({
+        title: 'Min price',
+        pattern: pricePattern,
+        description: `Lowest price per hour, 0…${maxPrice}`,
+      }),
     ),
     maxPrice: Type.Optional(
       Type.String({
+        title: 'Max price',
         pattern: pricePattern,
         description: `Highest price per hour, 0…${maxPrice}, not below minPrice`,
       }),
     ),
     freeAt: Type.Optional(
       Type.String({
+        title: 'Free at',
         pattern: freeAtPattern,
         description:
           "yyyy-MM-ddTHH in the pitches' time zone: only pitches open at that hour with it free to book " +
@@ -108,6 +116,7 @@ export const PitchSearchQuery = Type.Object(
     ),
     near: Type.Optional(
       Type.String({
+        title: 'Near',
         pattern: nearPattern,
         description: 'lat,lon (−90…90, −180…180): the nearest pitch first',
       }),
@@ -116,4 +125,4 @@ export const PitchSearchQuery = Type.Object(
   closed,
 );
 
-export const FavouriteParams = Type.Object({ pitchId: Type.String({ maxLength: maxIdLength }) }, closed);
+export const FavouriteParams = Type.Object({ pitchId: IdText('Pitch') }, closed);

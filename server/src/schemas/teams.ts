@@ -1,5 +1,5 @@
 import { type Static, Type } from 'typebox';
-import { closed, maxIdLength } from './common.js';
+import { closed, IdText } from './common.js';
 import { Message } from './messages.js';
 import { GivenOrNull } from './users.js';
 
@@ -38,18 +38,15 @@ export const TeamDetail = Type.Object({ ...teamFields, players: Type.Array(TeamP
 export const CreateTeamBody = Type.Object(
   {
     // Optional here so that a missing name gets the same message as a blank one.
-    name: Type.Optional(Type.String()),
-    maxPlayers: Type.Integer(),
+    name: Type.Optional(Type.String({ title: 'Team name' })),
+    maxPlayers: Type.Integer({ title: 'Max players' }),
   },
   closed,
 );
 
 export type CreateTeamInput = Static<typeof CreateTeamBody>;
 
-export const PlayerParams = Type.Object(
-  { id: Type.String({ maxLength: maxIdLength }), userId: Type.String({ maxLength: maxIdLength }) },
-  closed,
-);
+export const PlayerParams = Type.Object({ id: IdText('Id'), userId: IdText('Player') }, closed);
 
 export const LeaveResult = Type.Object({
   /** The last player left: the team is no longer listed and its name is free again. */
@@ -64,4 +61,7 @@ export const Invite = Type.Object({
 
 export const RevokeResult = Type.Object({ revoked: Type.Literal(true) });
 
-export const JoinByCodeBody = Type.Object({ code: Type.String({ maxLength: 200 }) }, closed);
+export const JoinByCodeBody = Type.Object(
+  { code: Type.String({ title: 'Invite code', maxLength: 200 }) },
+  closed,
+);

@@ -111,23 +111,23 @@ export function fieldKind(field: string): TextKind {
 }
 
 /** A required name of at most `maxLength` characters (code points), as the schema states it. */
-export function NameText(maxLength: number) {
-  return Type.String({ minLength: 1, maxLength, pattern: namePattern });
+export function NameText(title: string, maxLength: number) {
+  return Type.String({ title, minLength: 1, maxLength, pattern: namePattern });
 }
 
 /** A required line of at most `maxLength` characters that is not a name. */
-export function LineText(maxLength: number) {
-  return Type.String({ minLength: 1, maxLength, pattern: singleLinePattern });
+export function LineText(title: string, maxLength: number) {
+  return Type.String({ title, minLength: 1, maxLength, pattern: singleLinePattern });
 }
 
 /** A line that may be empty (it is then stored as not given), of at most `maxLength` characters. */
-export function OptionalLineText(maxLength: number) {
-  return Type.String({ maxLength, pattern: optionalLinePattern });
+export function OptionalLineText(title: string, maxLength: number) {
+  return Type.String({ title, maxLength, pattern: optionalLinePattern });
 }
 
 /** A required text of several lines (a chat message), as the schema states it. */
-export function MultiLineText(maxLength: number) {
-  return Type.String({ minLength: 1, maxLength, pattern: multiLinePattern });
+export function MultiLineText(title: string, maxLength: number) {
+  return Type.String({ title, minLength: 1, maxLength, pattern: multiLinePattern });
 }
 
 /** The text without whitespace and zero-width characters at either end. */

@@ -25,9 +25,9 @@ export const User = Type.Object({
 });
 
 export const profileFields = {
-  fullName: NameText(100),
-  phone: OptionalLineText(30),
-  position: OptionalLineText(40),
+  fullName: NameText('Full name', 100),
+  phone: OptionalLineText('Phone', 30),
+  position: OptionalLineText('Position', 40),
 };
 
 export const ProfileBody = Type.Object(

@@ -1,4 +1,5 @@
 import { AppConfig } from '@/core/constants/AppConfig';
+import { isJsonObject } from '@/core/utils/json';
 import { StorageService } from '@/core/utils/StorageService';
 import { secureStore } from '@/platform/secure-store/secureStore';
 import {
@@ -26,7 +27,7 @@ type Query = Record<string, string | number | boolean>;
 
 const fallbackMessage = 'Something went wrong';
 
-/** A failure of the HTTP exchange itself; `_handleError` turns it into the ApiException family. */
+/** A failure of the HTTP exchange itself; `handleError` turns it into the ApiException family. */
 class HttpFailure {
   constructor(readonly response?: ApiResponse) {}
 }
@@ -75,7 +76,7 @@ export class ApiClient {
       if (response.status < 200 || response.status > 299) throw new HttpFailure(response);
       return response;
     } catch (error) {
-      if (error instanceof HttpFailure) throw this._handleError(error);
+      if (error instanceof HttpFailure) throw this.handleError(error);
       throw error;
     }
   }
@@ -111,7 +112,7 @@ export class ApiClient {
     }
   }
 
-  private _handleError(failure: HttpFailure): ApiException {
+  private handleError(failure: HttpFailure): ApiException {
     return apiExceptionFor(failure.response);
   }
 
@@ -142,10 +143,10 @@ export class ApiClient {
  */
 export function apiExceptionFor(response: ApiResponse | undefined): ApiException {
   const body = response?.body;
-  const member = isObject(body) ? body.message : undefined;
+  const member = isJsonObject(body) ? body.message : undefined;
   const fromServer = typeof member === 'string';
   const message = fromServer ? member : fallbackMessage;
-  const reason = fromServer && isObject(body) ? reasonOf(body) : {};
+  const reason = fromServer && isJsonObject(body) ? reasonOf(body) : {};
   switch (response?.status) {
     case 401:
       return new UnauthorizedException(message, fromServer, reason);
@@ -166,10 +167,6 @@ function reasonOf(body: Record<string, unknown>): ServerReason {
     ...(typeof field === 'string' ? { field } : {}),
     ...(typeof limit === 'number' ? { limit } : {}),
   };
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function decode(chunks: Uint8Array[]): unknown {

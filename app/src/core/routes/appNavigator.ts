@@ -1,4 +1,4 @@
-import { type Navigator, navigator as sharedNavigator } from '@/platform/navigation/Navigator';
+import { type Navigator, sharedNavigator } from '@/platform/navigation/Navigator';
 import type { RouteName } from './AppRoutes';
 
 /**
@@ -6,4 +6,4 @@ import type { RouteName } from './AppRoutes';
  * unknown route fails to compile. Its table only ever holds `AppPages.pages`, so the names it gives back
  * are route names too.
  */
-export const navigator = sharedNavigator as Navigator<RouteName>;
+export const appNavigator = sharedNavigator as Navigator<RouteName>;

@@ -2,6 +2,7 @@ import { isSameDay, lightFormat } from 'date-fns';
 import { t } from '@/core/i18n/texts';
 import { localDigits } from '@/platform/i18n/numbers';
 import { secureStore } from '@/platform/secure-store/secureStore';
+import { isJsonObject } from './json';
 import { StorageService } from './StorageService';
 
 /** The lists an app started offline shows until the server answers again. */
@@ -19,7 +20,7 @@ async function signedInUserId(): Promise<string | null> {
     if (!(await StorageService.hasToken())) return null;
     const stored = await StorageService.getUserData();
     const user: unknown = stored === undefined ? undefined : JSON.parse(stored);
-    if (typeof user === 'object' && user !== null && typeof (user as { _id?: unknown })._id === 'string') {
+    if (isJsonObject(user) && typeof user._id === 'string') {
       return (user as { _id: string })._id;
     }
   } catch {

@@ -41,7 +41,8 @@ function fail(where: string, expected: string, value: unknown): never {
   throw new JsonFormatError(`${where}: expected ${expected}, got ${describe(value)}`);
 }
 
-function isObject(value: unknown): value is JsonObject {
+/** A JSON object: not null, not a list. */
+export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -51,7 +52,7 @@ function isAbsent(value: unknown): value is null | undefined {
 
 /** `where` names the value in the error text, e.g. "PitchModel" or "PitchModel.images[2]". */
 export function asObject(value: unknown, where: string): JsonObject {
-  if (!isObject(value)) fail(where, 'an object', value);
+  if (!isJsonObject(value)) fail(where, 'an object', value);
   return value;
 }
 
@@ -117,7 +118,7 @@ export function readTextList(json: JsonObject, key: string, record: string): str
 function embeddedObject(json: JsonObject, key: string, record: string): JsonObject | string | null {
   const value = json[key];
   if (isAbsent(value)) return null;
-  if (typeof value === 'string' || isObject(value)) return value;
+  if (typeof value === 'string' || isJsonObject(value)) return value;
   return fail(`${record}.${key}`, 'an id or an object', value);
 }
 
@@ -136,13 +137,13 @@ export function readRef(json: JsonObject, key: string, record: string, nameKey =
  */
 export function readRefName(json: JsonObject, key: string, record: string, nameKey = 'name'): string | null {
   const value = embeddedObject(json, key, record);
-  return isObject(value) ? readOptionalText(value, nameKey, `${record}.${key}`) : null;
+  return isJsonObject(value) ? readOptionalText(value, nameKey, `${record}.${key}`) : null;
 }
 
 /** A number of an embedded object, or null when the reference is a bare id, missing, or lacks it. */
 export function readRefDouble(json: JsonObject, key: string, record: string, member: string): number | null {
   const value = embeddedObject(json, key, record);
-  if (!isObject(value) || isAbsent(value[member])) return null;
+  if (!isJsonObject(value) || isAbsent(value[member])) return null;
   return readDouble(value, member, `${record}.${key}`);
 }
 

@@ -293,4 +293,4 @@ export class Navigator<R extends string = string> {
 }
 
 /** The one navigator; the app reads it typed with its route names through `core/routes/appNavigator`. */
-export const navigator = new Navigator();
+export const sharedNavigator = new Navigator();

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { Suspense, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { navigator as appNavigator, type Navigator, type StackEntry } from './Navigator';
+import { type Navigator, type StackEntry, sharedNavigator } from './Navigator';
 import { RouteContext } from './RouteContext';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import './NavigatorOutlet.css';
@@ -136,7 +136,7 @@ function Screen({ navigator, entry, belowKey, isTop, pushed, covered, onShown, o
  * style, layout and paint altogether; the one right below the top stays drawn until the top has slid in over it.
  */
 export const NavigatorOutlet = observer(function NavigatorOutlet({
-  navigator = appNavigator,
+  navigator = sharedNavigator,
 }: {
   navigator?: Navigator;
 }) {

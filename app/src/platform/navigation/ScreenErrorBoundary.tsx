@@ -3,6 +3,8 @@ import { Component, type ReactNode } from 'react';
 import { t } from '@/platform/i18n/texts';
 import { AppBar } from '@/platform/ui/AppBar';
 import { Button } from '@/platform/ui/Button';
+import { centredFill } from '@/platform/ui/centredFill';
+import { classNames } from '@/platform/ui/classNames';
 import { Icon } from '@/platform/ui/Icon';
 import { Page } from '@/platform/ui/Page';
 
@@ -34,7 +36,7 @@ export class ScreenErrorBoundary extends Component<Props, State> {
     const { onBack } = this.props;
     return (
       <Page appBar={<AppBar back={onBack !== undefined} onBack={onBack} />}>
-        <div className="navigator-screen__failure">
+        <div className={classNames(centredFill, 'navigator-screen__failure')}>
           <Icon path={mdiAlertCircleOutline} size={64} color="var(--color-red)" />
           <p className="navigator-screen__failure-title" role="alert">
             {t('platform.screenFailed.title')}

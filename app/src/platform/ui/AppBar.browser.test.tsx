@@ -1,7 +1,7 @@
 import { mdiWhiteBalanceSunny } from '@mdi/js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { navigator } from '@/platform/navigation/Navigator';
+import { sharedNavigator } from '@/platform/navigation/Navigator';
 import { AppBar } from './AppBar';
 import { IconButton } from './IconButton';
 import { mount, unmountAll } from './testing/mount';
@@ -33,7 +33,7 @@ describe('AppBar', () => {
     { case: 'goes back by default', onBack: undefined, backs: 1 },
     { case: 'runs onBack when given', onBack: vi.fn(), backs: 0 },
   ])('its back control $case', async ({ onBack, backs }) => {
-    const back = vi.spyOn(navigator, 'back').mockImplementation(() => undefined);
+    const back = vi.spyOn(sharedNavigator, 'back').mockImplementation(() => undefined);
     mount(<AppBar title="Schedule" back onBack={onBack} />);
     await userEvent.click(page.getByRole('button', { name: 'Back' }));
     expect(back).toHaveBeenCalledTimes(backs);

@@ -1,7 +1,7 @@
 import { mdiArrowLeft } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { navigator } from '@/platform/navigation/Navigator';
+import { sharedNavigator } from '@/platform/navigation/Navigator';
 import { classNames } from './classNames';
 import { IconButton } from './IconButton';
 import './AppBar.css';
@@ -39,7 +39,7 @@ export const AppBar = observer(function AppBar({
         icon={mdiArrowLeft}
         mirrored
         label={t('platform.back')}
-        onClick={onBack ?? (() => navigator.back())}
+        onClick={onBack ?? (() => sharedNavigator.back())}
       />
     ) : null);
   const heading = (

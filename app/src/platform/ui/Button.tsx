@@ -19,6 +19,10 @@ export interface ButtonProps {
   /** The icon shows a direction (a back arrow): mirrored right to left. */
   mirrorIcon?: boolean;
   disabled?: boolean;
+  /** Working: taps do nothing and assistive technology hears it busy. */
+  busy?: boolean;
+  /** The name read out when the content alone does not say it (a spinner). */
+  ariaLabel?: string;
   fullWidth?: boolean;
   type?: 'button' | 'submit';
   className?: string;
@@ -34,6 +38,8 @@ export function Button({
   icon,
   mirrorIcon = false,
   disabled,
+  busy = false,
+  ariaLabel,
   fullWidth,
   type = 'button',
   className,
@@ -47,7 +53,9 @@ export function Button({
       type={type}
       className={classNames('ui-button', `ui-button--${variant}`, fullWidth && 'ui-button--full', className)}
       onClick={onClick}
-      disabled={disabled}
+      disabled={disabled || busy}
+      aria-busy={busy || undefined}
+      aria-label={ariaLabel}
       style={{ ...vars, ...style }}
     >
       {icon && <Icon path={icon} size={20} className={mirrorIcon ? 'ui-icon--mirrored' : undefined} />}

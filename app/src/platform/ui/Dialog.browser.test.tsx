@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { navigator } from '@/platform/navigation/Navigator';
+import { sharedNavigator } from '@/platform/navigation/Navigator';
 import { Button } from './Button';
 import { Dialog } from './Dialog';
 import { mouseDrag } from './testing/gestures';
@@ -9,7 +9,7 @@ import { mount, unmountAll } from './testing/mount';
 
 afterEach(() => {
   unmountAll();
-  navigator.reset();
+  sharedNavigator.reset();
 });
 
 function WithDialog() {
@@ -45,13 +45,13 @@ describe('Dialog', () => {
   it.each([
     { way: 'Esc', close: () => userEvent.keyboard('{Escape}') },
     { way: 'a tap on the backdrop', close: () => mouseDrag(document.body, { from: { x: 20, y: 20 } }) },
-    { way: 'the back control', close: async () => navigator.back() },
+    { way: 'the back control', close: async () => sharedNavigator.back() },
     { way: 'its own button', close: () => userEvent.click(page.getByRole('button', { name: 'Cancel' })) },
   ])('closes by $way', async ({ close }) => {
     await openDialog();
     await close();
     await expect.element(dialog()).not.toBeInTheDocument();
-    expect(navigator.canGoBack).toBe(false);
+    expect(sharedNavigator.canGoBack).toBe(false);
   });
 
   it('stays open on a tap inside it and does not move the focus into a field', async () => {

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useId, useLayoutEffect, useRef } from 'react';
-import { navigator } from '@/platform/navigation/Navigator';
+import { sharedNavigator } from '@/platform/navigation/Navigator';
 import { classNames } from './classNames';
 import './Dialog.css';
 
@@ -47,7 +47,7 @@ function OpenDialog({
     // Focus the dialog itself, not its first field, so that no on-screen keyboard pops up.
     panel.current?.focus({ preventScroll: true });
     // The back buttons close the dialog before they leave the screen.
-    const unregister = navigator.registerDialog(() => onCloseRef.current());
+    const unregister = sharedNavigator.registerDialog(() => onCloseRef.current());
     return () => {
       unregister();
       if (dialog.open) dialog.close();

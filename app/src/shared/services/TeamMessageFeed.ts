@@ -4,7 +4,7 @@ import { t } from '@/core/i18n/texts';
 import { ApiClient } from '@/core/network/ApiClient';
 import { dataArray } from '@/core/network/responseData';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { asObject, readBool, readText } from '@/core/utils/json';
 import { StorageService } from '@/core/utils/StorageService';
 import { LiveChannel } from '@/platform/live-channel/LiveChannel';
@@ -81,7 +81,8 @@ export class TeamMessageFeed {
       return;
     }
     const isOwn = this.userId !== null && message.senderId === this.userId;
-    const isOpenChat = navigator.currentRoute === AppRoutes.chat && navigator.argument === message.teamId;
+    const isOpenChat =
+      appNavigator.currentRoute === AppRoutes.chat && appNavigator.argument === message.teamId;
     for (const listener of this.listeners) listener({ message, json, isOwn, isOpenChat });
     if (isOwn || isOpenChat) return;
     // A team joined since the names were read: read them again.
@@ -92,7 +93,7 @@ export class TeamMessageFeed {
     if (this.socket !== socket) return;
     const line = message.senderName ? `${message.senderName}: ${message.firstLine}` : message.firstLine;
     notify(this.teamNames.get(message.teamId) ?? t('common.teamChat'), line, 'plain', () =>
-      navigator.open(AppRoutes.chat, message.teamId),
+      appNavigator.open(AppRoutes.chat, message.teamId),
     );
   }
 

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
+import { Button } from '@/platform/ui/Button';
 import { classNames } from '@/platform/ui/classNames';
-import { Icon } from '@/platform/ui/Icon';
 import { Spinner } from '@/platform/ui/Spinner';
 import './CustomButton.css';
 
@@ -29,27 +29,24 @@ export function CustomButton({
   className,
 }: CustomButtonProps) {
   return (
-    <button
-      type="button"
+    <Button
       className={classNames('custom-button', className)}
-      style={{ width: width ?? '100%', background: backgroundColor }}
-      disabled={isLoading}
-      aria-busy={isLoading || undefined}
-      aria-label={isLoading ? text : undefined}
-      // Disabled while busy: the browser itself drops the taps.
+      color={backgroundColor}
+      style={{ width: width ?? '100%' }}
+      icon={isLoading ? undefined : icon}
+      busy={isLoading}
+      ariaLabel={isLoading ? text : undefined}
+      // Busy, the button is disabled: the browser itself drops the taps.
       onClick={() => onPressed()}
     >
       {isLoading ? (
         <Spinner size={22} strokeWidth={2.5} color="#FFFFFF" label={text} />
       ) : icon ? (
-        <span className="custom-button__row">
-          <Icon path={icon} size={20} />
-          <span className="custom-button__text">{text}</span>
-        </span>
+        <span className="custom-button__text">{text}</span>
       ) : (
         <FittedLabel text={text} />
       )}
-    </button>
+    </Button>
   );
 }
 
@@ -59,7 +56,7 @@ function FittedLabel({ text }: { text: string }) {
 
   useLayoutEffect(() => {
     const element = label.current;
-    const box = element?.parentElement;
+    const box = element?.closest('button');
     if (!element || !box) return;
     let applied = 1;
     const fitLabel = () => {

@@ -1,6 +1,6 @@
 import { mdiAlertCircleOutline, mdiArrowLeft } from '@mdi/js';
 import { t } from '@/core/i18n/texts';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { Button } from '@/platform/ui/Button';
 import { Icon } from '@/platform/ui/Icon';
 import './AppErrorWidget.css';
@@ -14,7 +14,7 @@ export function LinkFailure({ message }: { message: string }) {
     <div className="app-error-widget" role="alert">
       <Icon path={mdiAlertCircleOutline} size={64} color="var(--color-red)" />
       <p className="app-error-widget__message">{message}</p>
-      <Button variant="raised" icon={mdiArrowLeft} mirrorIcon onClick={() => navigator.back()}>
+      <Button variant="raised" icon={mdiArrowLeft} mirrorIcon onClick={() => appNavigator.back()}>
         {t('common.goBack')}
       </Button>
     </div>

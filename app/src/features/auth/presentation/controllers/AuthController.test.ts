@@ -3,7 +3,7 @@ import { TestHttpServer } from '@test/support/TestHttpServer';
 import { setUpTestApp } from '@test/support/testApp';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { KeptStore } from '@/core/utils/KeptStore';
 import { StorageService } from '@/core/utils/StorageService';
 import { UserModel } from '@/features/auth/data/models/UserModel';
@@ -28,7 +28,7 @@ const app = setUpTestApp({
 beforeEach(async () => {
   auth = registry.put(new AuthController(), { permanent: true });
   await StorageService.clearAll();
-  navigator.replaceAll(AppRoutes.login);
+  appNavigator.replaceAll(AppRoutes.login);
 });
 
 function signedIn(user: Record<string, unknown> = userJson(), token = 't1') {
@@ -64,7 +64,7 @@ describe('AuthController validation', () => {
     expect(shown()).toEqual({ title: 'Error', message: 'Please fill in all fields', look: 'error' });
     expect(app.server.requests).toHaveLength(0);
     expect(auth.isLoading).toBe(false);
-    expect(navigator.currentRoute).toBe(AppRoutes.login);
+    expect(appNavigator.currentRoute).toBe(AppRoutes.login);
   });
 
   it.each([
@@ -96,7 +96,7 @@ describe('AuthController sign-in and sign-up', () => {
     expect(await secureStore.read('token')).toBe('t1');
     expect(await StorageService.getUserData()).toBe(JSON.stringify(UserModel.fromJson(userJson()).toJson()));
     expect(auth.currentUser?.email).toBe('omar@example.com');
-    expect(navigator.stack.map((entry) => entry.name)).toEqual([AppRoutes.home]);
+    expect(appNavigator.stack.map((entry) => entry.name)).toEqual([AppRoutes.home]);
     expect(shown()).toBeUndefined();
   });
 
@@ -116,11 +116,11 @@ describe('AuthController sign-in and sign-up', () => {
     app.server.on('POST', loginPath, signedIn(userJson({ role })));
     fillLogin('a@b.c', 'pw');
     await auth.login();
-    expect(navigator.currentRoute).toBe(route);
+    expect(appNavigator.currentRoute).toBe(route);
   });
 
   it('chooses "/home" when nobody is signed in', () => {
-    expect(auth._homeRoute()).toBe(AppRoutes.home);
+    expect(auth.homeRoute()).toBe(AppRoutes.home);
   });
 
   it('signs up with the texts trimmed but the password, the chosen role and position', async () => {
@@ -140,7 +140,7 @@ describe('AuthController sign-in and sign-up', () => {
       '{"fullName":"Omar Hassan","email":"omar@example.com","password":" pw ","role":"owner","phone":"0100","position":"Defender"}',
     );
     expect(await StorageService.hasToken()).toBe(true);
-    expect(navigator.currentRoute).toBe(AppRoutes.ownerHome);
+    expect(appNavigator.currentRoute).toBe(AppRoutes.ownerHome);
   });
 
   it('signs up a player with no phone and no position as empty texts', async () => {
@@ -148,7 +148,7 @@ describe('AuthController sign-in and sign-up', () => {
     fillRegister({});
     await auth.register();
     expect(app.server.lastRequest?.json()).toMatchObject({ role: 'player', phone: '', position: '' });
-    expect(navigator.currentRoute).toBe(AppRoutes.home);
+    expect(appNavigator.currentRoute).toBe(AppRoutes.home);
   });
 });
 
@@ -192,7 +192,7 @@ describe('AuthController failures', () => {
       expect(await StorageService.getUserData()).toBeUndefined();
       expect(auth.currentUser).toBeUndefined();
       expect(auth.isLoading).toBe(false);
-      expect(navigator.currentRoute).toBe(AppRoutes.login);
+      expect(appNavigator.currentRoute).toBe(AppRoutes.login);
       expect(auth.loginPassword.value).toBe('wrong-pw');
     },
   );
@@ -228,10 +228,10 @@ describe('AuthController failures', () => {
       expect(await secureStore.read('token')).toBe('t1');
       expect(await StorageService.getUserData()).toBeUndefined();
       expect(auth.currentUser).toBeUndefined();
-      expect(navigator.currentRoute).toBe(AppRoutes.login);
+      expect(appNavigator.currentRoute).toBe(AppRoutes.login);
 
       await auth.checkAuth();
-      expect(navigator.currentRoute).toBe(AppRoutes.home);
+      expect(appNavigator.currentRoute).toBe(AppRoutes.home);
     },
   );
 });
@@ -250,7 +250,7 @@ describe('AuthController session check', () => {
 
     await auth.checkAuth();
 
-    expect(navigator.stack.map((entry) => entry.name)).toEqual([route]);
+    expect(appNavigator.stack.map((entry) => entry.name)).toEqual([route]);
     expect(app.server.requests).toHaveLength(0);
   });
 
@@ -271,21 +271,23 @@ describe('AuthController session check', () => {
 
     await auth.checkAuth();
 
-    expect(navigator.currentRoute).toBe(AppRoutes.login);
+    expect(appNavigator.currentRoute).toBe(AppRoutes.login);
     expect(auth.currentUser).toBeUndefined();
     expect(await secureStore.read('token')).toBeUndefined();
     expect(await StorageService.getUserData()).toBeUndefined();
   });
 
   it('opens "/login" with the session cleared when the home screen of the stored user cannot be opened', async () => {
-    navigator.setRoutes([AppRoutes.splash, AppRoutes.login, AppRoutes.home].map((name) => ({ name, page })));
-    navigator.replaceAll(AppRoutes.splash);
+    appNavigator.setRoutes(
+      [AppRoutes.splash, AppRoutes.login, AppRoutes.home].map((name) => ({ name, page })),
+    );
+    appNavigator.replaceAll(AppRoutes.splash);
     await StorageService.saveToken('t1');
     await StorageService.saveUserData(owner);
 
     await auth.checkAuth();
 
-    expect(navigator.stack.map((entry) => entry.name)).toEqual([AppRoutes.login]);
+    expect(appNavigator.stack.map((entry) => entry.name)).toEqual([AppRoutes.login]);
     expect(auth.currentUser).toBeUndefined();
     expect(await StorageService.hasToken()).toBe(false);
   });
@@ -299,7 +301,7 @@ describe('AuthController sign-out', () => {
     auth.selectRole('owner');
     auth.selectPosition('Forward');
     await auth.login();
-    navigator.open(AppRoutes.register);
+    appNavigator.open(AppRoutes.register);
     const requests = app.server.requests.length;
 
     await auth.logout();
@@ -308,7 +310,7 @@ describe('AuthController sign-out', () => {
     expect(await secureStore.read('token')).toBeUndefined();
     expect(await StorageService.getUserData()).toBeUndefined();
     expect(auth.currentUser).toBeUndefined();
-    expect(navigator.stack.map((entry) => entry.name)).toEqual([AppRoutes.login]);
+    expect(appNavigator.stack.map((entry) => entry.name)).toEqual([AppRoutes.login]);
     expect([auth.loginPassword.value, auth.registerPassword.value]).toEqual(['', '']);
     expect([auth.loginEmail.value, auth.registerEmail.value, auth.registerPhone.value]).toEqual([
       'omar@example.com',
@@ -352,6 +354,6 @@ describe('AuthController sign-out', () => {
     expect(auth.currentUser?.id).toBe('u2');
     expect(await secureStore.read('token')).toBe('t2');
     expect(JSON.parse((await StorageService.getUserData())!)).toMatchObject({ _id: 'u2', role: 'owner' });
-    expect(navigator.currentRoute).toBe(AppRoutes.ownerHome);
+    expect(appNavigator.currentRoute).toBe(AppRoutes.ownerHome);
   });
 });

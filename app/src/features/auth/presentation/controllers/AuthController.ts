@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { ApiClient } from '@/core/network/ApiClient';
 import { AppRoutes, type RouteName } from '@/core/routes/AppRoutes';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { openPendingLink } from '@/core/routes/linkOpener';
 import { failureText } from '@/core/utils/failureText';
 import { asText } from '@/core/utils/json';
@@ -64,7 +64,7 @@ export class AuthController {
   }
 
   /** "/owner-home" for an owner, "/home" for everyone else, also when nobody is signed in. */
-  _homeRoute(): RouteName {
+  homeRoute(): RouteName {
     return this.currentUser?.role === 'owner' ? AppRoutes.ownerHome : AppRoutes.home;
   }
 
@@ -127,7 +127,7 @@ export class AuthController {
   async checkAuth(): Promise<void> {
     try {
       if (!(await StorageService.hasToken())) {
-        navigator.replaceAll(AppRoutes.login);
+        appNavigator.replaceAll(AppRoutes.login);
         return;
       }
       const stored = await StorageService.getUserData();
@@ -135,8 +135,8 @@ export class AuthController {
       runInAction(() => {
         if (user) this.currentUser = user;
       });
-      navigator.replaceAll(this._homeRoute());
-      this._openPendingInvite();
+      appNavigator.replaceAll(this.homeRoute());
+      this.openPendingInvite();
     } catch {
       // A record that no longer reads, a store that cannot be read or a home screen that cannot be opened:
       // start signed out rather than stay on the splash screen.
@@ -144,7 +144,7 @@ export class AuthController {
       runInAction(() => {
         this.currentUser = undefined;
       });
-      navigator.replaceAll(AppRoutes.login);
+      appNavigator.replaceAll(AppRoutes.login);
     }
   }
 
@@ -157,7 +157,7 @@ export class AuthController {
     });
     // What the last session was told does not belong on the login screen.
     notificationCenter.dismiss();
-    navigator.replaceAll(AppRoutes.login);
+    appNavigator.replaceAll(AppRoutes.login);
   }
 
   /**
@@ -182,17 +182,17 @@ export class AuthController {
     runInAction(() => {
       this.currentUser = user;
     });
-    navigator.replaceAll(this._homeRoute());
-    this._openPendingInvite();
+    appNavigator.replaceAll(this.homeRoute());
+    this.openPendingInvite();
   }
 
   /**
    * An invite link the app was opened with is followed once someone is signed in, over the home screen;
    * so is the address of a screen the app was opened or reloaded at.
    */
-  private _openPendingInvite(): void {
+  private openPendingInvite(): void {
     const code = pendingInvite.take();
-    if (code !== null) navigator.open(AppRoutes.invite, code);
+    if (code !== null) appNavigator.open(AppRoutes.invite, code);
     else openPendingLink();
   }
 }

@@ -3,10 +3,10 @@ import { setUpTestApp } from '@test/support/testApp';
 import { flushSync } from 'react-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { AppPages } from '@/core/routes/AppPages';
+import { AppPages } from '@/app/routes/AppPages';
 import { AppRoutes } from '@/core/routes/AppRoutes';
 import '@/core/theme/AppTheme';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { AuthController } from '@/features/auth/presentation/controllers/AuthController';
 import { NavigatorOutlet } from '@/platform/navigation/NavigatorOutlet';
 import { notificationCenter } from '@/platform/notifications/NotificationCenter';
@@ -45,10 +45,10 @@ afterEach(() => {
 function show(route: typeof AppRoutes.login | typeof AppRoutes.register | typeof AppRoutes.splash) {
   flushSync(() => {
     if (route === AppRoutes.register) {
-      navigator.replaceAll(AppRoutes.login);
-      navigator.open(AppRoutes.register);
+      appNavigator.replaceAll(AppRoutes.login);
+      appNavigator.open(AppRoutes.register);
     } else {
-      navigator.replaceAll(route);
+      appNavigator.replaceAll(route);
     }
   });
 }
@@ -97,7 +97,7 @@ describe('LoginPage', () => {
     expect((await app.server.requests()).map((request) => request.path)).toEqual(['/api/auth/login']);
 
     await userEvent.click(button(screen(AppRoutes.login), 'Sign Up'));
-    expect(navigator.currentRoute).toBe(AppRoutes.register);
+    expect(appNavigator.currentRoute).toBe(AppRoutes.register);
     await release();
     await vi.waitFor(() => expect(auth.isLoading).toBe(false));
   });
@@ -145,7 +145,7 @@ describe('the password eye', () => {
     ]);
     expect(auth.obscurePassword).toBe(false);
 
-    flushSync(() => navigator.back());
+    flushSync(() => appNavigator.back());
     await nextFrame();
     await userEvent.click(button(screen(AppRoutes.login), 'Hide password'));
     expect(passwordInput(AppRoutes.login).type).toBe('password');
@@ -209,8 +209,8 @@ describe('RegisterPage', () => {
   it('keeps what was typed after going back and coming again', async () => {
     show(AppRoutes.register);
     await userEvent.fill(screen(AppRoutes.register).querySelector('input[name="fullName"]')!, 'Omar');
-    flushSync(() => navigator.back());
-    flushSync(() => navigator.open(AppRoutes.register));
+    flushSync(() => appNavigator.back());
+    flushSync(() => appNavigator.open(AppRoutes.register));
     expect(screen(AppRoutes.register).querySelector<HTMLInputElement>('input[name="fullName"]')?.value).toBe(
       'Omar',
     );

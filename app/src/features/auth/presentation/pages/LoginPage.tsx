@@ -1,7 +1,7 @@
 import { mdiEmailOutline, mdiLockOutline } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { useController } from '@/platform/registry/useController';
 import { Page } from '@/platform/ui/Page';
 import { AppLogo } from '@/shared/widgets/AppLogo';
@@ -51,7 +51,7 @@ export const LoginPage = observer(function LoginPage() {
           <button
             type="button"
             className="auth-form__link"
-            onClick={() => navigator.open(AppRoutes.register)}
+            onClick={() => appNavigator.open(AppRoutes.register)}
           >
             {t('auth.signUp')}
           </button>

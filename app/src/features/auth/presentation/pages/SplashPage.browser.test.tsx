@@ -1,10 +1,10 @@
 import { flushSync } from 'react-dom';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppPages } from '@/app/routes/AppPages';
 import appIconSvg from '@/assets/app_icon.svg?raw';
 import { ApiClient } from '@/core/network/ApiClient';
-import { AppPages } from '@/core/routes/AppPages';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { AuthController } from '@/features/auth/presentation/controllers/AuthController';
 import { NavigatorOutlet } from '@/platform/navigation/NavigatorOutlet';
 import { registry } from '@/platform/registry/Registry';
@@ -34,8 +34,8 @@ const parts = ['logo', 'title', 'slogan'] as const;
 
 beforeEach(() => {
   registry.reset();
-  navigator.reset();
-  navigator.setRoutes(AppPages.pages);
+  appNavigator.reset();
+  appNavigator.setRoutes(AppPages.pages);
   registry.put(new ApiClient({ baseUrl: 'http://127.0.0.1:9/api' }), { permanent: true });
   registry.put(new ThemeService(), { permanent: true });
   registry.put(new AuthController(), { permanent: true });
@@ -48,7 +48,7 @@ afterEach(() => {
 
 function showSplash(): HTMLElement {
   const host = mount(<NavigatorOutlet />, { height: '100vh' });
-  flushSync(() => navigator.replaceAll(AppRoutes.splash));
+  flushSync(() => appNavigator.replaceAll(AppRoutes.splash));
   return host.querySelector<HTMLElement>('[data-route="/splash"]')!;
 }
 

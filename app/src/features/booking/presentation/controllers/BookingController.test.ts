@@ -5,7 +5,7 @@ import { heldReply, type Reply, TestHttpServer } from '@test/support/TestHttpSer
 import { setUpTestApp } from '@test/support/testApp';
 import { describe, expect, it, vi } from 'vitest';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { BookingModel } from '@/features/booking/data/models/BookingModel';
 import { TimeSlot } from '@/features/booking/data/models/TimeSlot';
 import { BookingBinding } from '@/features/booking/presentation/bindings/BookingBinding';
@@ -41,7 +41,7 @@ async function choosePitch(json: Record<string, unknown> | null = pitchJson()): 
 
 /** The controller the schedule screen gets: opened through its route, init hook run. */
 function openSchedule(): BookingController {
-  navigator.open(AppRoutes.schedule);
+  appNavigator.open(AppRoutes.schedule);
   return registry.find(BookingController);
 }
 
@@ -271,12 +271,12 @@ describe('BookingController', () => {
       expect(app.server.requests).toEqual([]);
       expect(controller.isBooking).toBe(false);
       expect(shown).toEqual([]);
-      expect(navigator.currentRoute).toBe(AppRoutes.schedule);
+      expect(appNavigator.currentRoute).toBe(AppRoutes.schedule);
     });
 
     it('keeps the new booking, confirms it, opens the QR screen and reloads the schedule, letting the booked hour go', async () => {
       const controller = await readyToBook('18:00', new Date(2025, 4, 5, 9));
-      navigator.open(AppRoutes.bookingConfirmation);
+      appNavigator.open(AppRoutes.bookingConfirmation);
       const created = bookingJson({ _id: 'new-1', qrCodeToken: 'tok-new', pitchId: 'p1', userId: 'u1' });
       const held = heldReply({ status: 201, body: { data: created } });
       app.server.on('POST', '/api/bookings', held.handler);
@@ -290,7 +290,7 @@ describe('BookingController', () => {
       expect(controller.isBooking).toBe(false);
       expect(controller.currentBooking).toEqual(BookingModel.fromJson(created));
       expect(shown).toEqual([{ title: 'Success', message: 'Booking confirmed!', look: 'success' }]);
-      expect(navigator.currentRoute).toBe(AppRoutes.qrCode);
+      expect(appNavigator.currentRoute).toBe(AppRoutes.qrCode);
       expect(registry.find(BookingController)).toBe(controller);
       await vi.waitFor(() => expect(controller.timeSlots).toEqual([slot('18:00', false)]));
       expect(requestLines()).toEqual(['POST /api/bookings', `GET ${schedulePath}?date=2025-05-05`]);
@@ -299,7 +299,7 @@ describe('BookingController', () => {
 
     it('sends one booking for two calls in the same turn, and books again once the first is over', async () => {
       const controller = await readyToBook('18:00');
-      navigator.open(AppRoutes.bookingConfirmation);
+      appNavigator.open(AppRoutes.bookingConfirmation);
       const held = heldReply({ status: 409, body: { message: 'This slot is already booked' } });
       app.server.on('POST', '/api/bookings', held.handler);
 
@@ -328,7 +328,7 @@ describe('BookingController', () => {
       ],
     ])('shows "Booking Failed" for %s and changes nothing', async (_name, reply, text) => {
       const controller = await readyToBook('18:00');
-      navigator.open(AppRoutes.bookingConfirmation);
+      appNavigator.open(AppRoutes.bookingConfirmation);
       app.server.on('POST', '/api/bookings', reply);
       await controller.createBooking();
 
@@ -336,7 +336,7 @@ describe('BookingController', () => {
       expect(controller.currentBooking).toBeNull();
       expect(controller.selectedSlot).toEqual(slot('18:00'));
       expect(controller.isBooking).toBe(false);
-      expect(navigator.currentRoute).toBe(AppRoutes.bookingConfirmation);
+      expect(appNavigator.currentRoute).toBe(AppRoutes.bookingConfirmation);
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(requestLines()).toEqual(['POST /api/bookings']);
     });
@@ -348,7 +348,7 @@ describe('BookingController', () => {
       'after the conflict "$message", reads the schedule again and keeps the hour only while it is free',
       async ({ message, nowFree, selected }) => {
         const controller = await readyToBook('18:00', new Date(2025, 4, 5, 9));
-        navigator.open(AppRoutes.bookingConfirmation);
+        appNavigator.open(AppRoutes.bookingConfirmation);
         app.server.on('POST', '/api/bookings', { status: 409, body: { message } });
         app.server.on('GET', schedulePath, slotsReply(timeSlotJson({ time: '18:00', available: nowFree })));
         await controller.createBooking();
@@ -360,7 +360,7 @@ describe('BookingController', () => {
         expect(requestLines()).toEqual(['POST /api/bookings', `GET ${schedulePath}?date=2025-05-05`]);
         expect(controller.selectedSlot?.time ?? null).toBe(selected);
         expect(controller.currentBooking).toBeNull();
-        expect(navigator.currentRoute).toBe(AppRoutes.bookingConfirmation);
+        expect(appNavigator.currentRoute).toBe(AppRoutes.bookingConfirmation);
       },
     );
   });
@@ -450,7 +450,7 @@ describe('BookingController', () => {
       const booking = BookingModel.fromJson(bookingJson({ _id: 'b9' }));
       controller.showQrCode(booking);
       expect(controller.currentBooking).toBe(booking);
-      expect(navigator.currentRoute).toBe(AppRoutes.qrCode);
+      expect(appNavigator.currentRoute).toBe(AppRoutes.qrCode);
     });
   });
 });

@@ -3,7 +3,7 @@ import { action, computed, makeObservable, observable, runInAction } from 'mobx'
 import { ApiClient } from '@/core/network/ApiClient';
 import { ConflictException } from '@/core/network/ApiException';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { failureText } from '@/core/utils/failureText';
 import { KeptStore, keepableBookings } from '@/core/utils/KeptStore';
 import { PitchRemoteDatasource } from '@/features/pitches/data/datasources/PitchRemoteDatasource';
@@ -207,7 +207,7 @@ export class BookingController {
         this.currentBooking = booking;
       });
       notify(t('common.success'), t('booking.confirmed'), 'success');
-      navigator.open(AppRoutes.qrCode);
+      appNavigator.open(AppRoutes.qrCode);
       void this.fetchSchedule();
     } finally {
       runInAction(() => {
@@ -295,7 +295,7 @@ export class BookingController {
   showQrCode(booking: BookingModel): void {
     this.currentBooking = booking;
     this.linkedBookingId = null;
-    navigator.open(AppRoutes.qrCode);
+    appNavigator.open(AppRoutes.qrCode);
   }
 
   /** Opened from a link to a booking's QR code: the booking is read by id, the player's own only. */

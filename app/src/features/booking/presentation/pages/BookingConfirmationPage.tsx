@@ -8,7 +8,7 @@ import { Icon } from '@/platform/ui/Icon';
 import { Page } from '@/platform/ui/Page';
 import { CustomButton } from '@/shared/widgets/CustomButton';
 import { InfoRow } from '@/shared/widgets/InfoRow';
-import { BookingFormat } from '../BookingFormat';
+import { BookingFormat } from '../bookingFormat';
 import { BookingController } from '../controllers/BookingController';
 import './BookingConfirmationPage.css';
 import { t } from '../../texts';

@@ -5,7 +5,7 @@ import { reaction } from 'mobx';
 import { flushSync } from 'react-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { AppPages } from '@/core/routes/AppPages';
+import { AppPages } from '@/app/routes/AppPages';
 import { AppRoutes, type RouteName } from '@/core/routes/AppRoutes';
 import '@/core/theme/AppTheme';
 import { bookingJson } from '@test/fixtures/bookingJson';
@@ -13,7 +13,7 @@ import { pitchJson } from '@test/fixtures/pitchJson';
 import { BrowserTestServer } from '@test/support/browserTestServer';
 import type { Reply } from '@test/support/TestHttpServer';
 import { type ShownNotification, setUpTestApp } from '@test/support/testApp';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { KeptStore } from '@/core/utils/KeptStore';
 import { StorageService } from '@/core/utils/StorageService';
 import { TimeSlot } from '@/features/booking/data/models/TimeSlot';
@@ -67,7 +67,7 @@ function choosePitch(json: Record<string, unknown> | null = pitchJson()): void {
 const screen = (route: RouteName) => container.querySelector<HTMLElement>(`[data-route="${route}"]`)!;
 
 async function open(route: RouteName): Promise<HTMLElement> {
-  flushSync(() => navigator.open(route));
+  flushSync(() => appNavigator.open(route));
   await vi.waitFor(() => expect(screen(route).querySelector('.ui-page')).not.toBeNull());
   return screen(route);
 }
@@ -246,7 +246,7 @@ describe('SchedulePage', () => {
     );
 
     await userEvent.click(button(panel(page)!, 'Confirm Booking'));
-    expect(navigator.currentRoute).toBe(AppRoutes.bookingConfirmation);
+    expect(appNavigator.currentRoute).toBe(AppRoutes.bookingConfirmation);
     expect(registry.find(BookingController)).toBe(controller);
   });
 
@@ -308,11 +308,11 @@ describe('SchedulePage', () => {
           'GET',
         ]),
       );
-      expect(navigator.currentRoute).toBe(route);
+      expect(appNavigator.currentRoute).toBe(route);
       await releaseSchedule();
       await vi.waitFor(() => expect(controller.selectedSlot).toBeNull());
 
-      while (navigator.currentRoute !== AppRoutes.schedule) flushSync(() => navigator.back());
+      while (appNavigator.currentRoute !== AppRoutes.schedule) flushSync(() => appNavigator.back());
       await vi.waitFor(() => expect(tiles(page)).toHaveLength(2));
       expect(tiles(page).map((tile) => [tile.textContent, tile.getAttribute('aria-pressed')])).toEqual([
         ['17:00', 'false'],
@@ -397,7 +397,7 @@ describe('BookingConfirmationPage', () => {
       expect(shown).toEqual([{ title: 'Booking Failed', message: 'Something went wrong', look: 'error' }]),
     );
     expect(controller.isBooking).toBe(false);
-    expect(navigator.currentRoute).toBe(AppRoutes.bookingConfirmation);
+    expect(appNavigator.currentRoute).toBe(AppRoutes.bookingConfirmation);
     expect(button(page, 'Confirm & Get QR Code').disabled).toBe(false);
   });
 
@@ -497,7 +497,7 @@ describe('MyBookingsPage', () => {
     }
 
     await userEvent.click(list[3]!);
-    expect(navigator.currentRoute).toBe(AppRoutes.myBookings);
+    expect(appNavigator.currentRoute).toBe(AppRoutes.myBookings);
     // Re-rendering with new data starts no load of its own.
     expect(loads()).toBe(0);
     stop();
@@ -544,18 +544,18 @@ describe('MyBookingsPage', () => {
     );
 
     await userEvent.click(button(cards(page)[0]!, 'Show QR'));
-    expect(navigator.currentRoute).toBe(AppRoutes.qrCode);
+    expect(appNavigator.currentRoute).toBe(AppRoutes.qrCode);
     expect(controller.currentBooking?.id).toBe('first');
     expect(loads()).toBe(0);
 
-    flushSync(() => navigator.back());
+    flushSync(() => appNavigator.back());
     expect(loads()).toBe(1);
     await vi.waitFor(() => expect(controller.isLoading).toBe(false));
 
     await userEvent.click(cards(page)[1]!.querySelector('h2')!);
-    expect(navigator.currentRoute).toBe(AppRoutes.qrCode);
+    expect(appNavigator.currentRoute).toBe(AppRoutes.qrCode);
     expect(controller.currentBooking?.id).toBe('second');
-    flushSync(() => navigator.back());
+    flushSync(() => appNavigator.back());
     await vi.waitFor(() => expect(controller.isLoading).toBe(false));
 
     // From the keyboard: the title's button, named by the visible title and described by the date and hours.
@@ -566,7 +566,7 @@ describe('MyBookingsPage', () => {
     );
     open.focus();
     await userEvent.keyboard('{Enter}');
-    expect(navigator.currentRoute).toBe(AppRoutes.qrCode);
+    expect(appNavigator.currentRoute).toBe(AppRoutes.qrCode);
     expect(controller.currentBooking?.id).toBe('first');
     stop();
   });
@@ -601,7 +601,7 @@ describe('MyBookingsPage', () => {
       'Show QR',
     ]);
     await userEvent.click(button(card498, 'Show QR'));
-    expect(navigator.currentRoute).toBe(AppRoutes.qrCode);
+    expect(appNavigator.currentRoute).toBe(AppRoutes.qrCode);
     expect(controller.currentBooking?.id).toBe('b498');
     stop();
   });
@@ -613,7 +613,7 @@ describe('MyBookingsPage', () => {
     await vi.waitFor(() =>
       expect(shown).toEqual([{ title: 'Error', message: 'Something went wrong', look: 'plain' }]),
     );
-    expect(navigator.currentRoute).toBe(AppRoutes.myBookings);
+    expect(appNavigator.currentRoute).toBe(AppRoutes.myBookings);
     stop();
   });
 });
@@ -650,7 +650,7 @@ describe('MyBookingsPage with the list kept on the device', () => {
     await vi.waitFor(async () =>
       expect(await (await KeptStore.ofSignedInUser())?.read('myBookings')).toBeTruthy(),
     );
-    flushSync(() => navigator.back());
+    flushSync(() => appNavigator.back());
     await app.server.on('GET', myBookingsPath, down);
   }
 
@@ -660,7 +660,7 @@ describe('MyBookingsPage with the list kept on the device', () => {
     // The list is opened from home, and closed (its controller with it) by going back there.
     registry.put(new ThemeService(), { permanent: true });
     await app.server.on('GET', '/api/pitches', { body: { data: [] } });
-    flushSync(() => navigator.open(AppRoutes.home));
+    flushSync(() => appNavigator.open(AppRoutes.home));
   });
 
   afterEach(() => StorageService.clearAll());

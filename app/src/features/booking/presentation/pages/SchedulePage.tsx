@@ -2,10 +2,11 @@ import { observer } from 'mobx-react-lite';
 import { formatPrice } from '@/core/utils/formatting';
 import { useController } from '@/platform/registry/useController';
 import { AppBar } from '@/platform/ui/AppBar';
+import { keyed } from '@/platform/ui/keyed';
 import { Page } from '@/platform/ui/Page';
 import { LinkFailure } from '@/shared/widgets/LinkFailure';
 import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
-import { BookingFormat } from '../BookingFormat';
+import { BookingFormat } from '../bookingFormat';
 import { BookingController } from '../controllers/BookingController';
 import { BookingPanel } from '../widgets/BookingPanel';
 import { DateStrip } from '../widgets/DateStrip';
@@ -48,10 +49,8 @@ const SlotArea = observer(function SlotArea({ controller }: { controller: Bookin
   return (
     <div className="schedule-page__slots">
       <div className="schedule-page__grid">
-        {controller.timeSlots.map((slot, index) => (
-          // Times repeat only when the server repeats them; the place keeps tiles apart then.
-          // biome-ignore lint/suspicious/noArrayIndexKey: see above
-          <SlotTile key={`${index}-${slot.time}`} slot={slot} controller={controller} />
+        {keyed(controller.timeSlots, (slot) => slot.time).map(([key, slot]) => (
+          <SlotTile key={key} slot={slot} controller={controller} />
         ))}
       </div>
     </div>

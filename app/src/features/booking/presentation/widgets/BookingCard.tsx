@@ -19,7 +19,7 @@ export interface BookingCardProps {
   controller: BookingController;
 }
 
-/** `_buildBookingCard`: one booking of the list; a reserved one can be cancelled or shown as a QR code. */
+/** One booking of the list; a reserved one can be cancelled or shown as a QR code. */
 export const BookingCard = observer(function BookingCard({ booking, controller }: BookingCardProps) {
   const reserved = booking.status === BookingStatus.reserved;
   const showQr = () => controller.showQrCode(booking);

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { CustomButton } from '@/shared/widgets/CustomButton';
 import './BookingPanel.css';
 import { t } from '../../texts';
@@ -29,7 +29,7 @@ export const BookingPanel = observer(function BookingPanel({ date, time, price }
       </div>
       <CustomButton
         text={t('booking.confirmBooking')}
-        onPressed={() => navigator.open(AppRoutes.bookingConfirmation)}
+        onPressed={() => appNavigator.open(AppRoutes.bookingConfirmation)}
       />
     </section>
   );

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { classNames } from '@/platform/ui/classNames';
-import { BookingFormat } from '../BookingFormat';
+import { BookingFormat } from '../bookingFormat';
 import type { BookingController } from '../controllers/BookingController';
 import './DateStrip.css';
 import { t } from '../../texts';

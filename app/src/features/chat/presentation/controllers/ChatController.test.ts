@@ -5,7 +5,7 @@ import { type Reply, TestHttpServer } from '@test/support/TestHttpServer';
 import { setUpTestApp } from '@test/support/testApp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { StorageService } from '@/core/utils/StorageService';
 import { registry } from '@/platform/registry/Registry';
 import { ChatBinding } from '../bindings/ChatBinding';
@@ -32,7 +32,7 @@ beforeAll(async () => {
 afterAll(() => chat.close());
 beforeEach(async () => {
   chat.reset();
-  navigator.replaceAll(AppRoutes.teamDetail);
+  appNavigator.replaceAll(AppRoutes.teamDetail);
   await StorageService.clearAll();
   await StorageService.saveToken('token-of-u1');
   await StorageService.saveUserData(JSON.stringify(userJson({ _id: 'u1' })));
@@ -57,7 +57,7 @@ const joined = (teamId: string) => chat.events.filter(([event, id]) => event ===
 /** Opens "/chat" for `teamId` as the detail screen does; the controller talks to the test relay. */
 function openChat(teamId?: unknown): ChatController {
   registry.lazyPut(ChatController, () => new ChatController(chat.url));
-  navigator.open(AppRoutes.chat, teamId);
+  appNavigator.open(AppRoutes.chat, teamId);
   const controller = registry.find(ChatController);
   opened.push(controller);
   return controller;
@@ -365,7 +365,7 @@ describe('ChatController closing', () => {
       chat.relay('t1', numbered(7));
       await waitFor(() => expect(ids(controller)).toEqual(['m1', 'm7']));
     }
-    navigator.back();
+    appNavigator.back();
     const reads = () => app.server.requests.filter((request) => request.path === '/api/messages/t1/read');
     if (live) await waitFor(() => expect(reads()).toHaveLength(1));
     expect(reads().map((request) => request.json())).toEqual(posted);
@@ -373,7 +373,7 @@ describe('ChatController closing', () => {
 
   it('leaves the room and disconnects when the chat closes, and a reopening joins afresh', async () => {
     const first = await openLiveChat();
-    navigator.back();
+    appNavigator.back();
     await waitFor(() => expect(chat.connections).toBe(0));
     expect(chat.events).toEqual([
       ['joinTeam', 't1'],
@@ -390,7 +390,7 @@ describe('ChatController closing', () => {
 
   it('adds nothing after it has closed', async () => {
     const controller = await openLiveChat();
-    navigator.back();
+    appNavigator.back();
     chat.relay('t1', messageJson({ _id: 'm2' }));
     await waitFor(() => expect(chat.connections).toBe(0));
     expect(ids(controller)).toEqual(['m1']);
@@ -399,7 +399,7 @@ describe('ChatController closing', () => {
   it('closed before its connection is made, never connects', async () => {
     app.server.on('GET', '/api/messages/t1', history());
     openChat('t1');
-    navigator.back();
+    appNavigator.back();
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(chat.handshakes).toEqual([]);
   });

@@ -2,8 +2,9 @@ import { action, computed, makeObservable, observable, runInAction } from 'mobx'
 import { AppConfig } from '@/core/constants/AppConfig';
 import { ApiClient } from '@/core/network/ApiClient';
 import { ApiException } from '@/core/network/ApiException';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { failureText } from '@/core/utils/failureText';
+import { isJsonObject } from '@/core/utils/json';
 import { StorageService } from '@/core/utils/StorageService';
 import { t } from '@/platform/i18n/language';
 import { LiveChannel } from '@/platform/live-channel/LiveChannel';
@@ -17,10 +18,6 @@ import { MessageModel } from '../../data/models/MessageModel';
 
 /** The relay answers a join at once; past this the history is read anyway. */
 const joinReplyTimeoutMs = 5000;
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The server's order, whatever the order of arrival: the relay of another process, the answer to a send and
@@ -79,13 +76,13 @@ export class ChatController {
   }
 
   onInit(): void {
-    const argument = navigator.argument;
+    const argument = appNavigator.argument;
     this.teamId = typeof argument === 'string' ? argument : '';
     if (this.teamId === '') return;
-    const user = this._loadUserId();
-    this.teamLoad = this._loadTeam(user);
+    const user = this.loadUserId();
+    this.teamLoad = this.loadTeam(user);
     void this.fetchMessages();
-    this._connectSocket();
+    this.connectSocket();
   }
 
   onClose(): void {
@@ -136,7 +133,7 @@ export class ChatController {
     this.isJoining = true;
     try {
       await this.datasource.joinTeam(this.teamId);
-      await this._loadTeam(Promise.resolve());
+      await this.loadTeam(Promise.resolve());
     } catch (error) {
       notify(t('common.error'), failureText(error));
       return;
@@ -180,7 +177,7 @@ export class ChatController {
     }
   }
 
-  private async _loadUserId(): Promise<void> {
+  private async loadUserId(): Promise<void> {
     let id: string | null = null;
     try {
       const stored = await StorageService.getUserData();
@@ -195,7 +192,7 @@ export class ChatController {
   }
 
   /** Quiet: without the team the title stands alone and membership is left to the server. */
-  private async _loadTeam(user: Promise<void>): Promise<void> {
+  private async loadTeam(user: Promise<void>): Promise<void> {
     try {
       const [json] = await Promise.all([this.datasource.getTeam(this.teamId), user]);
       const team = ChatTeam.fromJson(json);
@@ -207,7 +204,7 @@ export class ChatController {
     }
   }
 
-  private _connectSocket(): void {
+  private connectSocket(): void {
     const socket = new LiveChannel(this.chatServerUrl, {
       auth: async () => ({ token: (await secureStore.read(StorageService.tokenKey)) ?? '' }),
     });

@@ -10,9 +10,9 @@ import { enUS } from 'date-fns/locale';
 import { flushSync } from 'react-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { AppPages } from '@/core/routes/AppPages';
+import { AppPages } from '@/app/routes/AppPages';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { StorageService } from '@/core/utils/StorageService';
 import { NavigatorOutlet } from '@/platform/navigation/NavigatorOutlet';
 import { registry } from '@/platform/registry/Registry';
@@ -52,7 +52,7 @@ beforeEach(async () => {
   await StorageService.saveUserData(JSON.stringify(userJson({ _id: 'u1' })));
 });
 afterEach(async () => {
-  if (navigator.currentRoute === AppRoutes.chat) navigator.back();
+  if (appNavigator.currentRoute === AppRoutes.chat) appNavigator.back();
   unmountAll();
   await waitFor(async () => expect(await browserChatServer.connections()).toBe(0));
 });
@@ -63,9 +63,9 @@ async function openChat(first: Reply, options: { held?: boolean } = {}): Promise
   const release = options.held ? await app.server.hold('GET', historyPath, first) : async () => undefined;
   if (!options.held) await app.server.on('GET', historyPath, first);
   const host = mount(<NavigatorOutlet />, { height: '844px', display: 'flex', flexDirection: 'column' });
-  flushSync(() => navigator.replaceAll(AppRoutes.teamDetail));
+  flushSync(() => appNavigator.replaceAll(AppRoutes.teamDetail));
   registry.lazyPut(ChatController, () => new ChatController(chatUrl));
-  flushSync(() => navigator.open(AppRoutes.chat, 't1'));
+  flushSync(() => appNavigator.open(AppRoutes.chat, 't1'));
   await waitFor(() => expect(host.querySelector('[data-route="/chat"] .chat-page')).not.toBeNull());
   screen = host.querySelector<HTMLElement>('[data-route="/chat"]')!;
   return release;

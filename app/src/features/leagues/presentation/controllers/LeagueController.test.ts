@@ -3,7 +3,7 @@ import { type Reply, TestHttpServer } from '@test/support/TestHttpServer';
 import { setUpTestApp } from '@test/support/testApp';
 import { describe, expect, it, vi } from 'vitest';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { LeagueModel } from '@/features/leagues/data/models/LeagueModel';
 import { LeagueBinding } from '@/features/leagues/presentation/bindings/LeagueBinding';
 import { LeagueController } from '@/features/leagues/presentation/controllers/LeagueController';
@@ -126,16 +126,16 @@ describe('LeagueController.fetchLeagueDetail', () => {
 describe('LeagueBinding', () => {
   it('shares one controller between the list and the detail until the list leaves', async () => {
     app.server.on('GET', listPath, { body: { data: [cup] } });
-    navigator.replaceAll(AppRoutes.home);
-    navigator.open(AppRoutes.leagues);
+    appNavigator.replaceAll(AppRoutes.home);
+    appNavigator.open(AppRoutes.leagues);
     const list = registry.find(LeagueController);
     await vi.waitFor(() => expect(list.leagues).toHaveLength(1));
 
-    navigator.open(AppRoutes.leagueDetail);
+    appNavigator.open(AppRoutes.leagueDetail);
     expect(registry.find(LeagueController)).toBe(list);
-    navigator.back();
+    appNavigator.back();
     expect(registry.find(LeagueController)).toBe(list);
-    navigator.back();
+    appNavigator.back();
     expect(registry.isRegistered(LeagueController)).toBe(false);
     // One list load for both screens, beside the team list that marks the user's teams.
     expect(app.server.requests.map((request) => request.path)).toEqual([listPath, '/api/teams']);

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useController } from '@/platform/registry/useController';
 import { AppBar } from '@/platform/ui/AppBar';
+import { keyed } from '@/platform/ui/keyed';
 import { Page } from '@/platform/ui/Page';
 import { Tabs } from '@/platform/ui/Tabs';
 import { LinkFailure } from '@/shared/widgets/LinkFailure';
@@ -69,9 +70,8 @@ function _buildTeamsTab(league: LeagueModel) {
   if (league.teams.length === 0) return <p className="league-detail__centred">{t('leagues.noTeams')}</p>;
   return (
     <ul className="league-detail__list" aria-label={t('leagues.teams')}>
-      {league.teams.map((team, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: a team may be entered by a bare id twice over
-        <li key={index}>
+      {keyed(league.teams, (team) => team.id).map(([key, team], index) => (
+        <li key={key}>
           <TeamRow number={index + 1} team={team} />
         </li>
       ))}

@@ -8,9 +8,9 @@ import { enUS } from 'date-fns/locale';
 import { flushSync } from 'react-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { AppPages } from '@/core/routes/AppPages';
+import { AppPages } from '@/app/routes/AppPages';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { NavigatorOutlet } from '@/platform/navigation/NavigatorOutlet';
 import { mount, unmountAll } from '@/platform/ui/testing/mount';
 
@@ -40,8 +40,8 @@ async function openLeagues(first: Reply, held = false): Promise<() => Promise<vo
   const release = held ? await app.server.hold('GET', listPath, first) : undefined;
   if (!held) await app.server.on('GET', listPath, first);
   host = mount(<NavigatorOutlet />, { height: '844px', display: 'flex', flexDirection: 'column' });
-  flushSync(() => navigator.replaceAll(AppRoutes.home));
-  flushSync(() => navigator.open(AppRoutes.leagues));
+  flushSync(() => appNavigator.replaceAll(AppRoutes.home));
+  flushSync(() => appNavigator.open(AppRoutes.leagues));
   await vi.waitFor(() => expect(screen(AppRoutes.leagues)?.querySelector('.ui-page')).toBeTruthy());
   return release ?? (async () => {});
 }
@@ -277,7 +277,7 @@ describe('LeagueDetailPage', () => {
     expect(texts(panel(2), '.league-team-row__name')).toHaveLength(3);
 
     await userEvent.click(detail().querySelector<HTMLElement>('[aria-label="Back"]')!);
-    await vi.waitFor(() => expect(navigator.currentRoute).toBe(AppRoutes.leagues));
+    await vi.waitFor(() => expect(appNavigator.currentRoute).toBe(AppRoutes.leagues));
   });
 
   it('says "League not found" under the title "League" when no league was chosen', async () => {
@@ -285,7 +285,7 @@ describe('LeagueDetailPage', () => {
     await vi.waitFor(() =>
       expect(screen(AppRoutes.leagues).querySelector('.leagues-page__empty')).not.toBeNull(),
     );
-    flushSync(() => navigator.open(AppRoutes.leagueDetail));
+    flushSync(() => appNavigator.open(AppRoutes.leagueDetail));
     await vi.waitFor(() =>
       expect(detail()?.querySelector('.league-detail__centred')?.textContent).toBe('League not found'),
     );

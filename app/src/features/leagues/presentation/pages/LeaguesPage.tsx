@@ -1,10 +1,11 @@
 import { mdiTrophyOutline } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { useController } from '@/platform/registry/useController';
 import { AppBar } from '@/platform/ui/AppBar';
 import { Icon } from '@/platform/ui/Icon';
+import { keyed } from '@/platform/ui/keyed';
 import { Page } from '@/platform/ui/Page';
 import { PullToRefresh } from '@/platform/ui/PullToRefresh';
 import { EmptyState } from '@/shared/widgets/EmptyState';
@@ -42,15 +43,13 @@ const LeagueList = observer(function LeagueList({ controller }: { controller: Le
   const open = (league: LeagueModel) => {
     controller.selectLeague(league);
     void controller.fetchLeagueDetail(league.id);
-    navigator.open(AppRoutes.leagueDetail);
+    appNavigator.open(AppRoutes.leagueDetail);
   };
   return (
     <PullToRefresh onRefresh={() => controller.fetchLeagues()}>
       <ul className="leagues-page__list" aria-label={t('leagues.list')}>
-        {controller.leagues.map((league, index) => (
-          // Ids are unique on the server; the place only guards against a repeated answer.
-          // biome-ignore lint/suspicious/noArrayIndexKey: see above
-          <li key={`${index}-${league.id}`}>
+        {keyed(controller.leagues, (league) => league.id).map(([key, league]) => (
+          <li key={key}>
             <LeagueTile league={league} onTap={open} />
           </li>
         ))}

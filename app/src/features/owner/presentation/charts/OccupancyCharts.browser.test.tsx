@@ -7,9 +7,9 @@ import { setUpTestApp } from '@test/support/testApp';
 import { lightFormat, subDays } from 'date-fns';
 import { flushSync } from 'react-dom';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppPages } from '@/core/routes/AppPages';
+import { AppPages } from '@/app/routes/AppPages';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import '@/core/theme/AppTheme';
 import { NavigatorOutlet } from '@/platform/navigation/NavigatorOutlet';
 import { registry } from '@/platform/registry/Registry';
@@ -54,7 +54,7 @@ async function openDashboard(today: unknown[]): Promise<HTMLElement> {
   await app.server.on('GET', '/api/bookings/owner/today', data(today));
   await app.server.on('GET', '/api/owner/occupancy', data(occupancy));
   host = mount(<NavigatorOutlet />, { height: '844px', display: 'flex', flexDirection: 'column' });
-  flushSync(() => navigator.replaceAll(AppRoutes.ownerHome));
+  flushSync(() => appNavigator.replaceAll(AppRoutes.ownerHome));
   return vi.waitFor(() => {
     const screen = host.querySelector<HTMLElement>('section[data-top="true"]')!;
     expect(screen.querySelectorAll('.owner-stat-card')).toHaveLength(4);
@@ -148,7 +148,7 @@ describe('the dashboard’s charts', () => {
     await app.server.on('GET', '/api/pitches/mine', data([pitchJson()]));
     await app.server.on('GET', '/api/bookings/owner/today', data([]));
     host = mount(<NavigatorOutlet />, { height: '844px', display: 'flex', flexDirection: 'column' });
-    flushSync(() => navigator.replaceAll(AppRoutes.ownerHome));
+    flushSync(() => appNavigator.replaceAll(AppRoutes.ownerHome));
     await vi.waitFor(() =>
       expect(host.querySelector('.owner-occupancy__failed')?.textContent).toBe(
         'The charts could not be loaded. Pull down to try again.',

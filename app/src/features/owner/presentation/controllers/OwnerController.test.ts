@@ -5,7 +5,7 @@ import { type Reply, TestHttpServer } from '@test/support/TestHttpServer';
 import { setUpTestApp } from '@test/support/testApp';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { PitchModel } from '@/features/pitches/data/models/PitchModel';
 import { registry } from '@/platform/registry/Registry';
 import { OwnerBinding } from '../bindings/OwnerBinding';
@@ -37,7 +37,7 @@ function serveDashboard(options: { stats?: Reply; pitches?: Reply; today?: Reply
 
 /** The dashboard's controller after its first load, as the owner finds it after signing in. */
 async function signedInOwner(): Promise<OwnerController> {
-  navigator.replaceAll(AppRoutes.ownerHome);
+  appNavigator.replaceAll(AppRoutes.ownerHome);
   const controller = registry.find(OwnerController);
   await vi.waitFor(() => expect(server.requests).toHaveLength(3));
   await vi.waitFor(() => expect(controller.isLoading || controller.isStatsLoading).toBe(false));
@@ -150,7 +150,7 @@ describe('OwnerController loads', () => {
   it('makes a fresh controller, which loads again, once the owner has signed out and back in', async () => {
     serveDashboard();
     const first = await signedInOwner();
-    navigator.replaceAll(AppRoutes.login);
+    appNavigator.replaceAll(AppRoutes.login);
     expect(registry.isRegistered(OwnerController)).toBe(true);
     const second = await signedInOwner();
     expect(second).not.toBe(first);
@@ -169,9 +169,9 @@ describe('OwnerController pitch bookings', () => {
 
     const held = heldReply({ body: { data: [] } });
     server.on('GET', '/api/bookings/pitch/p%2F2', held.handler);
-    navigator.back();
+    appNavigator.back();
     controller.openPitchBookings(PitchModel.fromJson(pitchJson({ _id: 'p/2', name: 'Second' })));
-    expect(navigator.currentRoute).toBe(AppRoutes.pitchBookings);
+    expect(appNavigator.currentRoute).toBe(AppRoutes.pitchBookings);
     expect(controller.selectedPitch?.name).toBe('Second');
     expect(controller.isLoading).toBe(true);
     expect(controller.pitchBookingList).toHaveLength(1);
@@ -204,7 +204,7 @@ describe('OwnerController pitch form', () => {
     serveDashboard();
     const controller = await signedInOwner();
     controller.prepareEditPitch(PitchModel.fromJson(pitchJson(json)));
-    expect(navigator.currentRoute).toBe(AppRoutes.createPitch);
+    expect(appNavigator.currentRoute).toBe(AppRoutes.createPitch);
     expect(controller.editingPitchId).toBe('p1');
     expect({
       name: controller.nameInput.value,
@@ -221,7 +221,7 @@ describe('OwnerController pitch form', () => {
     serveDashboard();
     const controller = await signedInOwner();
     controller.prepareEditPitch(PitchModel.fromJson(pitchJson()));
-    navigator.back();
+    appNavigator.back();
     controller.prepareCreatePitch();
     expect(controller.editingPitchId).toBeNull();
     const inputs = [
@@ -346,7 +346,7 @@ describe('OwnerController pitch form', () => {
     async (_case, editing, request, message) => {
       serveDashboard();
       const controller = await signedInOwner();
-      navigator.open(AppRoutes.myPitches);
+      appNavigator.open(AppRoutes.myPitches);
       if (editing) controller.prepareEditPitch(PitchModel.fromJson(pitchJson({ _id: editing })));
       else {
         controller.prepareCreatePitch();
@@ -358,7 +358,7 @@ describe('OwnerController pitch form', () => {
       server.on('PATCH', '/api/pitches/p1', { body: { data: pitchJson() } });
       await controller.submitPitch();
       expect(shown).toEqual([{ title: 'Success', message, look: 'success' }]);
-      expect(navigator.currentRoute).toBe(AppRoutes.myPitches);
+      expect(appNavigator.currentRoute).toBe(AppRoutes.myPitches);
       await vi.waitFor(() => expect(server.requests).toHaveLength(3));
       expect(requested().sort()).toEqual(
         [request, 'GET /api/bookings/owner/stats', 'GET /api/pitches/mine'].sort(),
@@ -392,7 +392,7 @@ describe('OwnerController pitch form', () => {
     if (reply) server.on('POST', '/api/pitches', reply);
     await controller.submitPitch();
     expect(shown).toEqual([{ title: 'Error', message, look: 'error' }]);
-    expect(navigator.currentRoute).toBe(AppRoutes.createPitch);
+    expect(appNavigator.currentRoute).toBe(AppRoutes.createPitch);
     expect(controller.latitudeInput.value).toBe(latitude);
     expect(controller.nameInput.value).toBe('Maadi Five');
     expect(controller.isSubmitting).toBe(false);
@@ -437,15 +437,15 @@ describe('OwnerController pitch form', () => {
   it('does not close another screen when the owner left the form while it was saving', async () => {
     serveDashboard();
     const controller = await signedInOwner();
-    navigator.open(AppRoutes.myPitches);
+    appNavigator.open(AppRoutes.myPitches);
     controller.prepareEditPitch(PitchModel.fromJson(pitchJson()));
     const held = heldReply({ body: { data: pitchJson() } });
     server.on('PATCH', '/api/pitches/p1', held.handler);
     const saving = controller.submitPitch();
-    navigator.back();
+    appNavigator.back();
     held.release();
     await saving;
-    expect(navigator.currentRoute).toBe(AppRoutes.myPitches);
+    expect(appNavigator.currentRoute).toBe(AppRoutes.myPitches);
     await reloadsAfterSave(controller);
   });
 
@@ -457,7 +457,7 @@ describe('OwnerController pitch form', () => {
     async (_case, afterSending) => {
       serveDashboard();
       const controller = await signedInOwner();
-      navigator.open(AppRoutes.myPitches);
+      appNavigator.open(AppRoutes.myPitches);
       controller.prepareEditPitch(PitchModel.fromJson(pitchJson()));
       controller.nameInput.set('Cairo Arena Renamed');
       const held = heldReply({ body: { data: pitchJson() } });
@@ -465,15 +465,15 @@ describe('OwnerController pitch form', () => {
       server.on('PATCH', '/api/pitches/p2', { body: { data: pitchJson({ _id: 'p2' }) } });
       const saving = controller.submitPitch();
       if (afterSending) await vi.waitFor(() => expect(server.requests).toHaveLength(1));
-      navigator.back();
+      appNavigator.back();
       controller.prepareEditPitch(PitchModel.fromJson(pitchJson({ _id: 'p2', name: 'Corniche Turf' })));
-      const form = navigator.stack.at(-1);
+      const form = appNavigator.stack.at(-1);
       expect(controller.isSubmitting).toBe(false);
 
       held.release();
       await saving;
       expect(shown).toEqual([{ title: 'Success', message: 'Pitch updated', look: 'success' }]);
-      expect(navigator.stack.at(-1)).toBe(form);
+      expect(appNavigator.stack.at(-1)).toBe(form);
       expect(controller.nameInput.value).toBe('Corniche Turf');
       const patches = server.requests.filter((request) => request.method === 'PATCH');
       expect(patches.map((request) => request.path)).toEqual(['/api/pitches/p1']);
@@ -484,7 +484,7 @@ describe('OwnerController pitch form', () => {
       server.requests.length = 0;
       await controller.submitPitch();
       expect(requested()).toEqual(['PATCH /api/pitches/p2']);
-      expect(navigator.currentRoute).toBe(AppRoutes.myPitches);
+      expect(appNavigator.currentRoute).toBe(AppRoutes.myPitches);
       await reloadsAfterSave(controller);
     },
   );

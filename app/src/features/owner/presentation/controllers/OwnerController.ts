@@ -2,7 +2,7 @@ import { lightFormat, subDays } from 'date-fns';
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { ApiClient } from '@/core/network/ApiClient';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { failureText } from '@/core/utils/failureText';
 import { formatDouble } from '@/core/utils/formatting';
 import { type Kept, KeptStore } from '@/core/utils/KeptStore';
@@ -15,7 +15,7 @@ import { TextInput } from '@/platform/ui/TextInput';
 import { OwnerRemoteDatasource } from '../../data/datasources/OwnerRemoteDatasource';
 import { OccupancyModel } from '../../data/models/OccupancyModel';
 import { OwnerStatsModel } from '../../data/models/OwnerStatsModel';
-import { wholeNumberText } from '../OwnerFormat';
+import { wholeNumberText } from '../ownerFormat';
 import type { PitchFormTexts } from './pitchForm';
 import { defaultClosesAt, defaultOpensAt } from './pitchFormDefaults';
 
@@ -265,7 +265,7 @@ export class OwnerController {
   openPitchBookings(pitch: PitchModel): void {
     this.selectedPitch = pitch;
     void this.fetchPitchBookings(pitch.id);
-    navigator.open(AppRoutes.pitchBookings);
+    appNavigator.open(AppRoutes.pitchBookings);
   }
 
   async fetchPitchBookings(pitchId: string): Promise<void> {
@@ -321,8 +321,8 @@ export class OwnerController {
   }
 
   private openForm(): void {
-    navigator.open(AppRoutes.createPitch);
-    this.form = navigator.stack.at(-1)?.key ?? null;
+    appNavigator.open(AppRoutes.createPitch);
+    this.form = appNavigator.stack.at(-1)?.key ?? null;
   }
 
   /** No range is checked here: the server decides, and its message is shown. */
@@ -361,7 +361,7 @@ export class OwnerController {
         'success',
       );
       // Only the form this save came from closes: the owner may have left it, or opened another since.
-      if (form !== null && navigator.stack.at(-1)?.key === form) navigator.back();
+      if (form !== null && appNavigator.stack.at(-1)?.key === form) appNavigator.back();
       void this.fetchMyPitches();
       void this.fetchStats();
     } catch (error) {

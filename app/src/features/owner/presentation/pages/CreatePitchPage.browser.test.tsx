@@ -7,9 +7,9 @@ import { setUpTestApp } from '@test/support/testApp';
 import { flushSync } from 'react-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { AppPages } from '@/core/routes/AppPages';
+import { AppPages } from '@/app/routes/AppPages';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { NavigatorOutlet } from '@/platform/navigation/NavigatorOutlet';
 import { mount, unmountAll } from '@/platform/ui/testing/mount';
 
@@ -52,7 +52,7 @@ describe('CreatePitchPage while the form’s code is still loading', () => {
     await app.server.on('PATCH', '/api/pitches/p1', data(pitches[0]));
     await app.server.on('PATCH', '/api/pitches/p2', data(pitches[1]));
     host = mount(<NavigatorOutlet />, { height: '844px', display: 'flex', flexDirection: 'column' });
-    flushSync(() => navigator.replaceAll(AppRoutes.myPitches));
+    flushSync(() => appNavigator.replaceAll(AppRoutes.myPitches));
     const list = await onTop(AppRoutes.myPitches);
     await vi.waitFor(() => expect(list.querySelectorAll('.owner-pitch-card')).toHaveLength(2));
     const code = await holdModule('/src/features/owner/presentation/controllers/pitchForm.ts');

@@ -14,12 +14,13 @@ import { Button } from '@/platform/ui/Button';
 import { Card } from '@/platform/ui/Card';
 import { Fab } from '@/platform/ui/Fab';
 import { Icon } from '@/platform/ui/Icon';
+import { keyed } from '@/platform/ui/keyed';
 import { Page } from '@/platform/ui/Page';
 import { PullToRefresh } from '@/platform/ui/PullToRefresh';
 import { Switch } from '@/platform/ui/Switch';
 import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
 import { OwnerController } from '../controllers/OwnerController';
-import { openingHours, ownerPrice, ratingText } from '../OwnerFormat';
+import { openingHours, ownerPrice, ratingText } from '../ownerFormat';
 import './MyPitchesPage.css';
 import { t } from '../../texts';
 
@@ -54,10 +55,8 @@ const PitchList = observer(function PitchList({ controller }: { controller: Owne
   return (
     <PullToRefresh onRefresh={() => controller.fetchMyPitches()}>
       <ul className="my-pitches__list" aria-label={t('owner.myPitchesList')}>
-        {pitches.map((pitch, index) => (
-          // Ids are the server's; the index keeps two records with one id apart.
-          // biome-ignore lint/suspicious/noArrayIndexKey: see above
-          <li key={`${pitch.id}#${index}`}>
+        {keyed(pitches, (pitch) => pitch.id).map(([key, pitch]) => (
+          <li key={key}>
             <OwnerPitchCard pitch={pitch} controller={controller} />
           </li>
         ))}
@@ -66,7 +65,7 @@ const PitchList = observer(function PitchList({ controller }: { controller: Owne
   );
 });
 
-/** `_pitchCard`: only its two buttons and the switch react to a tap. */
+/** Only its two buttons and the switch react to a tap. */
 const OwnerPitchCard = observer(function OwnerPitchCard({
   pitch,
   controller,
@@ -113,7 +112,6 @@ const OwnerPitchCard = observer(function OwnerPitchCard({
   );
 });
 
-/** `_chipInfo` */
 function ChipInfo({ icon, text, ltr = false }: { icon: string; text: string; ltr?: boolean }) {
   return (
     <span className="owner-pitch-card__chip">

@@ -11,7 +11,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { AppRoutes, type RouteName } from '@/core/routes/AppRoutes';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { useRoute } from '@/platform/navigation/useRoute';
 import { registry } from '@/platform/registry/Registry';
 import { useController } from '@/platform/registry/useController';
@@ -20,6 +20,7 @@ import { BottomNav } from '@/platform/ui/BottomNav';
 import { Card } from '@/platform/ui/Card';
 import { Icon } from '@/platform/ui/Icon';
 import { IconButton } from '@/platform/ui/IconButton';
+import { keyed } from '@/platform/ui/keyed';
 import { Page } from '@/platform/ui/Page';
 import { PullToRefresh } from '@/platform/ui/PullToRefresh';
 import { ThemeService } from '@/shared/services/ThemeService';
@@ -44,7 +45,7 @@ const tabs = (): readonly { label: string; icon: string; route?: RouteName }[] =
 
 /** Opens a screen on top of the dashboard; a screen that is not built yet has no route and is skipped. */
 function openScreen(route: RouteName): void {
-  if (navigator.hasRoute(route)) navigator.open(route);
+  if (appNavigator.hasRoute(route)) appNavigator.open(route);
 }
 
 /** The owner's root screen: statistics, quick actions and today's bookings, reloaded on coming back. */
@@ -120,7 +121,7 @@ const DashboardOffline = observer(function DashboardOffline({ controller }: { co
   return <KeptListStatus updatedAt={updatedAt} refreshing={false} offline={controller.isDashboardOffline} />;
 });
 
-/** `_buildStatsGrid`: old numbers stay on screen while a refresh runs. */
+/** Old numbers stay on screen while a refresh runs. */
 const StatsGrid = observer(function StatsGrid({ controller }: { controller: OwnerController }) {
   const { stats, isStatsLoading } = controller;
   if (!stats) {
@@ -158,7 +159,6 @@ const StatsGrid = observer(function StatsGrid({ controller }: { controller: Owne
   );
 });
 
-/** `_buildQuickActions` */
 const QuickActions = observer(function QuickActions({ controller }: { controller: OwnerController }) {
   const actions = [
     {
@@ -192,7 +192,7 @@ const QuickActions = observer(function QuickActions({ controller }: { controller
   );
 });
 
-/** `_buildTodayBookings`: no loading state; the empty card shows until the first answer. */
+/** No loading state; the empty card shows until the first answer. */
 const TodayBookings = observer(function TodayBookings({ controller }: { controller: OwnerController }) {
   const bookings = controller.todayBookingList;
   if (bookings.length === 0) {
@@ -205,10 +205,8 @@ const TodayBookings = observer(function TodayBookings({ controller }: { controll
   }
   return (
     <ul className="owner-home__bookings" aria-label={t('owner.todaysBookingsList')}>
-      {bookings.map((booking, index) => (
-        // A booking id is unique on the server; the place only guards against a repeated answer.
-        // biome-ignore lint/suspicious/noArrayIndexKey: see above
-        <li key={`${index}-${booking.id}`}>
+      {keyed(bookings, (booking) => booking.id).map(([key, booking]) => (
+        <li key={key}>
           <OwnerBookingTile
             booking={booking}
             onComplete={() => void controller.completeBooking(booking.id)}

@@ -9,9 +9,9 @@ import { enUS } from 'date-fns/locale/en-US';
 import { flushSync } from 'react-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { AppPages } from '@/core/routes/AppPages';
+import { AppPages } from '@/app/routes/AppPages';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { KeptStore } from '@/core/utils/KeptStore';
 import { StorageService } from '@/core/utils/StorageService';
 import '@/core/theme/AppTheme';
@@ -78,7 +78,7 @@ async function openDashboard(
   await app.server.on('GET', paths.today, replies.today ?? data([]));
   await app.server.on('GET', occupancyPath, data({ days: [], heat: [] }));
   host = mount(<NavigatorOutlet />, { height: '844px', display: 'flex', flexDirection: 'column' });
-  flushSync(() => navigator.replaceAll(AppRoutes.ownerHome));
+  flushSync(() => appNavigator.replaceAll(AppRoutes.ownerHome));
   const dashboard = await onTop(AppRoutes.ownerHome);
   const controller = registry.find(OwnerController);
   // The charts load on their own once they scroll near: only the dashboard's three loads count here.
@@ -172,7 +172,7 @@ describe('OwnerHomePage', () => {
     await app.server.on('GET', paths.pitches, data([]));
     await app.server.on('GET', paths.today, data([]));
     host = mount(<NavigatorOutlet />, { height: '844px', display: 'flex', flexDirection: 'column' });
-    flushSync(() => navigator.replaceAll(AppRoutes.ownerHome));
+    flushSync(() => appNavigator.replaceAll(AppRoutes.ownerHome));
     const dashboard = await onTop(AppRoutes.ownerHome);
     expect(dashboard.querySelector('.owner-home__stats-loading .loading-widget')).not.toBeNull();
     await release();
@@ -213,20 +213,20 @@ describe('OwnerHomePage', () => {
     const nav = host.querySelector('nav')!;
     await userEvent.click(button(nav, item)!);
     if (route === null) {
-      expect(navigator.stack.map((entry) => entry.name)).toEqual([AppRoutes.ownerHome]);
+      expect(appNavigator.stack.map((entry) => entry.name)).toEqual([AppRoutes.ownerHome]);
       return;
     }
     await vi.waitFor(() =>
-      expect(navigator.stack.map((entry) => entry.name)).toEqual([AppRoutes.ownerHome, route]),
+      expect(appNavigator.stack.map((entry) => entry.name)).toEqual([AppRoutes.ownerHome, route]),
     );
   });
 
   it('reloads the dashboard when the owner comes back to it', async () => {
     const { dashboard } = await openDashboard();
     await userEvent.click(button(host.querySelector('nav')!, 'Scan QR')!);
-    await vi.waitFor(() => expect(navigator.currentRoute).toBe(AppRoutes.qrScanner));
+    await vi.waitFor(() => expect(appNavigator.currentRoute).toBe(AppRoutes.qrScanner));
     await app.server.on('GET', paths.today, data([ownerBookingJson({ status: 'Checked-In' })]));
-    flushSync(() => navigator.back());
+    flushSync(() => appNavigator.back());
     await vi.waitFor(() => expect(texts(dashboard, '.owner-booking-tile .ui-badge')).toEqual(['Checked-In']));
   });
 
@@ -406,7 +406,7 @@ describe('CreatePitchPage', () => {
       ),
     ).toEqual(['Cairo Arena', 'Nasr City, Cairo', '30.0', '31.3301', '', '100', '9', '23']);
     await userEvent.fill(input(form, 'Name *'), 'Changed but not saved');
-    flushSync(() => navigator.back());
+    flushSync(() => appNavigator.back());
     const list = await onTop(AppRoutes.myPitches);
     await userEvent.click(button(list, 'Edit')!);
     const again = await onTop(AppRoutes.createPitch);
@@ -508,7 +508,7 @@ describe('PitchBookingsPage', () => {
     const second = pitchJson({ _id: 'p2', name: 'Corniche Turf' });
     const screen = await openBookings(data([ownerBookingJson()]), [pitchJson(), second]);
     await vi.waitFor(() => expect(screen.querySelectorAll('.pitch-booking-card')).toHaveLength(1));
-    flushSync(() => navigator.back());
+    flushSync(() => appNavigator.back());
     const list = await onTop(AppRoutes.myPitches);
     const release = await app.server.hold('GET', '/api/bookings/pitch/p2', data([]));
     await userEvent.click(

@@ -9,6 +9,7 @@ import { Badge } from '@/platform/ui/Badge';
 import { Button } from '@/platform/ui/Button';
 import { Card } from '@/platform/ui/Card';
 import { Icon } from '@/platform/ui/Icon';
+import { keyed } from '@/platform/ui/keyed';
 import { Page } from '@/platform/ui/Page';
 import { PullToRefresh } from '@/platform/ui/PullToRefresh';
 import { EmptyState } from '@/shared/widgets/EmptyState';
@@ -73,16 +74,12 @@ function BookingSection({
   return (
     <section className="pitch-bookings__section" aria-label={title}>
       <h2 className="pitch-bookings__section-title">{title}</h2>
-      {days.map((day, dayIndex) => (
-        // A day shows once per run of its bookings; the place keeps two runs of one day apart.
-        // biome-ignore lint/suspicious/noArrayIndexKey: see above
-        <div key={`${dayIndex}-${day.date}`} className="pitch-bookings__day">
+      {keyed(days, (day) => day.date).map(([dayKey, day]) => (
+        <div key={dayKey} className="pitch-bookings__day">
           <h3 className="pitch-bookings__day-title">{day.title}</h3>
           <ul className="pitch-bookings__list" aria-label={day.title}>
-            {day.bookings.map((booking, index) => (
-              // A booking id is unique on the server; the place only guards against a repeated answer.
-              // biome-ignore lint/suspicious/noArrayIndexKey: see above
-              <li key={`${index}-${booking.id}`}>
+            {keyed(day.bookings, (booking) => booking.id).map(([key, booking]) => (
+              <li key={key}>
                 <PitchBookingCard
                   booking={booking}
                   controller={controller}
@@ -97,7 +94,6 @@ function BookingSection({
   );
 }
 
-/** `_bookingCard` */
 const PitchBookingCard = observer(function PitchBookingCard({
   booking,
   controller,

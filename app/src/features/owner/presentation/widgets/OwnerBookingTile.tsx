@@ -18,7 +18,7 @@ export interface OwnerBookingTileProps {
   actions?: ReactNode;
 }
 
-/** `_bookingTile`: one of today's bookings; only a checked-in one can be marked complete. */
+/** One of today's bookings; only a checked-in one can be marked complete. */
 export const OwnerBookingTile = observer(function OwnerBookingTile({
   booking,
   onComplete,

@@ -5,9 +5,9 @@ import { setUpTestApp } from '@test/support/testApp';
 import { flushSync } from 'react-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { AppPages } from '@/core/routes/AppPages';
+import { AppPages } from '@/app/routes/AppPages';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { KeptStore } from '@/core/utils/KeptStore';
 import { StorageService } from '@/core/utils/StorageService';
 import { PitchController } from '@/features/pitches/presentation/controllers/PitchController';
@@ -46,7 +46,7 @@ afterEach(unmountAll);
 async function openHome(first: Reply): Promise<void> {
   await app.server.on('GET', pitchesPath, first);
   const host = mount(<NavigatorOutlet />, { height: '844px', display: 'flex', flexDirection: 'column' });
-  flushSync(() => navigator.replaceAll(AppRoutes.home));
+  flushSync(() => appNavigator.replaceAll(AppRoutes.home));
   await vi.waitFor(() => expect(host.querySelector('[data-route="/home"] .home-page')).not.toBeNull());
   home = host.querySelector<HTMLElement>('[data-route="/home"]')!;
   controller = registry.find(PitchController);
@@ -128,7 +128,7 @@ describe('HomePage body', () => {
     await openHome(list(arena, turf));
     await userEvent.click(page.getByRole('heading', { name: 'Pyramids Turf' }));
     expect(controller.selectedPitch?.id).toBe('p2');
-    expect(navigator.currentRoute).toBe(AppRoutes.pitchDetail);
+    expect(appNavigator.currentRoute).toBe(AppRoutes.pitchDetail);
   });
 });
 
@@ -181,9 +181,9 @@ describe('HomePage with a long list', () => {
 
     // A card in the middle of the view: a tap needs no scroll to reach it.
     await userEvent.click(page.getByRole('heading', { name: before[Math.floor(before.length / 2)]! }));
-    expect(navigator.currentRoute).toBe(AppRoutes.pitchDetail);
+    expect(appNavigator.currentRoute).toBe(AppRoutes.pitchDetail);
     await expect.poll(() => home.dataset.covered).toBe('true');
-    flushSync(() => navigator.back());
+    flushSync(() => appNavigator.back());
 
     expect(home.dataset.covered).toBeUndefined();
     expect(body().scrollTop).toBe(top);
@@ -222,10 +222,10 @@ describe('HomePage bars', () => {
 
     for (const name of ['Home', 'Bookings', 'Leagues', 'Profile']) {
       await userEvent.click(page.getByRole('button', { name }));
-      expect(navigator.stack.map((entry) => entry.name)).toEqual([AppRoutes.home]);
+      expect(appNavigator.stack.map((entry) => entry.name)).toEqual([AppRoutes.home]);
     }
     await userEvent.click(page.getByRole('button', { name: 'Teams' }));
-    expect(navigator.currentRoute).toBe(AppRoutes.teams);
+    expect(appNavigator.currentRoute).toBe(AppRoutes.teams);
   });
 });
 
@@ -272,7 +272,7 @@ describe('HomePage with the list kept for the signed-in player', () => {
 
     const release = await app.server.hold('GET', pitchesPath, list(turf));
     const again = mount(<NavigatorOutlet />, { height: '844px', display: 'flex', flexDirection: 'column' });
-    flushSync(() => navigator.replaceAll(AppRoutes.home));
+    flushSync(() => appNavigator.replaceAll(AppRoutes.home));
     home = again.querySelector<HTMLElement>('[data-route="/home"]')!;
     await vi.waitFor(() => expect(cardNames()).toEqual(['Zamalek Arena', 'Pyramids Turf']));
     expect(bodyState()).toBe('list');

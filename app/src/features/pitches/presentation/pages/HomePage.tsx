@@ -1,7 +1,7 @@
 import { mdiAccount, mdiAccountGroup, mdiBrightness6, mdiCalendar, mdiHome, mdiTrophy } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { AppRoutes, type RouteName } from '@/core/routes/AppRoutes';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { registry } from '@/platform/registry/Registry';
 import { useController } from '@/platform/registry/useController';
 import { AppBar } from '@/platform/ui/AppBar';
@@ -32,13 +32,13 @@ export const HomePage = observer(function HomePage() {
 
   const openPitch = (pitch: PitchModel) => {
     controller.selectPitch(pitch);
-    navigator.open(AppRoutes.pitchDetail);
+    appNavigator.open(AppRoutes.pitchDetail);
   };
 
   const openTab = (index: number) => {
     const route = tabs()[index]?.route;
     // A screen that is not built yet has no route; its tab does nothing until then.
-    if (route !== undefined && navigator.hasRoute(route)) navigator.open(route);
+    if (route !== undefined && appNavigator.hasRoute(route)) appNavigator.open(route);
   };
 
   return (

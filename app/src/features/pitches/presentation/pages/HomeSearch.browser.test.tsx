@@ -5,9 +5,9 @@ import { setUpTestApp } from '@test/support/testApp';
 import { flushSync } from 'react-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { AppPages } from '@/core/routes/AppPages';
+import { AppPages } from '@/app/routes/AppPages';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { KeptStore } from '@/core/utils/KeptStore';
 import { StorageService } from '@/core/utils/StorageService';
 import { PitchRemoteDatasource } from '@/features/pitches/data/datasources/PitchRemoteDatasource';
@@ -47,7 +47,7 @@ afterEach(() => {
 async function openHome(first: Reply): Promise<void> {
   await app.server.on('GET', pitchesPath, first);
   const host = mount(<NavigatorOutlet />, { height: '844px', display: 'flex', flexDirection: 'column' });
-  flushSync(() => navigator.replaceAll(AppRoutes.home));
+  flushSync(() => appNavigator.replaceAll(AppRoutes.home));
   await vi.waitFor(() => expect(host.querySelector('[data-route="/home"] .home-page')).not.toBeNull());
   home = host.querySelector<HTMLElement>('[data-route="/home"]')!;
   controller = registry.find(PitchController);
@@ -214,7 +214,7 @@ describe('the heart', () => {
     await userEvent.click(heart(before ? 'Remove from favourites' : 'Add to favourites'));
     // At once, before the server has answered.
     expect(heart(before ? 'Add to favourites' : 'Remove from favourites').elements()).toHaveLength(1);
-    expect(navigator.currentRoute).toBe(AppRoutes.home);
+    expect(appNavigator.currentRoute).toBe(AppRoutes.home);
 
     await release();
     if (failure !== null) {
@@ -233,12 +233,12 @@ describe('the heart', () => {
     await openHome(list(arena, turf));
     await app.server.on('PUT', favouritePath('p2'), { body: { data: { ...turf, isFavourite: true } } });
     await userEvent.click(page.getByRole('heading', { name: 'Pyramids Turf' }));
-    await vi.waitFor(() => expect(navigator.currentRoute).toBe(AppRoutes.pitchDetail));
+    await vi.waitFor(() => expect(appNavigator.currentRoute).toBe(AppRoutes.pitchDetail));
     const detail = document.querySelector(`[data-route="${AppRoutes.pitchDetail}"]`)!;
     await userEvent.click(detail.querySelector('.favourite-button')!);
     expect(controller.selectedPitch?.isFavourite).toBe(true);
-    flushSync(() => navigator.back());
-    await vi.waitFor(() => expect(navigator.currentRoute).toBe(AppRoutes.home));
+    flushSync(() => appNavigator.back());
+    await vi.waitFor(() => expect(appNavigator.currentRoute).toBe(AppRoutes.home));
     const cards = [...home.querySelectorAll('.pitch-card-frame')].map((card) => [
       card.querySelector('.pitch-card__name')?.textContent,
       card.querySelector('.favourite-button')?.getAttribute('aria-label'),

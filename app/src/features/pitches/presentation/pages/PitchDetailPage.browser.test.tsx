@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { AppConfig } from '@/core/constants/AppConfig';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { PitchModel } from '@/features/pitches/data/models/PitchModel';
 import { PitchController } from '@/features/pitches/presentation/controllers/PitchController';
 import { PitchDetailPage } from '@/features/pitches/presentation/pages/PitchDetailPage';
@@ -133,10 +133,10 @@ describe('PitchDetailPage', () => {
   });
 
   it('"View Schedule & Book" opens the schedule', async () => {
-    flushSync(() => navigator.replaceAll(AppRoutes.pitchDetail));
+    flushSync(() => appNavigator.replaceAll(AppRoutes.pitchDetail));
     showPitch({});
     await userEvent.click(page.getByRole('button', { name: 'View Schedule & Book' }));
-    expect(navigator.currentRoute).toBe(AppRoutes.schedule);
+    expect(appNavigator.currentRoute).toBe(AppRoutes.schedule);
   });
 
   it('shows every photo as a page of a row swiped sideways, or the football without photos', async () => {

@@ -2,7 +2,7 @@ import { mdiCalendar, mdiCash, mdiClockOutline, mdiDirections, mdiMap, mdiMapMar
 import { observer } from 'mobx-react-lite';
 import { AppConfig } from '@/core/constants/AppConfig';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { formatDecimal, formatDouble, formatPricePerHour } from '@/core/utils/formatting';
 import { notify } from '@/platform/notifications/notify';
 import { useController } from '@/platform/registry/useController';
@@ -94,7 +94,7 @@ export const PitchDetailPage = observer(function PitchDetailPage() {
           <CustomButton
             text={t('pitches.viewSchedule')}
             icon={mdiCalendar}
-            onPressed={() => navigator.open(AppRoutes.schedule)}
+            onPressed={() => appNavigator.open(AppRoutes.schedule)}
           />
         </div>
       </CollapsingHeader>

@@ -1,7 +1,7 @@
 import { mdiArrowLeft } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { IconButton } from '@/platform/ui/IconButton';
 import './CollapsingHeader.css';
 import { t } from '../../texts';
@@ -65,7 +65,7 @@ export const CollapsingHeader = observer(function CollapsingHeader({
           mirrored
           label={t('platform.back')}
           className="collapsing-header__back"
-          onClick={() => navigator.back()}
+          onClick={() => appNavigator.back()}
         />
         <span className="collapsing-header__bar-title" aria-hidden="true">
           {title}

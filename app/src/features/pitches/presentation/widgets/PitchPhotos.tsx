@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { CachedImage } from '@/platform/ui/CachedImage';
 import { Icon } from '@/platform/ui/Icon';
+import { keyed } from '@/platform/ui/keyed';
 import './PitchPhotos.css';
 import { formatNumber } from '@/platform/i18n/numbers';
 import { t } from '../../texts';
@@ -35,9 +36,8 @@ export const PitchPhotos = observer(function PitchPhotos({ images, name }: Pitch
           setPage(Math.round(Math.abs(track.scrollLeft) / Math.max(track.clientWidth, 1)));
         }}
       >
-        {images.map((src, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: one photo may appear twice
-          <li key={`${index}:${src}`} className="pitch-photos__page">
+        {keyed(images, (src) => src).map(([key, src], index) => (
+          <li key={key} className="pitch-photos__page">
             <CachedImage
               src={src}
               alt={t('pitches.photoOf', { name, number: formatNumber(index + 1) })}
@@ -48,10 +48,9 @@ export const PitchPhotos = observer(function PitchPhotos({ images, name }: Pitch
       </ul>
       {images.length > 1 && (
         <div className="pitch-photos__dots" aria-hidden="true">
-          {images.map((src, index) => (
+          {keyed(images, (src) => src).map(([key], index) => (
             <span
-              // biome-ignore lint/suspicious/noArrayIndexKey: one photo may appear twice
-              key={`${index}:${src}`}
+              key={key}
               className={
                 index === page ? 'pitch-photos__dot pitch-photos__dot--current' : 'pitch-photos__dot'
               }

@@ -3,7 +3,7 @@ import { type Reply, TestHttpServer } from '@test/support/TestHttpServer';
 import { setUpTestApp } from '@test/support/testApp';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { StorageService } from '@/core/utils/StorageService';
 import { UserModel } from '@/features/auth/data/models/UserModel';
 import { AuthController } from '@/features/auth/presentation/controllers/AuthController';
@@ -82,7 +82,7 @@ describe('ProfileController.fetchProfile', () => {
     expect(app.notifications.map((shown) => [shown.title, shown.look])).toEqual([['Error', 'plain']]);
     expect(app.notifications[0]!.message).toContain(message);
     // Nothing signs the user out.
-    expect(navigator.currentRoute).toBe(AppRoutes.home);
+    expect(appNavigator.currentRoute).toBe(AppRoutes.home);
   });
 });
 
@@ -182,16 +182,16 @@ describe('ProfileController.updateProfile', () => {
 describe('ProfileBinding', () => {
   it('gives each visit a new controller that loads afresh, and empties the form on leaving', async () => {
     app.server.on('GET', profilePath, { body: { data: userJson() } });
-    navigator.open(AppRoutes.profile);
+    appNavigator.open(AppRoutes.profile);
     const first = registry.find(ProfileController);
     await vi.waitFor(() => expect(first.profile).not.toBeNull());
     first.editFullName.set('typed');
 
-    navigator.back();
+    appNavigator.back();
     expect(registry.isRegistered(ProfileController)).toBe(false);
     expect(form(first)).toEqual(['', '', '']);
 
-    navigator.open(AppRoutes.profile);
+    appNavigator.open(AppRoutes.profile);
     const second = registry.find(ProfileController);
     expect(second).not.toBe(first);
     await vi.waitFor(() => expect(second.profile).not.toBeNull());

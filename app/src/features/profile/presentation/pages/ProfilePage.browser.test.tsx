@@ -6,9 +6,9 @@ import { setUpTestApp } from '@test/support/testApp';
 import { flushSync } from 'react-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { AppPages } from '@/core/routes/AppPages';
+import { AppPages } from '@/app/routes/AppPages';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { StorageService } from '@/core/utils/StorageService';
 import { AuthController } from '@/features/auth/presentation/controllers/AuthController';
 import { language } from '@/platform/i18n/language';
@@ -51,7 +51,7 @@ async function openProfile(reply: Reply, held = false): Promise<() => Promise<vo
   if (!held) await app.server.on('GET', profilePath, reply);
   host = mount(<NavigatorOutlet />, { height: '844px', display: 'flex', flexDirection: 'column' });
   await auth.checkAuth();
-  flushSync(() => navigator.open(AppRoutes.profile));
+  flushSync(() => appNavigator.open(AppRoutes.profile));
   await vi.waitFor(() => expect(profile()?.querySelector('.ui-page')).toBeTruthy());
   return release ?? (async () => {});
 }
@@ -127,7 +127,7 @@ describe('ProfilePage view', () => {
     expect(texts('.profile-page__tile-value')[2]).toBe('Owner');
 
     await userEvent.click(page.getByRole('button', { name: 'Scan QR' }));
-    expect(navigator.currentRoute).toBe(AppRoutes.qrScanner);
+    expect(appNavigator.currentRoute).toBe(AppRoutes.qrScanner);
   });
 
   it.each<[string, Reply]>([
@@ -143,7 +143,7 @@ describe('ProfilePage view', () => {
   it('signs out at once and lands on the login screen with nothing stored', async () => {
     await shownProfile(userJson());
     await userEvent.click(page.getByRole('button', { name: 'Logout' }));
-    await vi.waitFor(() => expect(navigator.stack.map((entry) => entry.name)).toEqual([AppRoutes.login]));
+    await vi.waitFor(() => expect(appNavigator.stack.map((entry) => entry.name)).toEqual([AppRoutes.login]));
     expect(await StorageService.hasToken()).toBe(false);
     expect(await StorageService.getUserData()).toBeUndefined();
     expect(auth.currentUser).toBeUndefined();

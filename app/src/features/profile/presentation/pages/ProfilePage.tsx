@@ -14,7 +14,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { t as commonText } from '@/core/i18n/texts';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { failureText } from '@/core/utils/failureText';
 import type { UserModel } from '@/features/auth/data/models/UserModel';
 import { AuthController } from '@/features/auth/presentation/controllers/AuthController';
@@ -66,7 +66,7 @@ export const ProfilePage = observer(function ProfilePage() {
                 <IconButton
                   icon={mdiQrcodeScan}
                   label={t('profile.scanQr')}
-                  onClick={() => navigator.open(AppRoutes.qrScanner)}
+                  onClick={() => appNavigator.open(AppRoutes.qrScanner)}
                 />
               )}
             </>

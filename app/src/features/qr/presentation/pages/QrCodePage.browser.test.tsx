@@ -4,12 +4,12 @@ import jsQR from 'jsqr';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppPages } from '@/core/routes/AppPages';
+import { AppPages } from '@/app/routes/AppPages';
 import { AppRoutes } from '@/core/routes/AppRoutes';
 import '@/core/theme/AppTheme';
 import { bookingJson } from '@test/fixtures/bookingJson';
 import { payloadCases } from '@test/fixtures/qrPayloadCases';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { BookingModel } from '@/features/booking/data/models/BookingModel';
 import { BookingController } from '@/features/booking/presentation/controllers/BookingController';
 import { BookingQrCode } from '@/features/qr/presentation/widgets/BookingQrCode';
@@ -102,7 +102,7 @@ describe('QrCodePage', () => {
   function openQrFor(json: Record<string, unknown> | null): BookingController {
     const controller = registry.put(new BookingController());
     if (json) controller.showQrCode(BookingModel.fromJson(json));
-    else navigator.open(AppRoutes.qrCode);
+    else appNavigator.open(AppRoutes.qrCode);
     render(<NavigatorOutlet />);
     return controller;
   }
@@ -151,7 +151,7 @@ describe('QrCodePage', () => {
     const controller = openQrFor(bookingJson({ _id: 'first' }));
     expect(decode(await paintedCanvas(qrScreen()))?.data).toContain('"first"');
     flushSync(() => {
-      navigator.back();
+      appNavigator.back();
       controller.showQrCode(BookingModel.fromJson(bookingJson({ _id: 'second' })));
     });
     await vi.waitFor(async () => expect(decode(await paintedCanvas(qrScreen()))?.data).toContain('"second"'));
@@ -164,7 +164,7 @@ describe('QrCodePage', () => {
   });
 
   it('shows "No booking found" when opened with no booking controller at all', async () => {
-    navigator.open(AppRoutes.qrCode);
+    appNavigator.open(AppRoutes.qrCode);
     render(<NavigatorOutlet />);
     await vi.waitFor(() => expect(qrScreen().textContent).toContain('No booking found'));
   });

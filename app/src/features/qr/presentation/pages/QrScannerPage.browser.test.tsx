@@ -6,9 +6,9 @@ import QRCode from 'qrcode';
 import { flushSync } from 'react-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { AppPages } from '@/core/routes/AppPages';
+import { AppPages } from '@/app/routes/AppPages';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import '@/core/theme/AppTheme';
 import { NavigatorOutlet } from '@/platform/navigation/NavigatorOutlet';
 import { mount, unmountAll } from '@/platform/ui/testing/mount';
@@ -96,8 +96,8 @@ afterEach(() => {
 
 async function openScanner(): Promise<HTMLElement> {
   host = mount(<NavigatorOutlet />, { height: '844px', display: 'flex', flexDirection: 'column' });
-  flushSync(() => navigator.replaceAll(AppRoutes.ownerHome));
-  flushSync(() => navigator.open(AppRoutes.qrScanner));
+  flushSync(() => appNavigator.replaceAll(AppRoutes.ownerHome));
+  flushSync(() => appNavigator.open(AppRoutes.qrScanner));
   return vi.waitFor(() => {
     const screen = host.querySelector<HTMLElement>('section[data-route="/qr-scanner"]');
     expect(screen?.querySelector('.camera-view')).toBeTruthy();
@@ -291,7 +291,7 @@ describe('QrScannerPage', () => {
       await userEvent.click(
         button(screen, 'Back') ?? screen.querySelector<HTMLElement>('[aria-label="Back"]')!,
       );
-      await vi.waitFor(() => expect(navigator.currentRoute).toBe(AppRoutes.ownerHome));
+      await vi.waitFor(() => expect(appNavigator.currentRoute).toBe(AppRoutes.ownerHome));
     },
   );
 
@@ -304,7 +304,7 @@ describe('QrScannerPage', () => {
       return alert!;
     });
     await userEvent.click(button(problem, 'Go Back')!);
-    await vi.waitFor(() => expect(navigator.currentRoute).toBe(AppRoutes.ownerHome));
+    await vi.waitFor(() => expect(appNavigator.currentRoute).toBe(AppRoutes.ownerHome));
   });
 
   it('stops the camera when the screen closes and while the app is hidden', async () => {
@@ -327,7 +327,7 @@ describe('QrScannerPage', () => {
     }
 
     expect(panel(screen)?.textContent).toBe('Point camera at the booking QR code');
-    flushSync(() => navigator.back());
+    flushSync(() => appNavigator.back());
     await vi.waitFor(() => expect(camera.running).toBe(false));
     expect(await posted()).toEqual([]);
   });

@@ -1,7 +1,7 @@
 import { mdiCameraOff } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import {
   type BarcodeScanner,
   CameraError,
@@ -105,7 +105,7 @@ export const CameraView = observer(function CameraView({
           <Icon path={mdiCameraOff} size={56} color="#FFFFFF" />
           <p className="camera-view__problem-text">{problem}</p>
           <div className="camera-view__problem-actions">
-            <Button variant="outlined" color="#FFFFFF" onClick={() => navigator.back()}>
+            <Button variant="outlined" color="#FFFFFF" onClick={() => appNavigator.back()}>
               {t('qr.goBack')}
             </Button>
             <Button onClick={() => setAttempt((value) => value + 1)} disabled={scanner === null}>

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { ApiClient } from '@/core/network/ApiClient';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { failureText } from '@/core/utils/failureText';
 import { t } from '@/platform/i18n/language';
 import { notify } from '@/platform/notifications/notify';
@@ -22,7 +22,7 @@ export class InviteController {
   }
 
   onInit(): void {
-    const code = navigator.argument;
+    const code = appNavigator.argument;
     void this.join(typeof code === 'string' ? code : '');
   }
 
@@ -44,12 +44,12 @@ export class InviteController {
     // The user may have gone back while the join was under way: the team is joined, the screen stays.
     if (this.closed) return;
     notify(t('common.success'), t('teams.joinedTeam'), 'success');
-    navigator.popRoute();
-    navigator.open(AppRoutes.teamDetail, team.id);
+    appNavigator.popRoute();
+    appNavigator.open(AppRoutes.teamDetail, team.id);
   }
 
   openTeams(): void {
-    navigator.popRoute();
-    navigator.open(AppRoutes.teams);
+    appNavigator.popRoute();
+    appNavigator.open(AppRoutes.teams);
   }
 }

@@ -3,7 +3,7 @@ import { type Reply, TestHttpServer } from '@test/support/TestHttpServer';
 import { setUpTestApp } from '@test/support/testApp';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { registry } from '@/platform/registry/Registry';
 import { TeamBinding } from '../bindings/TeamBinding';
 import { TeamController } from './TeamController';
@@ -19,7 +19,7 @@ const app = setUpTestApp({
 const shown = app.notifications;
 
 beforeEach(() => {
-  navigator.replaceAll(AppRoutes.home);
+  appNavigator.replaceAll(AppRoutes.home);
 });
 
 const list = (...teams: Record<string, unknown>[]): Reply => ({ body: { data: teams } });
@@ -29,7 +29,7 @@ const calls = () => app.server.requests.map((request) => `${request.method} ${re
 /** The controller of the teams screen with its first list loaded. */
 async function openTeams(reply: Reply = list(teamJson())): Promise<TeamController> {
   app.server.on('GET', '/api/teams', reply);
-  navigator.open(AppRoutes.teams);
+  appNavigator.open(AppRoutes.teams);
   const controller = registry.find(TeamController);
   await vi.waitFor(() => expect(controller.isLoading).toBe(false));
   return controller;
@@ -42,7 +42,7 @@ describe('TeamController loads', () => {
       '/api/teams',
       list(teamJson({ name: 'Delta Lions' }), teamJson({ _id: 't2', name: 'Giza Pharaohs' })),
     );
-    navigator.open(AppRoutes.teams);
+    appNavigator.open(AppRoutes.teams);
     const controller = registry.find(TeamController);
     expect(controller).toMatchObject({ teams: [], selectedTeam: null, isLoading: true });
     expect(controller.nameInput.value).toBe('');
@@ -173,7 +173,7 @@ describe('TeamController creates', () => {
     expect(controller.nameInput.value).toBe('');
     expect(controller.maxPlayersInput.value).toBe('12');
     expect(controller.isCreateDialogOpen).toBe(false);
-    expect(navigator.currentRoute).toBe(AppRoutes.teams);
+    expect(appNavigator.currentRoute).toBe(AppRoutes.teams);
     expect(shown).toEqual([{ title: 'Success', message: 'Team created!', look: 'success' }]);
     await vi.waitFor(() => expect(names(controller)).toEqual(['Nile Stars']));
   });
@@ -224,7 +224,7 @@ describe('TeamController creates', () => {
     answer();
     await creating;
     await vi.waitFor(() => expect(controller.isLoading).toBe(false));
-    expect(navigator.currentRoute).toBe(AppRoutes.teams);
+    expect(appNavigator.currentRoute).toBe(AppRoutes.teams);
     expect(shown[0]?.message).toBe('Team created!');
   });
 });
@@ -268,11 +268,11 @@ describe('TeamBinding', () => {
   it('shares one controller between the list and the detail, closed with the list', async () => {
     const controller = await openTeams();
     controller.nameInput.set('Draft');
-    navigator.open(AppRoutes.teamDetail);
+    appNavigator.open(AppRoutes.teamDetail);
     expect(registry.find(TeamController)).toBe(controller);
-    navigator.back();
+    appNavigator.back();
     expect(registry.find(TeamController)).toBe(controller);
-    navigator.back();
+    appNavigator.back();
     expect(registry.isRegistered(TeamController)).toBe(false);
     expect(controller.nameInput.value).toBe('');
     expect(calls()).toEqual(['GET /api/teams']);

@@ -1,8 +1,9 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { ApiClient } from '@/core/network/ApiClient';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { failureText } from '@/core/utils/failureText';
+import { isJsonObject } from '@/core/utils/json';
 import { StorageService } from '@/core/utils/StorageService';
 import { t } from '@/platform/i18n/language';
 import { westernDigits } from '@/platform/i18n/numbers';
@@ -29,8 +30,7 @@ async function storedUserId(): Promise<string | null> {
   try {
     const stored = await StorageService.getUserData();
     const user: unknown = stored === undefined ? undefined : JSON.parse(stored);
-    if (typeof user === 'object' && user !== null && '_id' in user && typeof user._id === 'string')
-      return user._id;
+    if (isJsonObject(user) && typeof user._id === 'string') return user._id;
   } catch {
     // An unreadable session: the screens show no member's controls.
   }
@@ -102,16 +102,20 @@ export class TeamController {
     if (registry.isRegistered(TeamMessageFeed)) {
       this.stopListening = registry.find(TeamMessageFeed).subscribe((event) => this.onLiveMessage(event));
     }
-    void this._loadUserId();
+    void this.loadUserId();
     void this.fetchTeams();
     // Opened straight at a team (an invite link): its detail is read by id.
-    const argument = navigator.argument;
-    if (navigator.currentRoute === AppRoutes.teamDetail && typeof argument === 'string' && argument !== '') {
+    const argument = appNavigator.argument;
+    if (
+      appNavigator.currentRoute === AppRoutes.teamDetail &&
+      typeof argument === 'string' &&
+      argument !== ''
+    ) {
       void this.fetchTeamDetail(argument);
     }
   }
 
-  private async _loadUserId(): Promise<void> {
+  private async loadUserId(): Promise<void> {
     const id = await storedUserId();
     runInAction(() => {
       this.currentUserId = id;
@@ -136,7 +140,7 @@ export class TeamController {
   /** The chat marks itself read as it opens: the list's count goes with it. */
   openChat(teamId: string): void {
     this.teams = this.teams.map((team) => (team.id === teamId ? team.withChat(0, team.lastMessage) : team));
-    navigator.open(AppRoutes.chat, teamId);
+    appNavigator.open(AppRoutes.chat, teamId);
   }
 
   /** A message in one of the user's teams: the preview follows, and the count unless the user is reading it. */
@@ -188,7 +192,7 @@ export class TeamController {
       });
     }
     notify(t('common.success'), t('teams.leftTeam'), 'success');
-    if (navigator.currentRoute === AppRoutes.teamDetail) navigator.popRoute();
+    if (appNavigator.currentRoute === AppRoutes.teamDetail) appNavigator.popRoute();
     void this.fetchTeams();
   }
 

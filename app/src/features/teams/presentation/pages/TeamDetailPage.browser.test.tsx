@@ -6,9 +6,9 @@ import { setUpTestApp } from '@test/support/testApp';
 import { flushSync } from 'react-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { AppPages } from '@/core/routes/AppPages';
+import { AppPages } from '@/app/routes/AppPages';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { StorageService } from '@/core/utils/StorageService';
 import { NavigatorOutlet } from '@/platform/navigation/NavigatorOutlet';
 import { registry } from '@/platform/registry/Registry';
@@ -44,11 +44,11 @@ async function openDetail(listed: Record<string, unknown>, detailReply: Reply): 
   await app.server.on('GET', '/api/teams', { body: { data: [listed] } });
   await app.server.on('GET', `/api/teams/${String(listed._id)}`, detailReply);
   host = mount(<NavigatorOutlet />, { height: '844px', display: 'flex', flexDirection: 'column' });
-  flushSync(() => navigator.replaceAll(AppRoutes.home));
-  flushSync(() => navigator.open(AppRoutes.teams));
+  flushSync(() => appNavigator.replaceAll(AppRoutes.home));
+  flushSync(() => appNavigator.open(AppRoutes.teams));
   await vi.waitFor(() => expect(host.querySelector('.team-tile')).not.toBeNull());
   await userEvent.click(host.querySelector<HTMLElement>('.team-tile')!);
-  await vi.waitFor(() => expect(navigator.currentRoute).toBe(AppRoutes.teamDetail));
+  await vi.waitFor(() => expect(appNavigator.currentRoute).toBe(AppRoutes.teamDetail));
   const controller = registry.find(TeamController);
   await vi.waitFor(() => expect(controller.isLoading).toBe(false));
   await vi.waitFor(() => expect(detail().querySelector('.team-detail__column')).not.toBeNull());
@@ -85,8 +85,8 @@ describe('TeamDetailPage', () => {
     ]);
 
     await userEvent.click(page.getByRole('button', { name: 'Team Chat' }));
-    expect(navigator.currentRoute).toBe(AppRoutes.chat);
-    expect(navigator.argument).toBe('t1');
+    expect(appNavigator.currentRoute).toBe(AppRoutes.chat);
+    expect(appNavigator.argument).toBe('t1');
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -118,15 +118,15 @@ describe('TeamDetailPage', () => {
       },
     });
     host = mount(<NavigatorOutlet />, { height: '844px', display: 'flex', flexDirection: 'column' });
-    flushSync(() => navigator.replaceAll(AppRoutes.home));
-    flushSync(() => navigator.open(AppRoutes.teams));
+    flushSync(() => appNavigator.replaceAll(AppRoutes.home));
+    flushSync(() => appNavigator.open(AppRoutes.teams));
     await vi.waitFor(() => expect(host.querySelectorAll('.team-tile')).toHaveLength(2));
     const controller = registry.find(TeamController);
     const shown = () => host.querySelector<HTMLElement>('section[data-top="true"]')!;
 
     await userEvent.click(host.querySelectorAll<HTMLElement>('.team-tile')[0]!);
     await vi.waitFor(() => expect(shown().querySelector('h1')?.textContent).toBe('Cairo Falcons'));
-    flushSync(() => navigator.back());
+    flushSync(() => appNavigator.back());
     await userEvent.click(host.querySelectorAll<HTMLElement>('.team-tile')[1]!);
     await vi.waitFor(() => expect(shown().querySelector('h1')?.textContent).toBe('Delta Lions'));
 
@@ -138,8 +138,8 @@ describe('TeamDetailPage', () => {
       expect(shown().querySelector('.member-card__name')?.textContent).toBe('Youssef Ali'),
     );
     await userEvent.click(page.getByRole('button', { name: 'Team Chat' }));
-    expect(navigator.currentRoute).toBe(AppRoutes.chat);
-    expect(navigator.argument).toBe('t2');
+    expect(appNavigator.currentRoute).toBe(AppRoutes.chat);
+    expect(appNavigator.argument).toBe('t2');
   });
 
   it('keeps the list’s copy when the detail load fails, members as bare ids', async () => {
@@ -200,7 +200,7 @@ describe('TeamDetailPage membership', () => {
     await userEvent.click(
       page.getByRole('dialog', { name: 'Leave team?' }).getByRole('button', { name: 'Leave' }),
     );
-    await vi.waitFor(() => expect(navigator.currentRoute).toBe(AppRoutes.teams));
+    await vi.waitFor(() => expect(appNavigator.currentRoute).toBe(AppRoutes.teams));
     await vi.waitFor(() =>
       expect(host.querySelector('[data-route="/teams"] .team-tile__join')?.textContent).toBe('Join'),
     );
@@ -223,7 +223,7 @@ describe('TeamDetailPage membership', () => {
         { title: 'Error', message: 'You are not in this team', look: 'plain' },
       ]),
     );
-    expect(navigator.currentRoute).toBe(AppRoutes.teamDetail);
+    expect(appNavigator.currentRoute).toBe(AppRoutes.teamDetail);
   });
 
   it.each<[string, Reply, string[], { title: string; message: string; look: string }]>([

@@ -6,6 +6,7 @@ import { Avatar } from '@/platform/ui/Avatar';
 import { Badge } from '@/platform/ui/Badge';
 import { Button } from '@/platform/ui/Button';
 import { Card } from '@/platform/ui/Card';
+import { keyed } from '@/platform/ui/keyed';
 import { Page } from '@/platform/ui/Page';
 import { ConfirmDialog } from '@/shared/widgets/ConfirmDialog';
 import { CustomButton } from '@/shared/widgets/CustomButton';
@@ -76,10 +77,8 @@ const TeamDetailBody = observer(function TeamDetailBody({ controller }: { contro
       )}
       <h3 className="team-detail__heading">{t('teams.players')}</h3>
       <ul className="team-detail__players" aria-label={t('teams.players')}>
-        {team.players.map((player, index) => (
-          // Members listed as bare ids may repeat; the place keeps them apart.
-          // biome-ignore lint/suspicious/noArrayIndexKey: see above
-          <li key={`${player.id}#${index}`}>
+        {keyed(team.players, (player) => player.id).map(([key, player]) => (
+          <li key={key}>
             <MemberCard
               player={player}
               onRemove={

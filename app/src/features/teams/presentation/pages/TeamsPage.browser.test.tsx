@@ -6,9 +6,9 @@ import { setUpTestApp } from '@test/support/testApp';
 import { flushSync } from 'react-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { AppPages } from '@/core/routes/AppPages';
+import { AppPages } from '@/app/routes/AppPages';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { NavigatorOutlet } from '@/platform/navigation/NavigatorOutlet';
 import { mount, unmountAll } from '@/platform/ui/testing/mount';
 
@@ -47,8 +47,8 @@ async function openTeams(first: Reply, options: { held?: boolean } = {}): Promis
   const release = options.held ? await app.server.hold('GET', '/api/teams', first) : async () => undefined;
   if (!options.held) await app.server.on('GET', '/api/teams', first);
   host = mount(<NavigatorOutlet />, { height: '844px', display: 'flex', flexDirection: 'column' });
-  flushSync(() => navigator.replaceAll(AppRoutes.home));
-  flushSync(() => navigator.open(AppRoutes.teams));
+  flushSync(() => appNavigator.replaceAll(AppRoutes.home));
+  flushSync(() => appNavigator.open(AppRoutes.teams));
   await vi.waitFor(() => expect(host.querySelector('[data-route="/teams"] .teams-page')).not.toBeNull());
   return release;
 }
@@ -110,7 +110,7 @@ describe('TeamsPage body', () => {
         { title: 'Error', message: 'You are already in this team', look: 'plain' },
       ]),
     );
-    expect(navigator.currentRoute).toBe(AppRoutes.teams);
+    expect(appNavigator.currentRoute).toBe(AppRoutes.teams);
   });
 
   it('opens a tapped team with the list’s copy, then the loaded detail', async () => {
@@ -120,7 +120,7 @@ describe('TeamsPage body', () => {
       body: { data: teamJson({ players: [teamPlayerJson({ fullName: 'Omar Hassan' })] }) },
     });
     await userEvent.click(page.getByRole('button', { name: 'Cairo Falcons' }));
-    await vi.waitFor(() => expect(navigator.currentRoute).toBe(AppRoutes.teamDetail));
+    await vi.waitFor(() => expect(appNavigator.currentRoute).toBe(AppRoutes.teamDetail));
     const detail = () => screenOf('/team-detail');
     await vi.waitFor(() => expect(detail().querySelectorAll('.member-card')).toHaveLength(3));
     expect(detail().querySelector('.member-card__name')?.textContent).toBe('Unknown');
@@ -199,7 +199,7 @@ describe('TeamsPage create dialog', () => {
     await expect.element(dialog()).not.toBeInTheDocument();
     await userEvent.click(page.getByRole('button', { name: 'Create Team' }));
     await expect.element(dialog().getByRole('textbox', { name: 'Team Name' })).toHaveValue('Nile Stars');
-    expect(navigator.currentRoute).toBe(AppRoutes.teams);
+    expect(appNavigator.currentRoute).toBe(AppRoutes.teams);
   });
 
   it('stays open on a refusal and closes once the team is created, the new list shown', async () => {
@@ -222,6 +222,6 @@ describe('TeamsPage create dialog', () => {
     await expect.element(dialog()).not.toBeInTheDocument();
     await vi.waitFor(() => expect(tiles().map((tile) => tile.name)).toEqual(['Cairo Falcons']));
     expect(app.notifications.at(-1)).toEqual({ title: 'Success', message: 'Team created!', look: 'success' });
-    expect(navigator.currentRoute).toBe(AppRoutes.teams);
+    expect(appNavigator.currentRoute).toBe(AppRoutes.teams);
   });
 });

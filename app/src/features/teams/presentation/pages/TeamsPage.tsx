@@ -1,10 +1,11 @@
 import { mdiPlus } from '@mdi/js';
 import { observer } from 'mobx-react-lite';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { useController } from '@/platform/registry/useController';
 import { AppBar } from '@/platform/ui/AppBar';
 import { Fab } from '@/platform/ui/Fab';
+import { keyed } from '@/platform/ui/keyed';
 import { Page } from '@/platform/ui/Page';
 import { PullToRefresh } from '@/platform/ui/PullToRefresh';
 import { EmptyState } from '@/shared/widgets/EmptyState';
@@ -51,15 +52,13 @@ const TeamList = observer(function TeamList({ controller }: { controller: TeamCo
   const openTeam = (team: TeamModel) => {
     controller.selectTeam(team);
     void controller.fetchTeamDetail(team.id);
-    navigator.open(AppRoutes.teamDetail);
+    appNavigator.open(AppRoutes.teamDetail);
   };
   return (
     <PullToRefresh onRefresh={() => controller.fetchTeams()}>
       <ul className="teams-page__list" aria-label={t('teams.list')}>
-        {teams.map((team, index) => (
-          // Ids are the server's; the index keeps two records with one id apart.
-          // biome-ignore lint/suspicious/noArrayIndexKey: see above
-          <li key={`${team.id}#${index}`}>
+        {keyed(teams, (team) => team.id).map(([key, team]) => (
+          <li key={key}>
             <TeamTile
               team={team}
               onTap={() => openTeam(team)}

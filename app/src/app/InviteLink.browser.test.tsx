@@ -6,9 +6,9 @@ import { setUpTestApp } from '@test/support/testApp';
 import { flushSync } from 'react-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { AppPages } from '@/core/routes/AppPages';
+import { AppPages } from '@/app/routes/AppPages';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { StorageService } from '@/core/utils/StorageService';
 import { AuthController } from '@/features/auth/presentation/controllers/AuthController';
 import { NavigatorOutlet } from '@/platform/navigation/NavigatorOutlet';
@@ -59,7 +59,7 @@ describe('Opening an invite link', () => {
     await app.server.on('GET', '/api/teams/t7', { body: { data: joined } });
     await app.server.on('GET', '/api/teams', { body: { data: [] } });
     await startWithInvite('Ab3_kq9-Zx01', true);
-    await vi.waitFor(() => expect(navigator.currentRoute).toBe(AppRoutes.teamDetail));
+    await vi.waitFor(() => expect(appNavigator.currentRoute).toBe(AppRoutes.teamDetail));
     await vi.waitFor(() =>
       expect(screenOf('/team-detail')?.querySelector('.team-detail__name')?.textContent).toBe('Giza Lions'),
     );
@@ -69,13 +69,13 @@ describe('Opening an invite link', () => {
     expect(JSON.parse(posted!.body)).toEqual({ code: 'Ab3_kq9-Zx01' });
     expect(app.notifications).toEqual([{ title: 'Success', message: 'Joined team!', look: 'success' }]);
     // Back from the team is the home screen: the invite's own screen is gone.
-    flushSync(() => navigator.back());
-    expect(navigator.currentRoute).toBe(AppRoutes.home);
+    flushSync(() => appNavigator.back());
+    expect(appNavigator.currentRoute).toBe(AppRoutes.home);
   });
 
   it('keeps the code through the sign-in', async () => {
     await startWithInvite('Ab3_kq9-Zx01', false);
-    expect(navigator.currentRoute).toBe(AppRoutes.login);
+    expect(appNavigator.currentRoute).toBe(AppRoutes.login);
     expect((await app.server.requests()).some((request) => request.path === '/api/teams/join-by-code')).toBe(
       false,
     );
@@ -102,8 +102,8 @@ describe('Opening an invite link', () => {
       expect(screenOf('/invite')?.querySelector('.invite-page__failed p')?.textContent).toBe(text),
     );
     await userEvent.click(page.getByRole('button', { name: 'Teams' }));
-    await vi.waitFor(() => expect(navigator.currentRoute).toBe(AppRoutes.teams));
-    flushSync(() => navigator.back());
-    expect(navigator.currentRoute).toBe(AppRoutes.home);
+    await vi.waitFor(() => expect(appNavigator.currentRoute).toBe(AppRoutes.teams));
+    flushSync(() => appNavigator.back());
+    expect(appNavigator.currentRoute).toBe(AppRoutes.home);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openingHours, ownerPrice, ratingText, wholeNumberText } from './OwnerFormat';
+import { openingHours, ownerPrice, ratingText, wholeNumberText } from './ownerFormat';
 
 describe('owner formats', () => {
   it.each<[number, string]>([

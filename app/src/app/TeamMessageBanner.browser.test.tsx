@@ -7,9 +7,9 @@ import { setUpTestApp } from '@test/support/testApp';
 import { flushSync } from 'react-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { AppPages } from '@/core/routes/AppPages';
+import { AppPages } from '@/app/routes/AppPages';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { StorageService } from '@/core/utils/StorageService';
 import { NavigatorOutlet } from '@/platform/navigation/NavigatorOutlet';
 import { NotificationHost } from '@/platform/notifications/NotificationHost';
@@ -74,8 +74,8 @@ const preview = () => host.querySelector('[data-route="/teams"] .team-tile__prev
 
 describe('A new message in one of the user’s teams', () => {
   it('shows a banner on another screen that opens the chat, and the unread badge follows', async () => {
-    flushSync(() => navigator.replaceAll(AppRoutes.home));
-    flushSync(() => navigator.open(AppRoutes.teams));
+    flushSync(() => appNavigator.replaceAll(AppRoutes.home));
+    flushSync(() => appNavigator.open(AppRoutes.teams));
     await waitFor(() => expect(unread()).toBe('2'));
 
     await browserChatServer.relay('t1', messageJson({ _id: 'm8', message: 'Pitch 2 tonight\nbring bibs' }));
@@ -88,8 +88,8 @@ describe('A new message in one of the user’s teams', () => {
     );
 
     await userEvent.click(host.querySelector<HTMLElement>('.notification')!);
-    expect(navigator.currentRoute).toBe(AppRoutes.chat);
-    expect(navigator.argument).toBe('t1');
+    expect(appNavigator.currentRoute).toBe(AppRoutes.chat);
+    expect(appNavigator.argument).toBe('t1');
     expect(host.querySelector('.notification')).toBeNull();
   });
 
@@ -101,12 +101,12 @@ describe('A new message in one of the user’s teams', () => {
     ],
     [
       'one in the chat on screen',
-      () => navigator.open(AppRoutes.chat, 't1'),
+      () => appNavigator.open(AppRoutes.chat, 't1'),
       messageJson({ _id: 'm9', message: 'On my way' }),
     ],
   ])('shows no banner and counts nothing for %s', async (_name, open, json) => {
-    flushSync(() => navigator.replaceAll(AppRoutes.home));
-    flushSync(() => navigator.open(AppRoutes.teams));
+    flushSync(() => appNavigator.replaceAll(AppRoutes.home));
+    flushSync(() => appNavigator.open(AppRoutes.teams));
     await waitFor(() => expect(unread()).toBe('2'));
     flushSync(open);
     await browserChatServer.relay('t1', json);

@@ -7,12 +7,13 @@ import { userJson } from '@test/fixtures/userJson';
 import { BrowserTestServer } from '@test/support/browserTestServer';
 import { setUpTestApp } from '@test/support/testApp';
 import { flushSync } from 'react-dom';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { AppPages } from '@/core/routes/AppPages';
+import { AppPages } from '@/app/routes/AppPages';
+import { currentAddress, openAppLinkScreens } from '@/app/routes/appLinkOpener';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import { navigator } from '@/core/routes/appNavigator';
-import { currentAddress } from '@/core/routes/linkOpener';
+import { appNavigator } from '@/core/routes/appNavigator';
+import { setLinkOpener } from '@/core/routes/linkOpener';
 import { StorageService } from '@/core/utils/StorageService';
 import { AuthController } from '@/features/auth/presentation/controllers/AuthController';
 import { attachAddressBar } from '@/platform/navigation/attachAddressBar';
@@ -30,6 +31,7 @@ const app = setUpTestApp({
 let host: HTMLElement;
 let detach = () => {};
 const testAddress = `${window.location.pathname}${window.location.search}`;
+beforeAll(() => setLinkOpener(openAppLinkScreens));
 beforeEach(async () => {
   await StorageService.clearAll();
   pendingLink.set(null);
@@ -41,7 +43,7 @@ afterEach(() => {
 });
 
 const screenOf = (route: string) => host.querySelector<HTMLElement>(`[data-route="${route}"]`);
-const routes = () => navigator.stack.map((entry) => entry.name);
+const routes = () => appNavigator.stack.map((entry) => entry.name);
 const shownAddress = () => `${window.location.pathname}${window.location.search}`;
 
 /** Starts the app as a reload at `address` does: the address kept, the stored session checked. */
@@ -122,7 +124,7 @@ describe('Opening or reloading at a screen’s address', () => {
       expect(routes()).toEqual(stack);
       await vi.waitFor(() => expect(shows()).toBe(true));
       expect(shownAddress()).toBe(address);
-      flushSync(() => navigator.back());
+      flushSync(() => appNavigator.back());
       expect(routes()).toEqual(stack.slice(0, -1));
       expect(shownAddress()).toBe(backTo);
     },
@@ -143,7 +145,7 @@ describe('Opening or reloading at a screen’s address', () => {
     await vi.waitFor(() => expect(screenOf(AppRoutes.home)?.querySelector('.pitch-card')).not.toBeNull());
     await userEvent.click(screenOf(AppRoutes.home)!.querySelector<HTMLElement>('.pitch-card')!);
     await vi.waitFor(() => expect(shownAddress()).toBe('/pitch/p1'));
-    flushSync(() => navigator.open(AppRoutes.schedule));
+    flushSync(() => appNavigator.open(AppRoutes.schedule));
     await vi.waitFor(() => expect(shownAddress()).toMatch(/^\/pitch\/p1\/schedule\?date=\d{4}-\d{2}-\d{2}$/));
   });
 
@@ -163,7 +165,7 @@ describe('Opening or reloading at a screen’s address', () => {
     );
     const below = routes().at(-2);
     await userEvent.click(page.getByRole('button', { name: 'Go back' }));
-    expect(navigator.currentRoute).toBe(below);
+    expect(appNavigator.currentRoute).toBe(below);
   });
 
   it('asks for a sign-in first, then goes on to the linked screen', async () => {

@@ -2,9 +2,9 @@ import { runInAction } from 'mobx';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { expect, it, vi } from 'vitest';
+import { AppPages } from '@/app/routes/AppPages';
 import { ApiClient } from '@/core/network/ApiClient';
-import { AppPages } from '@/core/routes/AppPages';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { AuthController } from '@/features/auth/presentation/controllers/AuthController';
 import { language } from '@/platform/i18n/language';
 import { registry } from '@/platform/registry/Registry';
@@ -14,8 +14,8 @@ import { _initServices } from './main';
 
 it('starts three permanent services in order, opens the splash in the dark theme, and follows the theme mode', () => {
   registry.reset();
-  navigator.reset();
-  navigator.setRoutes(AppPages.pages);
+  appNavigator.reset();
+  appNavigator.setRoutes(AppPages.pages);
   _initServices();
   expect(registry.registeredTypes()).toEqual([ApiClient, ThemeService, AuthController]);
   expect(registry.registeredTypes().every((type) => registry.isPermanent(type))).toBe(true);
@@ -25,7 +25,7 @@ it('starts three permanent services in order, opens the splash in the dark theme
   const root = createRoot(container);
   flushSync(() => root.render(<KorvaloApp />));
   expect(document.documentElement.dataset.theme).toBe('dark');
-  expect(navigator.stack.map((entry) => entry.name)).toEqual(['/splash']);
+  expect(appNavigator.stack.map((entry) => entry.name)).toEqual(['/splash']);
   expect(container.querySelector('[data-route="/splash"][data-top="true"]')).not.toBeNull();
   expect(container.querySelector('[aria-live="polite"]')).not.toBeNull();
 
@@ -39,8 +39,8 @@ it('starts three permanent services in order, opens the splash in the dark theme
 
 it('sets the language and direction on <html>, and switches both at once with the language', async () => {
   registry.reset();
-  navigator.reset();
-  navigator.setRoutes(AppPages.pages);
+  appNavigator.reset();
+  appNavigator.setRoutes(AppPages.pages);
   _initServices();
   const container = document.createElement('div');
   document.body.append(container);

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { AppRoutes, type RouteName } from '@/core/routes/AppRoutes';
 import { LoginPage } from '@/features/auth/presentation/pages/LoginPage';
 import { RegisterPage } from '@/features/auth/presentation/pages/RegisterPage';
 import { SplashPage } from '@/features/auth/presentation/pages/SplashPage';
@@ -9,7 +10,6 @@ import { InviteBinding } from '@/features/teams/presentation/bindings/InviteBind
 import { TeamBinding } from '@/features/teams/presentation/bindings/TeamBinding';
 import { lazyPage } from '@/platform/navigation/lazyPage';
 import { type LazyBinding, lazyBinding, type RouteDefinition } from '@/platform/navigation/Navigator';
-import { AppRoutes, type RouteName } from './AppRoutes';
 
 // Screens whose controllers no other code needs: their bindings load with the page, not in the first chunk.
 const ChatBinding = lazyBinding(() =>

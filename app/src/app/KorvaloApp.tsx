@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect } from 'react';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import { navigator } from '@/core/routes/appNavigator';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { OfflineBar } from '@/platform/connectivity/OfflineBar';
 import { language } from '@/platform/i18n/language';
 import { NavigatorOutlet } from '@/platform/navigation/NavigatorOutlet';
@@ -30,13 +30,13 @@ export const KorvaloApp = observer(function KorvaloApp() {
 
   useLayoutEffect(() => {
     // StrictMode runs effects twice in development; the first route opens once.
-    if (navigator.currentRoute === undefined) navigator.replaceAll(AppRoutes.splash);
+    if (appNavigator.currentRoute === undefined) appNavigator.replaceAll(AppRoutes.splash);
   }, []);
 
   return (
     <>
       <OfflineBar />
-      <NavigatorOutlet navigator={navigator} />
+      <NavigatorOutlet navigator={appNavigator} />
       <NotificationHost />
     </>
   );

@@ -2,11 +2,12 @@ import { Capacitor } from '@capacitor/core';
 import { reaction } from 'mobx';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppPages } from '@/app/routes/AppPages';
 import { ApiClient } from '@/core/network/ApiClient';
-import { AppPages } from '@/core/routes/AppPages';
+import { setLinkOpener } from '@/core/routes/linkOpener';
 import '@/core/theme/AppTheme';
-import { navigator } from '@/core/routes/appNavigator';
-import { currentAddress } from '@/core/routes/linkOpener';
+import { currentAddress, openAppLinkScreens } from '@/app/routes/appLinkOpener';
+import { appNavigator } from '@/core/routes/appNavigator';
 import { AuthController } from '@/features/auth/presentation/controllers/AuthController';
 import { language, startLanguage } from '@/platform/i18n/language';
 import { attachAddressBar } from '@/platform/navigation/attachAddressBar';
@@ -43,11 +44,12 @@ function _startTeamMessageFeed(): void {
 async function main(): Promise<void> {
   pendingInvite.readFrom(window.location, window.history);
   pendingLink.readFrom(window.location);
-  navigator.setRoutes(AppPages.pages);
-  attachBackButtons(navigator);
+  appNavigator.setRoutes(AppPages.pages);
+  setLinkOpener(openAppLinkScreens);
+  attachBackButtons(appNavigator);
   // A native shell shows no address; its screens still open from the app's own links inside it.
   if (!Capacitor.isNativePlatform()) attachAddressBar(currentAddress);
-  attachDoubleTapGuard(navigator);
+  attachDoubleTapGuard(appNavigator);
   _initServices();
   _startTeamMessageFeed();
   const root = document.getElementById('root');
