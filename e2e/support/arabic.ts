@@ -2,34 +2,13 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import { endAnimations, expectRoute, setTheme, topScreen } from './app';
 import type { Account } from './fixture';
+import { givenColourPairs as englishColourPairs } from './givenColours';
 
 /**
- * Text and background pairs made of the app's given colours (the accent green, the grey, the red, their
- * tints, white on green or red), as the English accessibility run keeps them: below 4.5:1 or not.
+ * The English run's given colour pairs, and one that only the Arabic run meets: the time on one's own chat
+ * bubble, white at alpha 150 on the accent green.
  */
-const givenColourPairs = new Set([
-  '#cd7f32 on #3f362d',
-  '#cd7f32 on #f9f0e7',
-  '#4caf50 on #303b30',
-  '#4caf50 on #314132',
-  '#4caf50 on #daeadb',
-  '#4caf50 on #e2f2e3',
-  '#4caf50 on #eaf6ea',
-  '#4caf50 on #f5f5f5',
-  '#4caf50 on #ffffff',
-  '#9e9e9e on #f5f5f5',
-  '#9e9e9e on #ffffff',
-  '#f44336 on #2c2c2c',
-  '#f44336 on #442f2d',
-  '#f44336 on #f5f5f5',
-  '#f44336 on #fee9e7',
-  '#f44336 on #ffffff',
-  '#ffc107 on #fff8e1',
-  '#ffffff on #4caf50',
-  '#ffffff on #f44336',
-  // The time on one's own chat bubble: white at alpha 150 on the accent green.
-  '#b6deb7 on #4caf50',
-]);
+const givenColourPairs = new Set([...englishColourPairs, '#b6deb7 on #4caf50']);
 
 export interface Finding {
   screen: string;

@@ -2,11 +2,31 @@ import { type Kysely, Migrator } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { connect, type Db } from '../src/db/connect.js';
 import { migrateToLatest, migrations } from '../src/db/migrate.js';
-import * as core from '../src/db/migrations/001_core.js';
-import * as social from '../src/db/migrations/002_social.js';
 import { MessageService } from '../src/services/MessageService.js';
 import { TeamService } from '../src/services/TeamService.js';
-import { createPostgresDatabase, databases, NOW, postgresUrl } from './helpers/harness.js';
+import { createPostgresDatabase, type DatabaseKind, databases, NOW, postgresUrl } from './helpers/harness.js';
+
+/**
+ * A database of `kind` made by the migrations named before `first` only: the shape a database had before
+ * `first` was written, ready to be filled the old way and then migrated on.
+ */
+async function databaseBefore(
+  kind: DatabaseKind,
+  first: string,
+): Promise<{ db: Db; drop: () => Promise<void> }> {
+  let db: Db;
+  let drop = async () => {};
+  if (kind === 'sqlite') db = connect({ kind, file: ':memory:' });
+  else {
+    const database = await createPostgresDatabase();
+    drop = database.drop;
+    db = connect({ kind, url: database.url, poolSize: 2, statementTimeoutMs: 0 });
+  }
+  const before = Object.fromEntries(Object.entries(migrations).filter(([name]) => name < first));
+  const migrator = new Migrator({ db: db.kysely, provider: { getMigrations: async () => before } });
+  expect((await migrator.migrateToLatest()).error).toBeUndefined();
+  return { db, drop };
+}
 
 describe.skipIf(postgresUrl === undefined)('migrations on PostgreSQL', () => {
   const cleanups: (() => Promise<void>)[] = [];
@@ -46,17 +66,7 @@ describe.each(databases)('numbering the messages already stored, on %s', (kind) 
   });
 
   async function databaseAtSocial(): Promise<Db> {
-    if (kind === 'sqlite') db = connect({ kind, file: ':memory:' });
-    else {
-      const database = await createPostgresDatabase();
-      drop = database.drop;
-      db = connect({ kind, url: database.url, poolSize: 2, statementTimeoutMs: 0 });
-    }
-    const migrator = new Migrator({
-      db: db.kysely,
-      provider: { getMigrations: async () => ({ '001_core': core, '002_social': social }) },
-    });
-    expect((await migrator.migrateToLatest()).error).toBeUndefined();
+    ({ db, drop } = await databaseBefore(kind, '003'));
     return db;
   }
 
@@ -142,15 +152,7 @@ describe.each(databases)('giving the bookings already stored their check-in code
   });
 
   it('gives each a code of six unmistakable characters, unique among its day’s, and keeps them unique', async () => {
-    if (kind === 'sqlite') db = connect({ kind, file: ':memory:' });
-    else {
-      const database = await createPostgresDatabase();
-      drop = database.drop;
-      db = connect({ kind, url: database.url, poolSize: 2, statementTimeoutMs: 0 });
-    }
-    const before = Object.fromEntries(Object.entries(migrations).filter(([name]) => name < '005'));
-    const migrator = new Migrator({ db: db.kysely, provider: { getMigrations: async () => before } });
-    expect((await migrator.migrateToLatest()).error).toBeUndefined();
+    ({ db, drop } = await databaseBefore(kind, '005'));
     const old = db.kysely as unknown as Kysely<Record<string, Record<string, unknown>>>;
     const at = NOW.toISOString();
     await old
@@ -231,15 +233,7 @@ describe.each(databases)('keeping a price with the bookings already stored, on %
   });
 
   it('gives each booking its pitch’s price, and new columns their defaults', async () => {
-    if (kind === 'sqlite') db = connect({ kind, file: ':memory:' });
-    else {
-      const database = await createPostgresDatabase();
-      drop = database.drop;
-      db = connect({ kind, url: database.url, poolSize: 2, statementTimeoutMs: 0 });
-    }
-    const before = Object.fromEntries(Object.entries(migrations).filter(([name]) => name < '007'));
-    const migrator = new Migrator({ db: db.kysely, provider: { getMigrations: async () => before } });
-    expect((await migrator.migrateToLatest()).error).toBeUndefined();
+    ({ db, drop } = await databaseBefore(kind, '007'));
     const old = db.kysely as unknown as Kysely<Record<string, Record<string, unknown>>>;
     const at = NOW.toISOString();
     await old
@@ -317,15 +311,7 @@ describe.each(databases)('search columns for the pitches already stored, on %s',
   });
 
   it('folds the name, location and city of every pitch there before', async () => {
-    if (kind === 'sqlite') db = connect({ kind, file: ':memory:' });
-    else {
-      const database = await createPostgresDatabase();
-      drop = database.drop;
-      db = connect({ kind, url: database.url, poolSize: 2, statementTimeoutMs: 0 });
-    }
-    const before = Object.fromEntries(Object.entries(migrations).filter(([name]) => name < '012'));
-    const migrator = new Migrator({ db: db.kysely, provider: { getMigrations: async () => before } });
-    expect((await migrator.migrateToLatest()).error).toBeUndefined();
+    ({ db, drop } = await databaseBefore(kind, '012'));
     const old = db.kysely as unknown as Kysely<Record<string, Record<string, unknown>>>;
     const at = NOW.toISOString();
     await old
