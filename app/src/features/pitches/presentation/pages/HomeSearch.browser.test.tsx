@@ -224,8 +224,11 @@ describe('the heart', () => {
     await vi.waitFor(() =>
       expect(heart(after ? 'Remove from favourites' : 'Add to favourites').elements()).toHaveLength(1),
     );
-    const sent = (await app.server.requests()).filter((request) => request.path === favouritePath('p1'));
-    expect(sent.map((request) => request.method)).toEqual([method]);
+    // A kept mark shows before its request has reached the server (a PUT or DELETE waits for its preflight).
+    await vi.waitFor(async () => {
+      const sent = (await app.server.requests()).filter((request) => request.path === favouritePath('p1'));
+      expect(sent.map((request) => request.method)).toEqual([method]);
+    });
     if (failure === null) expect(app.notifications).toEqual([]);
   });
 
